@@ -1,0 +1,5 @@
+package fr.vamlo.technicien;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,23 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The web build is bundled into the APK (no server.url): the WebView serves it from https://localhost.
+const config: CapacitorConfig = {
+  appId: 'fr.vamlo.technicien',
+  appName: 'Vamlo Technicien',
+  webDir: 'dist',
+  server: {
+    androidScheme: 'https',
+  },
+  android: {
+    // OpenStreetMap's tile servers want clients to identify themselves.
+    appendUserAgent: 'VamloTechnicien/0.1',
+  },
+  plugins: {
+    // Its native fetch/XHR patch breaks multipart uploads; the WebView's own stack is used.
+    CapacitorHttp: {
+      enabled: false,
+    },
+  },
+};
+
+export default config;

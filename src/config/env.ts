@@ -1,0 +1,50 @@
+// Build-time configuration. Values come from Vite's VITE_* variables when the app is built;
+// without them the app talks to the backend that serves it (the dev server proxies /api).
+
+export enum Environment {
+  dev = 'dev',
+  e2e = 'e2e',
+  prod = 'prod',
+}
+
+export function environmentText(environment: Environment): string {
+  return `Environment.${environment}`;
+}
+
+export interface EnvConfig {
+  readonly apiBaseUrl: string;
+  readonly socketUrl: string;
+  readonly releaseDownloadUrl: string;
+  readonly environment: Environment;
+  /** Raster tile address with {z}/{x}/{y}; the map screens read it. */
+  readonly tileUrl: string;
+}
+
+function parseEnvironment(text: string | undefined): Environment {
+  return Object.values(Environment).find((e) => e === text) ?? Environment.prod;
+}
+
+function buildProduction(): EnvConfig {
+  const vars = import.meta.env;
+  const origin = typeof window === 'undefined' ? 'http://127.0.0.1:5173' : window.location.origin;
+  const apiBaseUrl = (vars.VITE_API_BASE_URL as string | undefined) || `${origin}/api`;
+  return Object.freeze({
+    apiBaseUrl,
+    socketUrl: (vars.VITE_SOCKET_URL as string | undefined) || new URL(apiBaseUrl).origin,
+    releaseDownloadUrl: (vars.VITE_RELEASE_DOWNLOAD_URL as string | undefined) || `${origin}/releases/vamlo-technicien.apk`,
+    environment: parseEnvironment(vars.VITE_ENVIRONMENT as string | undefined),
+    tileUrl: (vars.VITE_TILE_URL as string | undefined) || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  });
+}
+
+let current: EnvConfig = buildProduction();
+
+export const EnvConfig = {
+  get current(): EnvConfig {
+    return current;
+  },
+  /** Start-up assigns the build's configuration once; nothing else writes it. */
+  applyProduction(): void {
+    current = buildProduction();
+  },
+};

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, startTestServer, type Handler } from '../../testing/test-server';
+import { MemorySecureStore } from '../platform/secure-store';
+import { SecureStorageService } from '../storage/secure-storage';
+import { ApiClient, HttpFailure, SessionRejectedException, apiErrorMessage } from './api-client';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+let server: Server;
+let store: MemorySecureStore;
+let client: ApiClient;
+let expired: ReturnType<typeof vi.fn>;
+
+function bearer(req: { headers: Record<string, unknown> }): unknown {
+  return req.headers.authorization;
+}
+
+/** Accepts only `valid` as access token; renews "old-refresh" into the pair new-access/new-refresh. */
+function backend(renewal: Handler = (_req, res) => json(res, 200, { tokens: { accessToken: 'new-access', refreshToken: 'new-refresh' } })): Handler {
+  return async (req, res) => {
+    if (req.path === '/api/auth/refresh') return renewal(req, res);
+    if (bearer(req) !== 'Bearer new-access') return json(res, 401, { message: 'Session expirée' });
+    json(res, 200, { path: req.path, body: req.body });
+  };
+}
+
+async function setUp(handler: Handler, timeoutMs?: number) {
+  server = await startTestServer(handler);
+  store = new MemorySecureStore();
+  const storage = new SecureStorageService(store);
+  await storage.saveTokens('old-access', 'old-refresh');
+  client = new ApiClient(storage, { baseUrl: server.baseUrl, timeoutMs });
+  expired = vi.fn();
+  client.onSessionExpired = expired;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpFailure);
+  return error as HttpFailure;
+}
+
+const renewals = () => server.requests.filter((r) => r.path === '/api/auth/refresh');
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe('token renewal', () => {
+  beforeEach(async () => {
+    await setUp(backend());
+  });
+
+  it('renews once for three simultaneous 401s and repeats each with the new token', async () => {
+    const results = await Promise.all([client.get('/a'), client.post('/b', { data: { n: 1 } }), client.patch('/c')]);
+    expect(results.map((r) => (r as { path: string }).path)).toEqual(['/api/a', '/api/b', '/api/c']);
+    expect(renewals()).toHaveLength(1);
+    expect(JSON.parse(renewals()[0]!.body)).toEqual({ refreshToken: 'old-refresh' });
+    expect(renewals()[0]!.headers.authorization).toBeUndefined();
+    const repeats = server.requests.filter((r) => r.path !== '/api/auth/refresh' && bearer(r) === 'Bearer new-access');
+    expect(repeats.map((r) => r.path).sort()).toEqual(['/api/a', '/api/b', '/api/c']);
+    expect(JSON.parse(repeats.find((r) => r.path === '/api/b')!.body)).toEqual({ n: 1 });
+    expect(store.values.get('access_token')).toBe('new-access');
+    expect(store.values.get('refresh_token')).toBe('new-refresh');
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('repeats a multipart upload with its file intact', async () => {
+    const form = new FormData();
+    form.append('type', 'BEFORE');
+    form.append('file', new Blob(['PNGDATA'], { type: 'image/png' }), 'photo.png');
+    const result = (await client.upload('/interventions/7/photos', form, { queryParameters: { kind: 'x' } })) as { path: string; body: string };
+    expect(result.path).toBe('/api/interventions/7/photos?kind=x');
+    expect(result.body).toContain('PNGDATA');
+    const repeat = server.requests.at(-1)!;
+    expect(repeat.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  it('sends the client type and the stored token on every request', async () => {
+    await client.get('/a');
+    for (const request of server.requests) expect(request.headers['x-client-type']).toBe('mobile');
+    expect(bearer(server.requests[0]!)).toBe('Bearer old-access');
+  });
+
+  it('never renews for a 401 on the sign-in call', async () => {
+    const failure = await failureOf(client.post('/auth/login', { data: { email: 'a@b.c', password: 'x' } }));
+    expect(failure.response?.status).toBe(401);
+    expect(renewals()).toHaveLength(0);
+  });
+
+  it('hands over the second 401 when the repeat is refused too, without a second renewal', async () => {
+    server.setHandler(async (req, res) => {
+      if (req.path === '/api/auth/refresh') return json(res, 200, { tokens: { accessToken: 'still-bad', refreshToken: 'r2' } });
+      json(res, 401, { message: req.headers.authorization === 'Bearer still-bad' ? 'second' : 'first' });
+    });
+    const failure = await failureOf(client.get('/a'));
+    expect(failure.response?.data).toEqual({ message: 'second' });
+    expect(renewals()).toHaveLength(1);
+  });
+});
+
+describe('a refused renewal', () => {
+  it.each([
+    ['answered 401', 401],
+    ['answered 403', 403],
+  ])('clears the tokens and signals the expiry once when %s', async (_name, status) => {
+    await setUp(backend((_req, res) => json(res, status, { message: 'refusé' })));
+    const failures = await Promise.all([failureOf(client.get('/a')), failureOf(client.get('/b'))]);
+    for (const failure of failures) {
+      expect(failure.response?.status).toBe(401);
+      expect(failure.response?.data).toEqual({ message: 'Session expirée' });
+    }
+    expect(renewals()).toHaveLength(1);
+    expect(store.values.size).toBe(0);
+    expect(expired).toHaveBeenCalledTimes(1);
+    // Nothing was repeated.
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it('is a rejection when no refresh token is stored', async () => {
+    await setUp(backend());
+    store.values.delete('refresh_token');
+    await expect(client.refreshTokens()).rejects.toBeInstanceOf(SessionRejectedException);
+    expect(store.values.has('access_token')).toBe(false);
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(renewals()).toHaveLength(0);
+  });
+
+  it.each([
+    ['times out', (): void => {}],
+    ['meets a server error', (_req: unknown, res: Parameters<Handler>[1]) => json(res, 502, {})],
+    ['gets a malformed answer', (_req: unknown, res: Parameters<Handler>[1]) => json(res, 200, { tokens: { accessToken: 1 } })],
+  ])('keeps the tokens when it %s', async (_name, renewal) => {
+    await setUp(backend(renewal as Handler), 300);
+    const failure = await failureOf(client.get('/a'));
+    expect(failure.response?.status).toBe(401);
+    expect(store.values.get('refresh_token')).toBe('old-refresh');
+    expect(expired).not.toHaveBeenCalled();
+    // The client is idle again: the next 401 starts a new renewal.
+    await failureOf(client.get('/b'));
+    expect(renewals()).toHaveLength(2);
+  });
+});
+
+describe('apiErrorMessage', () => {
+  const request = { method: 'GET', path: '/x', extra: { path: '/x' } };
+  const answered = (data: unknown, status = 400) => new HttpFailure('badResponse', request, { status, data });
+  it.each<[string, unknown, string]>([
+    ['a plain error', new Error('boom'), "Échec de l'action"],
+    ['a connection time-out', new HttpFailure('connectionTimeout', request), 'Serveur injoignable, vérifiez votre connexion'],
+    ['a receive time-out', new HttpFailure('receiveTimeout', request), 'Serveur injoignable, vérifiez votre connexion'],
+    ['no connection', new HttpFailure('connectionError', request), 'Serveur injoignable, vérifiez votre connexion'],
+    ['a cancelled call', new HttpFailure('cancel', request), "Échec de l'action"],
+    ['a 500 with a text body', answered('Internal error', 500), "Échec de l'action"],
+    ['prefixed errors', answered({ errors: ['scheduledAt: date invalide', 'client.phone: requis'] }), 'date invalide\nrequis'],
+    ['an error without prefix', answered({ errors: ['Montant: trop élevé ici', 'pas de préfixe'] }), 'trop élevé ici\npas de préfixe'],
+    ['a prefix removed once only', answered({ errors: ['a: b: c'] }), 'b: c'],
+    ['a prefix with blanks is no prefix', answered({ errors: ['Le champ: requis'] }), 'Le champ: requis'],
+    ['errors before message', answered({ errors: ['x'], message: 'm' }), 'x'],
+    ['empty errors', answered({ errors: [], message: 'Statut invalide' }), 'Statut invalide'],
+    ['a message', answered({ message: 'Mission déjà acceptée' }, 409), 'Mission déjà acceptée'],
+    ['an empty message', answered({ message: '' }), "Échec de l'action"],
+    ['a message list', answered({ message: ['un', 'deux'] }), 'un\ndeux'],
+    ['an empty message list', answered({ message: [] }), "Échec de l'action"],
+    ['a body without message', answered({ statusCode: 400 }), "Échec de l'action"],
+  ])('%s', (_name, error, expected) => {
+    expect(apiErrorMessage(error)).toBe(expected);
+  });
+});

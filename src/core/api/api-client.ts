@@ -1,0 +1,283 @@
+import ky, { HTTPError, TimeoutError, type KyInstance, type Options } from 'ky';
+import { EnvConfig } from '../../config/env';
+import { AppException, debugLog } from '../errors';
+import { isJsonObject, textForm } from '../../models/json';
+import type { SecureStorageService } from '../storage/secure-storage';
+
+export type HttpFailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+/** What travels with a request without being sent. */
+export interface RequestExtra {
+  readonly path: string;
+  readonly authRetried?: boolean;
+}
+
+/**
+ * A failed call. It keeps the method, path, query and extra flags of the request, never its
+ * headers or body: those carry tokens and passwords, and failures end up in logs.
+ */
+export class HttpFailure extends Error {
+  override name = 'HttpFailure';
+  constructor(
+    readonly kind: HttpFailureKind,
+    readonly request: { readonly method: string; readonly path: string; readonly query?: QueryParameters; readonly extra: RequestExtra },
+    readonly response?: { readonly status: number; readonly data: unknown },
+  ) {
+    super(`${kind} on ${request.method} ${request.path}${response ? ` (${response.status})` : ''}`);
+  }
+  override toString(): string {
+    return `HttpFailure [${this.kind}]: ${this.message}`;
+  }
+}
+
+export class SessionRejectedException extends AppException {
+  constructor() {
+    super('session expired');
+  }
+}
+
+export type QueryParameters = Readonly<Record<string, string | number | boolean | undefined>>;
+export type JsonBody = unknown;
+
+export interface ApiClientOptions {
+  readonly baseUrl?: string;
+  /** Limit from sending a request to its response headers. */
+  readonly timeoutMs?: number;
+  readonly fetch?: typeof fetch;
+}
+
+// The browser cannot tell a connection that never opened from an answer that never came, so one
+// limit covers the whole wait for the response, set to the longer receive allowance (15 s) so a
+// slow but working backend is never cut short; its expiry is reported as a receive time-out.
+const DEFAULT_TIMEOUT_MS = 15_000;
+
+const RENEWAL_EXEMPT_PATHS = ['/auth/refresh', '/auth/login'];
+
+export class ApiClient {
+  private readonly _client: KyInstance;
+  private readonly _refreshClient: KyInstance;
+  private _isRefreshing = false;
+  private _refreshWaiters: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+  onSessionExpired?: () => void;
+
+  constructor(
+    private readonly _storage: SecureStorageService,
+    options: ApiClientOptions = {},
+  ) {
+    const baseUrl = options.baseUrl ?? EnvConfig.current.apiBaseUrl;
+    const shared: Options = {
+      prefixUrl: baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`,
+      timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      retry: 0,
+      ...(options.fetch ? { fetch: options.fetch } : {}),
+    };
+    this._refreshClient = ky.create({ ...shared, headers: { 'X-Client-Type': 'mobile' } });
+    this._client = ky.create({
+      ...shared,
+      headers: { 'content-type': 'application/json', accept: 'application/json', 'X-Client-Type': 'mobile' },
+      hooks: {
+        beforeRequest: [(request) => this._onRequest(request)],
+        afterResponse: [(request, _options, response) => this._onResponse(request, _options.context as unknown as RequestExtra, response)],
+      },
+    });
+  }
+
+  get(path: string, { queryParameters }: { queryParameters?: QueryParameters } = {}): Promise<unknown> {
+    return this._send('get', path, { queryParameters });
+  }
+
+  post(path: string, { data }: { data?: JsonBody } = {}): Promise<unknown> {
+    return this._send('post', path, { data });
+  }
+
+  put(path: string, data: JsonBody): Promise<unknown> {
+    return this._send('put', path, { data });
+  }
+
+  patch(path: string, { data }: { data?: JsonBody } = {}): Promise<unknown> {
+    return this._send('patch', path, { data });
+  }
+
+  delete(path: string, { data }: { data?: JsonBody } = {}): Promise<unknown> {
+    return this._send('delete', path, { data });
+  }
+
+  upload(path: string, formData: FormData, { queryParameters }: { queryParameters?: QueryParameters } = {}): Promise<unknown> {
+    return this._send('post', path, { queryParameters, formData });
+  }
+
+  /** Renews the token pair; concurrent callers share the one renewal in flight. */
+  async refreshTokens(): Promise<void> {
+    if (this._isRefreshing) {
+      return new Promise<void>((resolve, reject) => this._refreshWaiters.push({ resolve, reject }));
+    }
+    this._isRefreshing = true;
+    try {
+      const refreshToken = await this._storage.getRefreshToken();
+      if (!refreshToken) throw new SessionRejectedException();
+      const body = await this._decode('post', '/auth/refresh', undefined, { path: '/auth/refresh' }, () =>
+        this._refreshClient.post('auth/refresh', { json: { refreshToken } }),
+      );
+      const tokens = isJsonObject(body) ? body.tokens : undefined;
+      const accessToken = isJsonObject(tokens) ? tokens.accessToken : undefined;
+      const nextRefresh = isJsonObject(tokens) ? tokens.refreshToken : undefined;
+      if (typeof accessToken !== 'string' || typeof nextRefresh !== 'string') {
+        throw new TypeError('The renewal answer has no token pair');
+      }
+      await this._storage.saveTokens(accessToken, nextRefresh);
+      for (const waiter of this._refreshWaiters) waiter.resolve();
+    } catch (error) {
+      const rejected =
+        error instanceof SessionRejectedException ||
+        (error instanceof HttpFailure && (error.response?.status === 401 || error.response?.status === 403));
+      if (rejected) {
+        try {
+          await this._storage.clearTokens();
+        } catch (clearError) {
+          debugLog('[ApiClient] Could not clear tokens: ', clearError);
+        }
+      }
+      for (const waiter of this._refreshWaiters) waiter.reject(error);
+      if (rejected) this.onSessionExpired?.();
+      throw error;
+    } finally {
+      this._refreshWaiters = [];
+      this._isRefreshing = false;
+    }
+  }
+
+  private _send(
+    method: 'get' | 'post' | 'put' | 'patch' | 'delete',
+    path: string,
+    { queryParameters, data, formData }: { queryParameters?: QueryParameters; data?: JsonBody; formData?: FormData },
+  ): Promise<unknown> {
+    const extra: RequestExtra = { path };
+    const options: Options = { method, context: { ...extra } };
+    if (queryParameters) options.searchParams = withoutUndefined(queryParameters);
+    if (formData) {
+      options.body = formData;
+      // The runtime writes "multipart/form-data" with the boundary the body needs.
+      options.headers = { 'content-type': undefined };
+    } else if (data !== undefined) {
+      options.json = data;
+    }
+    return this._decode(method.toUpperCase(), path, queryParameters, extra, () => this._client(relative(path), options));
+  }
+
+  /** Runs a ky call and turns its outcome into decoded JSON or an `HttpFailure`. */
+  private async _decode(
+    method: string,
+    path: string,
+    query: QueryParameters | undefined,
+    extra: RequestExtra,
+    call: () => Promise<Response>,
+  ): Promise<unknown> {
+    const request = { method: method.toUpperCase(), path, query, extra };
+    let response: Response;
+    try {
+      response = await call();
+    } catch (error) {
+      throw await toFailure(error, request);
+    }
+    return readJson(response);
+  }
+
+  private async _onRequest(request: Request): Promise<void> {
+    try {
+      const token = await this._storage.getAccessToken();
+      if (token) request.headers.set('authorization', `Bearer ${token}`);
+    } catch (error) {
+      debugLog('[ApiClient] Could not read the access token: ', error);
+    }
+  }
+
+  private async _onResponse(request: Request, extra: RequestExtra, response: Response): Promise<Response | void> {
+    if (response.status !== 401 || extra.authRetried === true) return;
+    if (RENEWAL_EXEMPT_PATHS.some((p) => extra.path.includes(p))) return;
+    try {
+      await this.refreshTokens();
+    } catch (error) {
+      debugLog('[ApiClient] Token refresh failed: ', error);
+      return;
+    }
+    try {
+      const token = await this._storage.getAccessToken();
+      if (token) request.headers.set('authorization', `Bearer ${token}`);
+      const contentType = request.headers.get('content-type');
+      return await this._client(request, {
+        context: { ...extra, authRetried: true },
+        headers: contentType ? { 'content-type': contentType } : {},
+      });
+    } catch (error) {
+      if (error instanceof HTTPError) throw error;
+      debugLog('[ApiClient] Retry after refresh failed: ', error);
+      return;
+    }
+  }
+}
+
+function relative(path: string): string {
+  return path.replace(/^\/+/, '');
+}
+
+function withoutUndefined(query: QueryParameters): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query)) if (value !== undefined) out[key] = String(value);
+  return out;
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text === '') return null;
+  return JSON.parse(text) as unknown;
+}
+
+async function toFailure(error: unknown, request: HttpFailure['request']): Promise<unknown> {
+  if (error instanceof HttpFailure) return error;
+  if (error instanceof HTTPError) {
+    let data: unknown = null;
+    try {
+      const text = await error.response.text();
+      data = text === '' ? null : (JSON.parse(text) as unknown);
+    } catch {
+      data = null;
+    }
+    return new HttpFailure('badResponse', request, { status: error.response.status, data });
+  }
+  if (error instanceof TimeoutError) return new HttpFailure('receiveTimeout', request);
+  if (error instanceof DOMException && error.name === 'AbortError') return new HttpFailure('cancel', request);
+  // fetch rejects with a TypeError when no connection could be made.
+  if (error instanceof TypeError) return new HttpFailure('connectionError', request);
+  return new HttpFailure('unknown', request);
+}
+
+const GENERIC_FAILURE = "Échec de l'action";
+const UNREACHABLE = 'Serveur injoignable, vérifiez votre connexion';
+const FIELD_PREFIX = /^[\w.]+: /;
+
+/** The French message for a failed job operation. */
+export function apiErrorMessage(error: unknown): string {
+  if (!(error instanceof HttpFailure)) return GENERIC_FAILURE;
+  if (!error.response) {
+    const unreachable: HttpFailureKind[] = ['connectionTimeout', 'receiveTimeout', 'sendTimeout', 'connectionError'];
+    return unreachable.includes(error.kind) ? UNREACHABLE : GENERIC_FAILURE;
+  }
+  const body = error.response.data;
+  if (!isJsonObject(body)) return GENERIC_FAILURE;
+  const { errors, message } = body;
+  if (Array.isArray(errors) && errors.length > 0) {
+    return errors.map((e) => textForm(e).replace(FIELD_PREFIX, '')).join('\n');
+  }
+  if (typeof message === 'string' && message !== '') return message;
+  if (Array.isArray(message) && message.length > 0) return message.map(textForm).join('\n');
+  return GENERIC_FAILURE;
+}
+

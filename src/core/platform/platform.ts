@@ -1,0 +1,38 @@
+import type { SecureStore } from './secure-store';
+
+/** The device's local authentication: biometrics with the device credential as fallback. */
+export interface LocalAuth {
+  canCheckBiometrics(): Promise<boolean>;
+  isDeviceSupported(): Promise<boolean>;
+  /** Resolves true when the person authenticated; throws or resolves false otherwise. */
+  authenticate(reason: string): Promise<boolean>;
+}
+
+export type Unsubscribe = () => void;
+
+/** Application lifecycle and system navigation. */
+export interface AppLifecycle {
+  onResume(listener: () => void): Unsubscribe;
+  /** Android's back button; absent in a browser. */
+  onBackButton(listener: () => void): Unsubscribe;
+  /** Links that open the running app (App Links). */
+  onUrlOpen(listener: (url: string) => void): Unsubscribe;
+  exitApp(): void;
+}
+
+export type StatusBarIcons = 'dark' | 'light';
+
+export interface SystemUi {
+  /** Portrait, upright and upside down. */
+  lockPortrait(): Promise<void>;
+  setStatusBarIcons(icons: StatusBarIcons): void;
+}
+
+/** Every device facility the app uses, one implementation per platform. */
+export interface Platform {
+  readonly name: 'android' | 'web';
+  readonly secureStore: SecureStore;
+  readonly localAuth: LocalAuth;
+  readonly lifecycle: AppLifecycle;
+  readonly systemUi: SystemUi;
+}

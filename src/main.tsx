@@ -1,0 +1,35 @@
+import '@fontsource-variable/inter';
+import './config/theme.css';
+import './widgets/kit.css';
+import { Capacitor } from '@capacitor/core';
+import { createRoot } from 'react-dom/client';
+import { VamloApp } from './app';
+import { EnvConfig } from './config/env';
+import type { Platform } from './core/platform/platform';
+import { createWebPlatform } from './core/platform/web/web-platform';
+import { Container, override } from './providers/container';
+import { platformProvider } from './providers/core-providers';
+import { ContainerScope } from './providers/react';
+
+async function loadPlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  const { createCapacitorPlatform } = await import('./core/platform/capacitor/capacitor-platform');
+  return createCapacitorPlatform();
+}
+
+async function main(): Promise<void> {
+  EnvConfig.applyProduction();
+  const platform = await loadPlatform();
+  await platform.systemUi.lockPortrait();
+  platform.systemUi.setStatusBarIcons('dark');
+  // The first location is the splash screen unless the app was opened on a link.
+  if (window.location.pathname === '/') window.history.replaceState(null, '', '/splash');
+  const container = new Container([override(platformProvider, platform)]);
+  createRoot(document.getElementById('root')!).render(
+    <ContainerScope container={container}>
+      <VamloApp />
+    </ContainerScope>,
+  );
+}
+
+void main();

@@ -1,0 +1,57 @@
+// Small typed readers for backend JSON. A wrong kind fails with the offending key named.
+
+export type JsonObject = { readonly [key: string]: unknown };
+
+/** A record's JSON does not have the shape the app expects. */
+export class JsonFormatError extends TypeError {
+  override name = 'JsonFormatError';
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function asObject(value: unknown, what = 'value'): JsonObject {
+  if (!isJsonObject(value)) throw new JsonFormatError(`${what} is not an object`);
+  return value;
+}
+
+export function asArray(value: unknown, what = 'value'): readonly unknown[] {
+  if (!Array.isArray(value)) throw new JsonFormatError(`${what} is not an array`);
+  return value;
+}
+
+export function requiredString(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new JsonFormatError(`"${key}" must be text`);
+  return value;
+}
+
+export function optionalString(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new JsonFormatError(`"${key}" must be text`);
+  return value;
+}
+
+export function optionalBoolean(json: JsonObject, key: string): boolean | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw new JsonFormatError(`"${key}" must be a boolean`);
+  return value;
+}
+
+export function optionalObject(json: JsonObject, key: string): JsonObject | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) throw new JsonFormatError(`"${key}" must be an object`);
+  return value;
+}
+
+/** The text form of a JSON value, as messages show it. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'null';
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}

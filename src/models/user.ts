@@ -1,0 +1,66 @@
+import { UserRole } from './enums';
+import { JsonFormatError, asObject, optionalBoolean, optionalObject, optionalString, requiredString, type JsonObject } from './json';
+
+export interface User {
+  readonly id: string;
+  readonly email: string;
+  readonly role: UserRole;
+  readonly isActive: boolean;
+  readonly phone?: string;
+  readonly firstName?: string;
+  readonly lastName?: string;
+}
+
+export const User = {
+  fromJson(value: unknown): User {
+    const json = asObject(value, 'user');
+    const profile = optionalObject(json, 'technicianProfile');
+    const roleText = json.role === undefined || json.role === null ? UserRole.wire(UserRole.fallback) : json.role;
+    if (typeof roleText !== 'string') throw new JsonFormatError('"role" must be text');
+    return {
+      id: requiredString(json, 'id'),
+      email: requiredString(json, 'email'),
+      role: UserRole.fromString(roleText),
+      isActive: optionalBoolean(json, 'isActive') ?? true,
+      phone: optionalString(json, 'phone'),
+      firstName: optionalString(json, 'firstName') ?? (profile && optionalString(profile, 'firstName')),
+      lastName: optionalString(json, 'lastName') ?? (profile && optionalString(profile, 'lastName')),
+    };
+  },
+
+  toJson(user: User): JsonObject {
+    return {
+      id: user.id,
+      email: user.email,
+      role: UserRole.wire(user.role),
+      isActive: user.isActive,
+      phone: user.phone ?? null,
+      firstName: user.firstName ?? null,
+      lastName: user.lastName ?? null,
+    };
+  },
+};
+
+export interface AuthTokens {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+export const AuthTokens = {
+  fromJson(value: unknown): AuthTokens {
+    const json = asObject(value, 'tokens');
+    return { accessToken: requiredString(json, 'accessToken'), refreshToken: requiredString(json, 'refreshToken') };
+  },
+};
+
+export interface AuthResponse {
+  readonly user: User;
+  readonly tokens: AuthTokens;
+}
+
+export const AuthResponse = {
+  fromJson(value: unknown): AuthResponse {
+    const json = asObject(value, 'response');
+    return { user: User.fromJson(json.user), tokens: AuthTokens.fromJson(json.tokens) };
+  },
+};

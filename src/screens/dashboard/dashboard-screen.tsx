@@ -1,0 +1,5 @@
+import { Page } from '../../widgets/page';
+
+export function DashboardScreen() {
+  return <Page title="Accueil" />;
+}

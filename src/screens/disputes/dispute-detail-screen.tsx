@@ -1,0 +1,5 @@
+import { Page } from '../../widgets/page';
+
+export function DisputeDetailScreen() {
+  return <Page title="Litige" back />;
+}

@@ -1,0 +1,5 @@
+import { Page } from '../../widgets/page';
+
+export function DisputesScreen() {
+  return <Page title="Litiges" back />;
+}

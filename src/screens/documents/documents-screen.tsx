@@ -1,0 +1,5 @@
+import { Page } from '../../widgets/page';
+
+export function DocumentsScreen() {
+  return <Page title="Documents" back />;
+}

@@ -1,0 +1,5 @@
+import { Page } from '../../widgets/page';
+
+export function InterventionDetailScreen() {
+  return <Page title="Détail mission" back />;
+}

@@ -1,0 +1,5 @@
+import { Page } from '../../widgets/page';
+
+export function InterventionDevisScreen() {
+  return <Page title="Envoyer un devis" back />;
+}

@@ -1,0 +1,5 @@
+import { Page } from '../../widgets/page';
+
+export function InterventionsScreen() {
+  return <Page title="Mes missions" />;
+}

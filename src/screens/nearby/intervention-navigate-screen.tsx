@@ -1,0 +1,5 @@
+import { Page } from '../../widgets/page';
+
+export function InterventionNavigateScreen() {
+  return <Page title="Navigation" back />;
+}

@@ -1,0 +1,5 @@
+import { Page } from '../../widgets/page';
+
+export function NearbyScreen() {
+  return <Page title="Missions à proximité" back />;
+}

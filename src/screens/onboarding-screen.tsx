@@ -1,0 +1,139 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import { BellRing, ChevronRight, Fingerprint, Navigation, Route, Wrench, type LucideIcon } from 'lucide-react';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigation } from '../config/navigation';
+import { authNotifierProvider } from '../providers/auth-provider';
+import { secureStorageProvider } from '../providers/core-providers';
+import { useProvider } from '../providers/react';
+import { useMountedRef, useStatusBarIcons } from '../widgets/hooks';
+import './onboarding-screen.css';
+
+interface _OnboardingPage {
+  readonly icon: LucideIcon;
+  readonly title: string;
+  readonly description: string;
+  readonly from: string;
+  readonly to: string;
+}
+
+const PAGES: readonly _OnboardingPage[] = [
+  {
+    icon: Wrench,
+    title: 'Bienvenue sur Vamlo',
+    description: "L'application dédiée aux techniciens. Gérez vos missions, suivez vos interventions et développez votre activité.",
+    from: '#2563EB',
+    to: '#1E40AF',
+  },
+  {
+    icon: Navigation,
+    title: 'Missions à proximité',
+    description: 'Trouvez les missions disponibles autour de vous grâce à la carte interactive. Ajustez le rayon de recherche selon vos préférences.',
+    from: '#0891B2',
+    to: '#0E7490',
+  },
+  {
+    icon: Route,
+    title: 'Navigation intégrée',
+    description: "Suivez l'itinéraire vers le client directement depuis l'app. Votre position est partagée en temps réel pendant l'intervention.",
+    from: '#7C3AED',
+    to: '#6D28D9',
+  },
+  {
+    icon: BellRing,
+    title: 'Notifications en temps réel',
+    description: 'Recevez des alertes pour les nouvelles missions, mises à jour et messages clients. Ne manquez aucune opportunité.',
+    from: '#EA580C',
+    to: '#C2410C',
+  },
+  {
+    icon: Fingerprint,
+    title: 'Connexion sécurisée',
+    description: "Accédez rapidement à votre compte grâce à l'authentification biométrique. Vos données sont protégées et chiffrées.",
+    from: '#16A34A',
+    to: '#15803D',
+  },
+];
+
+const LAST = PAGES.length - 1;
+
+// embla's duration is in its own units; 25 gives roughly a 300 ms glide.
+const GLIDE = 25;
+
+export function OnboardingScreen() {
+  const auth = useProvider(authNotifierProvider);
+  const storage = useProvider(secureStorageProvider);
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const [viewport, embla] = useEmblaCarousel({ loop: false, duration: GLIDE, startIndex: 0 });
+  const [index, setIndex] = useState(0);
+  useStatusBarIcons('light');
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setIndex(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+    };
+  }, [embla]);
+
+  const _complete = useCallback(async () => {
+    await storage.setOnboardingSeen().catch(() => {});
+    auth.clearOnboarding();
+    if (mounted.current) navigation.go('/');
+  }, [auth, storage, navigation, mounted]);
+
+  function _next() {
+    if (index > LAST - 1) void _complete();
+    else embla?.scrollNext();
+  }
+
+  return (
+    <main className="onboarding">
+      <div className="onboarding__viewport" ref={viewport}>
+        <div className="onboarding__track">
+          {PAGES.map((page, i) => {
+            const Icon = page.icon;
+            return (
+              <section
+                key={page.title}
+                className="onboarding__page"
+                style={{ background: `linear-gradient(135deg, ${page.from}, ${page.to})` }}
+                aria-roledescription="page"
+                aria-label={`${i + 1} sur ${PAGES.length}`}
+                aria-hidden={i !== index}
+              >
+                <div className="onboarding__disc" aria-hidden>
+                  <Icon size={64} strokeWidth={1.75} />
+                </div>
+                <h1 className="onboarding__title">{page.title}</h1>
+                <p className="onboarding__text">{page.description}</p>
+              </section>
+            );
+          })}
+        </div>
+      </div>
+      {index < LAST && (
+        <button type="button" className="onboarding__skip" onClick={() => void _complete()}>
+          Passer
+        </button>
+      )}
+      <div className="onboarding__bottom">
+        <div className="onboarding__dots" aria-hidden>
+          {PAGES.map((page, i) => (
+            <span key={page.title} className="onboarding__dot" data-current={i === index} />
+          ))}
+        </div>
+        <button type="button" className="onboarding__next" onClick={_next}>
+          {index < LAST ? (
+            <>
+              Suivant <ChevronRight size={20} aria-hidden />
+            </>
+          ) : (
+            'Commencer'
+          )}
+        </button>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,5 @@
+import { Page } from '../../widgets/page';
+
+export function PrivacyScreen() {
+  return <Page title="Confidentialité" back />;
+}

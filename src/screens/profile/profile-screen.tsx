@@ -1,0 +1,5 @@
+import { Page } from '../../widgets/page';
+
+export function ProfileScreen() {
+  return <Page title="Profil" />;
+}

@@ -1,0 +1,5 @@
+import { Page } from '../../widgets/page';
+
+export function ReviewsScreen() {
+  return <Page title="Avis clients" back />;
+}

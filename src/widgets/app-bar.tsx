@@ -1,0 +1,31 @@
+import { ArrowLeft } from 'lucide-react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useNavigation } from '../config/navigation';
+
+interface AppBarProps {
+  title: ReactNode;
+  /** Shows a back arrow that pops the page. */
+  back?: boolean;
+  actions?: ReactNode;
+}
+
+export function AppBar({ title, back, actions }: AppBarProps) {
+  const navigation = useNavigation();
+  const [scrolled, setScrolled] = useState(false);
+  useEffect(() => {
+    const onScroll = () => setScrolled(window.scrollY > 0);
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+  }, []);
+  return (
+    <header className="app-bar" data-scrolled={scrolled}>
+      {back && (
+        <button type="button" className="icon-btn" aria-label="Retour" onClick={() => navigation.pop() || navigation.go('/')}>
+          <ArrowLeft size={24} aria-hidden />
+        </button>
+      )}
+      <h1 className="app-bar__title">{title}</h1>
+      {actions && <div className="app-bar__actions">{actions}</div>}
+    </header>
+  );
+}
