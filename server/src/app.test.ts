@@ -1,0 +1,391 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SignJWT } from 'jose';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
+import { loadConfig } from './config.ts';
+import type { TokenPair } from './tokens.ts';
+
+const DEMO = { email: 'demo@vamlo.fr', password: 'Vamlo2026!' };
+const START = Date.parse('2026-03-02T08:00:00Z');
+
+type Method = 'GET' | 'POST' | 'OPTIONS';
+interface CallOptions {
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+async function startServer(env: Record<string, string> = {}) {
+  let now = START;
+  const config = { ...loadConfig({ VAMLO_MODE: 'test', VAMLO_DB_PATH: ':memory:', ...env }), now: () => now };
+  const server = await buildServer(config);
+  const call = async (method: Method, path: string, { body, token, headers }: CallOptions = {}) => {
+    const response = await server.app.inject({
+      method,
+      url: `/api${path}`,
+      ...(body === undefined ? {} : { payload: body as object }),
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+    });
+    return {
+      status: response.statusCode,
+      body: response.body ? response.json() : undefined,
+      headers: response.headers,
+    };
+  };
+  const login = async (credentials = DEMO): Promise<TokenPair> => {
+    const { status, body } = await call('POST', '/auth/login', { body: { ...credentials, app: 'mobile' } });
+    expect(status).toBe(200);
+    return body.tokens;
+  };
+  const me = async (token: string) => (await call('GET', '/users/me', { token })).status;
+  const refresh = (refreshToken: string) => call('POST', '/auth/refresh', { body: { refreshToken } });
+  const advance = (seconds: number) => {
+    now += seconds * 1000;
+  };
+  return { ...server, config, call, login, me, refresh, advance };
+}
+
+let s: Awaited<ReturnType<typeof startServer>>;
+beforeEach(async () => {
+  s = await startServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+describe('sign-in', () => {
+  it('signs the demo technician in, whatever the case and blanks of the e-mail', async () => {
+    const { status, body } = await s.call('POST', '/auth/login', {
+      body: { email: '  Demo@Vamlo.FR ', password: DEMO.password, app: 'mobile' },
+    });
+    expect(status).toBe(200);
+    expect(body.user).toEqual({
+      id: expect.any(String),
+      email: 'demo@vamlo.fr',
+      role: 'TECHNICIAN',
+      isActive: true,
+      phone: '+33 6 12 34 56 78',
+      firstName: 'Julien',
+      lastName: 'Moreau',
+      technicianProfile: { firstName: 'Julien', lastName: 'Moreau' },
+    });
+    expect(await s.me(body.tokens.accessToken)).toBe(200);
+    expect((await s.call('GET', '/users/me', { token: body.tokens.accessToken })).body).toEqual(body.user);
+  });
+
+  it.each([
+    ['a wrong password', { email: DEMO.email, password: 'Vamlo2026?' }, 401, 'Email ou mot de passe incorrect'],
+    ['an unknown e-mail', { email: 'inconnu@vamlo.fr', password: DEMO.password }, 401, 'Email ou mot de passe incorrect'],
+    ['no password', { email: DEMO.email }, 400, 'Mot de passe requis'],
+    ['a blank e-mail', { email: ' ', password: DEMO.password }, 400, 'Email requis'],
+    ['no body at all', undefined, 400, 'Email requis\nMot de passe requis'],
+  ])('refuses %s', async (_case, body, status, message) => {
+    const response = await s.call('POST', '/auth/login', { body });
+    expect(response.status).toBe(status);
+    expect(response.body.message).toBe(message);
+  });
+
+  it('refuses a disabled account only once the password is right', async () => {
+    s.db.prepare('UPDATE users SET is_active = 0').run();
+    const right = await s.call('POST', '/auth/login', { body: DEMO });
+    expect(right).toMatchObject({ status: 403, body: { message: 'Compte désactivé' } });
+    const wrong = await s.call('POST', '/auth/login', { body: { ...DEMO, password: 'x' } });
+    expect(wrong.status).toBe(401);
+  });
+});
+
+describe('access tokens', () => {
+  it('refuses a missing, malformed or foreign token with "Session expirée"', async () => {
+    const { accessToken } = await s.login();
+    const [, payload] = accessToken.split('.');
+    const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString());
+    const forged = await new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256' })
+      .sign(new TextEncoder().encode('une autre clé'));
+    for (const token of [undefined, 'pas-un-jwt', forged]) {
+      const response = await s.call('GET', '/users/me', token ? { token } : {});
+      expect(response).toMatchObject({ status: 401, body: { message: 'Session expirée' } });
+    }
+  });
+
+  it('is refused once the account has moved to a new token version', async () => {
+    const { accessToken } = await s.login();
+    s.db.prepare('UPDATE users SET token_version = token_version + 1').run();
+    expect(await s.me(accessToken)).toBe(401);
+    expect(await s.me((await s.login()).accessToken)).toBe(200);
+  });
+
+  it('expires after its lifetime, and the refresh token then renews it', async () => {
+    const tokens = await s.login();
+    s.advance(s.config.accessTokenTtlSeconds - 1);
+    expect(await s.me(tokens.accessToken)).toBe(200);
+    s.advance(2);
+    expect(await s.me(tokens.accessToken)).toBe(401);
+    const renewed = await s.refresh(tokens.refreshToken);
+    expect(renewed.status).toBe(200);
+    expect(await s.me(renewed.body.tokens.accessToken)).toBe(200);
+  });
+});
+
+describe('refresh', () => {
+  it('rotates the pair; a reused token is refused and ends the whole session', async () => {
+    const first = await s.login();
+    const { status, body } = await s.refresh(first.refreshToken);
+    expect(status).toBe(200);
+    const second: TokenPair = body.tokens;
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+
+    expect(await s.refresh(first.refreshToken)).toMatchObject({ status: 401, body: { message: 'Session expirée' } });
+    expect((await s.refresh(second.refreshToken)).status).toBe(401);
+    expect(await s.me(second.accessToken)).toBe(401);
+  });
+
+  it('leaves other sessions alone when one is ended by reuse', async () => {
+    const a = await s.login();
+    const b = await s.login();
+    await s.refresh(a.refreshToken);
+    await s.refresh(a.refreshToken);
+    expect(await s.me(b.accessToken)).toBe(200);
+    expect((await s.refresh(b.refreshToken)).status).toBe(200);
+  });
+
+  it('refuses an expired or unknown token with 401 and a missing one with 400', async () => {
+    const { refreshToken } = await s.login();
+    expect((await s.refresh('inconnu')).status).toBe(401);
+    expect((await s.call('POST', '/auth/refresh', { body: {} })).status).toBe(400);
+    s.advance(s.config.refreshTokenTtlSeconds + 1);
+    expect((await s.refresh(refreshToken)).status).toBe(401);
+  });
+});
+
+describe('logout', () => {
+  it('ends the session of its access token and no other', async () => {
+    const a = await s.login();
+    const b = await s.login();
+    // The app sends its JSON content type even without a body.
+    const response = await s.call('POST', '/auth/logout', {
+      token: a.accessToken,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(response).toMatchObject({ status: 200, body: {} });
+    expect(await s.me(a.accessToken)).toBe(401);
+    expect((await s.refresh(a.refreshToken)).status).toBe(401);
+    expect(await s.me(b.accessToken)).toBe(200);
+  });
+
+  it('still ends the session when the access token has expired', async () => {
+    const tokens = await s.login();
+    s.advance(s.config.accessTokenTtlSeconds + 1);
+    expect((await s.call('POST', '/auth/logout', { token: tokens.accessToken })).status).toBe(200);
+    expect((await s.refresh(tokens.refreshToken)).status).toBe(401);
+  });
+
+  it('answers 200 without a usable token', async () => {
+    for (const options of [{}, { token: 'pas-un-jwt' }]) {
+      expect(await s.call('POST', '/auth/logout', options)).toMatchObject({ status: 200, body: {} });
+    }
+  });
+});
+
+describe('magic links', () => {
+  const issue = async () => {
+    const { status, body } = await s.call('POST', '/dev/magic-link', { body: { email: DEMO.email } });
+    expect(status).toBe(200);
+    return body as { token: string; link: string };
+  };
+  const redeem = (token: string) => s.call('POST', '/auth/magic-login/redeem', { body: { token } });
+  const refused = { status: 401, body: { message: 'Lien expiré ou invalide' } };
+
+  it('signs in once with a link to the app', async () => {
+    const { token, link } = await issue();
+    expect(link).toBe(`http://127.0.0.1:5173/magic-login?token=${token}`);
+    const first = await redeem(token);
+    expect(first.status).toBe(200);
+    expect(first.body.user.email).toBe(DEMO.email);
+    expect(await s.me(first.body.tokens.accessToken)).toBe(200);
+    expect(await redeem(token)).toMatchObject(refused);
+  });
+
+  it('refuses an expired or unknown link', async () => {
+    const { token } = await issue();
+    s.advance(s.config.magicLinkTtlSeconds);
+    expect(await redeem(token)).toMatchObject(refused);
+    expect(await redeem('inconnu')).toMatchObject(refused);
+  });
+
+  it('refuses a link of a disabled account', async () => {
+    const { token } = await issue();
+    s.db.prepare('UPDATE users SET is_active = 0').run();
+    expect((await redeem(token)).status).toBe(403);
+  });
+
+  it('is issued only for a known account', async () => {
+    const response = await s.call('POST', '/dev/magic-link', { body: { email: 'inconnu@vamlo.fr' } });
+    expect(response.status).toBe(404);
+  });
+});
+
+describe('dev session revocation', () => {
+  it('refuses every access and refresh token of the account, until it signs in again', async () => {
+    const sessions = [await s.login(), await s.login()];
+    expect((await s.call('POST', '/dev/sessions/revoke', { body: { email: 'DEMO@vamlo.fr' } })).status).toBe(200);
+    for (const tokens of sessions) {
+      expect(await s.me(tokens.accessToken)).toBe(401);
+      expect((await s.refresh(tokens.refreshToken)).status).toBe(401);
+    }
+    expect(await s.me((await s.login()).accessToken)).toBe(200);
+  });
+
+  it('answers 404 for an unknown account', async () => {
+    expect((await s.call('POST', '/dev/sessions/revoke', { body: { email: 'x@y.fr' } })).status).toBe(404);
+  });
+});
+
+describe('technician registration', () => {
+  const consent = (purpose: string, accepted = true) => ({ purpose, accepted, version: '1.0' });
+  const form = {
+    firstName: ' Léa ',
+    lastName: 'Martin',
+    email: ' Lea.Martin@Example.fr ',
+    password: 'Abcdefg1',
+    phone: ' 06 01 02 03 04 ',
+    isIndependent: false,
+    consents: [consent('TERMS_AND_CONDITIONS'), consent('PRIVACY_POLICY'), consent('ANALYTICS', false)],
+  };
+  const register = (body: object) => s.call('POST', '/auth/register/technician', { body });
+
+  it('creates the account, signs it in and keeps its consents', async () => {
+    const { status, body } = await register(form);
+    expect(status).toBe(201);
+    expect(body.user).toMatchObject({
+      email: 'lea.martin@example.fr',
+      role: 'TECHNICIAN',
+      isActive: true,
+      phone: '06 01 02 03 04',
+      firstName: 'Léa',
+      lastName: 'Martin',
+      technicianProfile: { firstName: 'Léa', lastName: 'Martin' },
+    });
+    expect(await s.me(body.tokens.accessToken)).toBe(200);
+    await s.login({ email: 'lea.martin@example.fr', password: 'Abcdefg1' });
+    const stored = s.db
+      .prepare('SELECT type, granted, version FROM consents WHERE user_id = ? ORDER BY type')
+      .all(body.user.id);
+    expect(stored).toEqual([
+      { type: 'ANALYTICS', granted: 0, version: '1.0' },
+      { type: 'PRIVACY_POLICY', granted: 1, version: '1.0' },
+      { type: 'TERMS_AND_CONDITIONS', granted: 1, version: '1.0' },
+    ]);
+    const independent = s.db.prepare('SELECT is_independent FROM users WHERE id = ?').get(body.user.id);
+    expect(independent).toEqual({ is_independent: 0 });
+  });
+
+  it('stores no phone when none or a blank one is given', async () => {
+    const { phone: _phone, ...withoutPhone } = form;
+    expect((await register(withoutPhone)).body.user.phone).toBeNull();
+    expect((await register({ ...form, email: 'autre@example.fr', phone: '  ' })).body.user.phone).toBeNull();
+  });
+
+  it.each<[string, object, string[]]>([
+    ['seven characters', { password: 'Abcdef1' }, ['password: Le mot de passe doit contenir au moins 8 caractères']],
+    ['no capital', { password: 'abcdefg1' }, ['password: Le mot de passe doit contenir une majuscule']],
+    ['no digit', { password: 'Abcdefgh' }, ['password: Le mot de passe doit contenir un chiffre']],
+    ['no password', { password: undefined }, ['password: Mot de passe requis']],
+    ['a blank first name', { firstName: '   ' }, ['firstName: Prénom requis']],
+    ['no last name', { lastName: undefined }, ['lastName: Nom requis']],
+    ['an e-mail without @', { email: 'lea.example.fr' }, ['email: Email invalide']],
+    ['a non-boolean isIndependent', { isIndependent: 'oui' }, ['isIndependent: Statut indépendant requis']],
+    [
+      'the terms refused',
+      { consents: [consent('TERMS_AND_CONDITIONS', false), consent('PRIVACY_POLICY')] },
+      ["consents: Les conditions générales d'utilisation doivent être acceptées"],
+    ],
+    [
+      'the privacy policy missing',
+      { consents: [consent('TERMS_AND_CONDITIONS')] },
+      ['consents: La politique de confidentialité doit être acceptée'],
+    ],
+    [
+      'an unknown purpose',
+      { consents: [consent('TERMS_AND_CONDITIONS'), consent('PRIVACY_POLICY'), consent('NEWSLETTER')] },
+      ['consents: Consentement invalide'],
+    ],
+    [
+      'several faults at once',
+      { firstName: '', email: '', consents: undefined },
+      [
+        'firstName: Prénom requis',
+        'email: Email requis',
+        "consents: Les conditions générales d'utilisation doivent être acceptées",
+        'consents: La politique de confidentialité doit être acceptée',
+      ],
+    ],
+  ])('refuses %s with 400', async (_case, change, errors) => {
+    const { status, body } = await register({ ...form, ...change });
+    expect(status).toBe(400);
+    expect(body.errors).toEqual(errors);
+    expect(body.message).toBe(errors.map((e) => e.replace(/^\w+: /, '')).join('\n'));
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+  });
+
+  it('refuses an e-mail already used, whatever its case', async () => {
+    const response = await register({ ...form, email: 'DEMO@Vamlo.fr' });
+    expect(response).toMatchObject({ status: 409, body: { message: 'Un compte existe déjà avec cet email' } });
+  });
+});
+
+describe('the API frame', () => {
+  it('answers health and JSON errors in French', async () => {
+    expect(await s.call('GET', '/health')).toMatchObject({ status: 200, body: { status: 'ok' } });
+    expect(await s.call('GET', '/nulle-part')).toMatchObject({ status: 404, body: { message: 'Ressource introuvable' } });
+    const malformed = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":',
+    });
+    expect([malformed.statusCode, malformed.json()]).toEqual([400, { message: 'Requête invalide' }]);
+    const huge = await s.call('POST', '/auth/login', { body: { email: 'a'.repeat(2 * 1024 * 1024) } });
+    expect(huge).toMatchObject({ status: 413, body: { message: 'Requête trop volumineuse' } });
+  });
+
+  it('answers CORS preflights of the app origins only', async () => {
+    const preflight = (origin: string) =>
+      s.call('OPTIONS', '/users/me', { headers: { origin, 'access-control-request-method': 'GET' } });
+    const allowed = await preflight('capacitor://localhost');
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(allowed.headers['access-control-allow-headers']).toContain('x-client-type');
+    const other = await preflight('https://ailleurs.example');
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('has no dev routes in prod mode', async () => {
+    const prod = await startServer({ VAMLO_MODE: 'prod' });
+    try {
+      for (const path of ['/dev/magic-link', '/dev/sessions/revoke']) {
+        const response = await prod.call('POST', path, { body: { email: DEMO.email } });
+        expect(response).toMatchObject({ status: 404, body: { message: 'Ressource introuvable' } });
+      }
+      await prod.login();
+    } finally {
+      await prod.close();
+    }
+  });
+
+  it('reopens a database file without seeding twice', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vamlo-db-'));
+    try {
+      for (let run = 0; run < 2; run += 1) {
+        const server = await startServer({ VAMLO_DB_PATH: join(dir, 'nested', 'dev.sqlite') });
+        expect(server.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+        await server.login();
+        await server.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,59 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, repoRoot } from './config.ts';
+
+describe('loadConfig', () => {
+  it('has the development defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 3100,
+      host: '127.0.0.1',
+      dbPath: join(repoRoot, '.data/dev.sqlite'),
+      uploadsDir: join(repoRoot, '.data/uploads'),
+      mode: 'dev',
+      accessTokenTtlSeconds: 900,
+      refreshTokenTtlSeconds: 30 * 24 * 3600,
+      magicLinkTtlSeconds: 900,
+      demoEmail: 'demo@vamlo.fr',
+      demoPassword: 'Vamlo2026!',
+      appOrigin: 'http://127.0.0.1:5173',
+      corsOrigins: ['https://localhost', 'capacitor://localhost'],
+    });
+    expect(config.jwtSecret).toHaveLength(32);
+    expect(loadConfig({}).jwtSecret).not.toEqual(config.jwtSecret);
+  });
+
+  it('reads the environment', () => {
+    const config = loadConfig({
+      VAMLO_BACKEND_PORT: '4000',
+      VAMLO_DB_PATH: ':memory:',
+      VAMLO_UPLOADS_DIR: '/var/tmp/uploads',
+      VAMLO_MODE: 'prod',
+      VAMLO_JWT_SECRET: 'secret',
+      VAMLO_ACCESS_TTL: '60',
+      VAMLO_DEMO_EMAIL: 'Test@Vamlo.fr',
+      VAMLO_APP_ORIGIN: 'https://app.example/',
+      VAMLO_CORS_ORIGINS: ' https://a.example , ,https://b.example',
+    });
+    expect(config).toMatchObject({
+      port: 4000,
+      dbPath: ':memory:',
+      uploadsDir: '/var/tmp/uploads',
+      mode: 'prod',
+      jwtSecret: new TextEncoder().encode('secret'),
+      accessTokenTtlSeconds: 60,
+      demoEmail: 'test@vamlo.fr',
+      appOrigin: 'https://app.example',
+      corsOrigins: ['https://a.example', 'https://b.example'],
+    });
+  });
+
+  it.each([
+    ['VAMLO_BACKEND_PORT', 'abc'],
+    ['VAMLO_ACCESS_TTL', '0'],
+    ['VAMLO_REFRESH_TTL', '-5'],
+    ['VAMLO_MODE', 'staging'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});

@@ -1,0 +1,78 @@
+import { randomBytes } from 'node:crypto';
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type ServerMode = 'dev' | 'test' | 'prod';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Absolute path, or ":memory:". */
+  dbPath: string;
+  uploadsDir: string;
+  mode: ServerMode;
+  jwtSecret: Uint8Array;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  magicLinkTtlSeconds: number;
+  demoEmail: string;
+  demoPassword: string;
+  /** Origin of the app, used to build magic links. */
+  appOrigin: string;
+  /** Origins whose CORS preflights are answered (the Capacitor WebView). */
+  corsOrigins: string[];
+  /** Current time in milliseconds; tests replace it to move time without sleeping. */
+  now: () => number;
+}
+
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) <= 0) throw new Error(`${name} must be a positive integer`);
+  return Number(raw);
+}
+
+function fromRepoRoot(path: string): string {
+  return path === ':memory:' || isAbsolute(path) ? path : resolve(repoRoot, path);
+}
+
+function mode(env: Env): ServerMode {
+  const raw = setting(env, 'VAMLO_MODE') ?? 'dev';
+  if (raw !== 'dev' && raw !== 'test' && raw !== 'prod') throw new Error('VAMLO_MODE must be dev, test or prod');
+  return raw;
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const secret = setting(env, 'VAMLO_JWT_SECRET');
+  return {
+    port: positiveInt(env, 'VAMLO_BACKEND_PORT', 3100),
+    host: '127.0.0.1',
+    dbPath: fromRepoRoot(setting(env, 'VAMLO_DB_PATH') ?? '.data/dev.sqlite'),
+    uploadsDir: fromRepoRoot(setting(env, 'VAMLO_UPLOADS_DIR') ?? '.data/uploads'),
+    mode: mode(env),
+    jwtSecret: secret ? new TextEncoder().encode(secret) : new Uint8Array(randomBytes(32)),
+    accessTokenTtlSeconds: positiveInt(env, 'VAMLO_ACCESS_TTL', 900),
+    refreshTokenTtlSeconds: positiveInt(env, 'VAMLO_REFRESH_TTL', 30 * 24 * 3600),
+    magicLinkTtlSeconds: positiveInt(env, 'VAMLO_MAGIC_LINK_TTL', 900),
+    demoEmail: (setting(env, 'VAMLO_DEMO_EMAIL') ?? 'demo@vamlo.fr').toLowerCase(),
+    // Passwords are taken as written: blanks around them count.
+    demoPassword: env.VAMLO_DEMO_PASSWORD || 'Vamlo2026!',
+    appOrigin: (setting(env, 'VAMLO_APP_ORIGIN') ?? 'http://127.0.0.1:5173').replace(/\/+$/, ''),
+    corsOrigins: (setting(env, 'VAMLO_CORS_ORIGINS') ?? 'https://localhost,capacitor://localhost')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    now: Date.now,
+  };
+}
+
+export const isoTime = (ms: number) => new Date(ms).toISOString();
