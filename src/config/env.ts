@@ -21,7 +21,8 @@ export interface EnvConfig {
 }
 
 function parseEnvironment(text: string | undefined): Environment {
-  return Object.values(Environment).find((e) => e === text) ?? Environment.prod;
+  const byMode = import.meta.env.MODE === 'production' ? Environment.prod : import.meta.env.MODE === 'e2e' ? Environment.e2e : Environment.dev;
+  return Object.values(Environment).find((e) => e === text) ?? byMode;
 }
 
 function buildProduction(): EnvConfig {

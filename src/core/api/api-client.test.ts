@@ -9,7 +9,7 @@ type Server = Awaited<ReturnType<typeof startTestServer>>;
 let server: Server;
 let store: MemorySecureStore;
 let client: ApiClient;
-let expired: ReturnType<typeof vi.fn>;
+let expired: ReturnType<typeof vi.fn<() => void>>;
 
 function bearer(req: { headers: Record<string, unknown> }): unknown {
   return req.headers.authorization;
@@ -30,7 +30,7 @@ async function setUp(handler: Handler, timeoutMs?: number) {
   const storage = new SecureStorageService(store);
   await storage.saveTokens('old-access', 'old-refresh');
   client = new ApiClient(storage, { baseUrl: server.baseUrl, timeoutMs });
-  expired = vi.fn();
+  expired = vi.fn<() => void>();
   client.onSessionExpired = expired;
 }
 

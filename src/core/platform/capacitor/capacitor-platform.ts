@@ -33,7 +33,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
   return {
     name: 'android',
     secureStore: await secureStore(),
-    localAuth: pluginLocalAuth(async () => BiometricAuth),
+    localAuth: pluginLocalAuth(async () => ({ plugin: BiometricAuth })),
     lifecycle: {
       onResume: (listener) => listen(() => App.addListener('resume', listener)),
       onBackButton: (listener) => listen(() => App.addListener('backButton', listener)),

@@ -12,16 +12,17 @@ const unavailableAuth: LocalAuth = {
 // Development and journey builds can simulate an enrolled device with the plugin's web build
 // (it asks through confirm dialogs). Production builds never carry this branch.
 const SIMULATION_FLAG = 'vamlo.dev.biometry';
+const URL_OPEN_EVENT = 'vamlo:url-open';
 
 function localAuth(): LocalAuth {
   if (import.meta.env.MODE === 'production' || localStorage.getItem(SIMULATION_FLAG) !== 'enrolled') return unavailableAuth;
-  let plugin: Promise<import('@aparajita/capacitor-biometric-auth').BiometricAuthPlugin> | undefined;
+  let plugin: Promise<{ plugin: import('@aparajita/capacitor-biometric-auth').BiometricAuthPlugin }> | undefined;
   return pluginLocalAuth(() => {
     plugin ??= import('@aparajita/capacitor-biometric-auth').then(async ({ BiometricAuth, BiometryType }) => {
       await BiometricAuth.setBiometryType(BiometryType.fingerprintAuthentication);
       await BiometricAuth.setBiometryIsEnrolled(true);
       await BiometricAuth.setDeviceIsSecure(true);
-      return BiometricAuth;
+      return { plugin: BiometricAuth };
     });
     return plugin;
   });
@@ -41,7 +42,14 @@ export function createWebPlatform(): Platform {
         return () => document.removeEventListener('visibilitychange', handler);
       },
       onBackButton: () => () => {},
-      onUrlOpen: () => () => {},
+      onUrlOpen(listener) {
+        // A browser opens links by loading them; journey builds can also hand a link to the
+        // running app, the way Android does with App Links.
+        if (import.meta.env.MODE === 'production') return () => {};
+        const handler = (event: Event) => listener((event as CustomEvent<string>).detail);
+        window.addEventListener(URL_OPEN_EVENT, handler);
+        return () => window.removeEventListener(URL_OPEN_EVENT, handler);
+      },
       exitApp: () => {},
     },
     systemUi: {

@@ -1,0 +1,60 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const DEMO = { email: 'demo@vamlo.fr', password: 'Vamlo2026!' };
+
+export interface Account {
+  readonly email: string;
+  readonly password: string;
+}
+
+let counter = 0;
+
+/** A technician of its own, so that a journey that ends sessions leaves the others alone. */
+export async function newAccount(request: APIRequestContext): Promise<Account> {
+  counter += 1;
+  const account = { email: `tech-${Date.now()}-${process.pid}-${counter}@vamlo.test`, password: 'Essai2026!' };
+  const response = await request.post('/api/auth/register/technician', {
+    data: {
+      firstName: 'Camille',
+      lastName: 'Essai',
+      ...account,
+      isIndependent: true,
+      consents: [
+        { purpose: 'TERMS_AND_CONDITIONS', accepted: true, version: '1.0' },
+        { purpose: 'PRIVACY_POLICY', accepted: true, version: '1.0' },
+      ],
+    },
+  });
+  expect(response.status()).toBe(201);
+  return account;
+}
+
+/** Signs in through the sign-in screen and lands on the introduction or the dashboard. */
+export async function signIn(page: Page, { email, password }: Account = DEMO): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+/** Signs in and passes the introduction, ending on the dashboard. */
+export async function signInToHome(page: Page, account: Account = DEMO): Promise<void> {
+  await signIn(page, account);
+  await page.getByRole('button', { name: 'Passer' }).click();
+  await expect(page).toHaveURL('/');
+}
+
+/** Hands a link to the running app, as Android does when an App Link is tapped. */
+export async function openLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((url) => window.dispatchEvent(new CustomEvent('vamlo:url-open', { detail: url })), new URL(path, page.url()).href);
+}
+
+export async function magicLink(request: APIRequestContext, email: string): Promise<string> {
+  const response = await request.post('/api/dev/magic-link', { data: { email } });
+  expect(response.ok()).toBe(true);
+  const { link } = (await response.json()) as { link: string };
+  const url = new URL(link);
+  return url.pathname + url.search;
+}
+
+export const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
