@@ -7,26 +7,12 @@ export interface Account {
   readonly password: string;
 }
 
-let counter = 0;
-
-/** A technician of its own, so that a journey that ends sessions leaves the others alone. */
+/** A technician of its own with the demo data, so that a journey that changes data leaves the others alone. */
 export async function newAccount(request: APIRequestContext): Promise<Account> {
-  counter += 1;
-  const account = { email: `tech-${Date.now()}-${process.pid}-${counter}@vamlo.test`, password: 'Essai2026!' };
-  const response = await request.post('/api/auth/register/technician', {
-    data: {
-      firstName: 'Camille',
-      lastName: 'Essai',
-      ...account,
-      isIndependent: true,
-      consents: [
-        { purpose: 'TERMS_AND_CONDITIONS', accepted: true, version: '1.0' },
-        { purpose: 'PRIVACY_POLICY', accepted: true, version: '1.0' },
-      ],
-    },
-  });
+  const response = await request.post('/api/dev/accounts', { data: {} });
   expect(response.status()).toBe(201);
-  return account;
+  const { email, password } = (await response.json()) as Account;
+  return { email, password };
 }
 
 /** Signs in through the sign-in screen and lands on the introduction or the dashboard. */

@@ -5,6 +5,8 @@ import { openDatabase, type Db } from './db.ts';
 import { HttpError, notFound } from './errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import { devRoutes } from './routes/dev.ts';
+import { FEATURES } from './features/index.ts';
+import { silentHub, type RealtimeHub } from './realtime-hub.ts';
 import { userRoutes } from './routes/users.ts';
 import { seed } from './seed.ts';
 import { TokenService } from './tokens.ts';
@@ -14,6 +16,8 @@ export interface AppContext {
   config: ServerConfig;
   db: Db;
   tokens: TokenService;
+  /** Where features send real-time events; the Socket.IO server replaces the silent default. */
+  realtime: RealtimeHub;
 }
 
 export interface BuiltServer {
@@ -74,15 +78,18 @@ function allowOrigins(app: FastifyInstance, origins: readonly string[]): void {
 }
 
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
-  const db = openDatabase(config.dbPath);
+  const db = openDatabase(
+    config.dbPath,
+    FEATURES.flatMap((f) => (f.schema ? [f.schema] : [])),
+  );
+  const tokens = new TokenService(db, config);
+  const context: AppContext = { config, db, tokens, realtime: silentHub };
   try {
-    await seed(db, config);
+    await seed(context);
   } catch (error) {
     db.close();
     throw error;
   }
-  const tokens = new TokenService(db, config);
-  const context: AppContext = { config, db, tokens };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -128,7 +135,11 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
       api.get('/health', async () => ({ status: 'ok' }));
       authRoutes(api, context);
       userRoutes(api);
-      if (config.mode !== 'prod') devRoutes(api, context);
+      for (const feature of FEATURES) feature.routes?.(api, context);
+      if (config.mode !== 'prod') {
+        devRoutes(api, context);
+        for (const feature of FEATURES) feature.devRoutes?.(api, context);
+      }
     },
     { prefix: '/api' },
   );

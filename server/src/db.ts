@@ -58,11 +58,12 @@ CREATE TABLE IF NOT EXISTS consents (
 );
 `;
 
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string, extraSchemas: readonly string[] = []): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  for (const schema of extraSchemas) db.exec(schema);
   return db;
 }

@@ -1,32 +1,55 @@
+import type { AppContext } from './app.ts';
 import { MANDATORY_CONSENTS, saveConsent } from './consents.ts';
-import { isoTime, type ServerConfig } from './config.ts';
-import type { Db } from './db.ts';
+import { isoTime } from './config.ts';
+import { FEATURES } from './features/index.ts';
 import { hashPassword } from './passwords.ts';
 import { insertUser } from './users.ts';
 
-/** Fills an empty database with the demo technician. */
-export async function seed(db: Db, config: ServerConfig): Promise<void> {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
-  if (count > 0) return;
-  const passwordHash = await hashPassword(config.demoPassword);
+export interface TechnicianSeed {
+  readonly email: string;
+  readonly password: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly phone?: string;
+}
+
+/** Creates a technician with the demo data of every feature; returns its id. */
+export async function seedTechnician(ctx: AppContext, technician: TechnicianSeed): Promise<string> {
+  const { db, config } = ctx;
+  const passwordHash = await hashPassword(technician.password);
   const now = isoTime(config.now());
-  db.transaction(() => {
-    const demo = insertUser(
+  return db.transaction(() => {
+    const user = insertUser(
       db,
       {
-        email: config.demoEmail,
+        email: technician.email,
         passwordHash,
         role: 'TECHNICIAN',
-        phone: '+33 6 12 34 56 78',
-        firstName: 'Julien',
-        lastName: 'Moreau',
+        phone: technician.phone ?? null,
+        firstName: technician.firstName,
+        lastName: technician.lastName,
         isIndependent: true,
       },
       now,
     );
-    if (!demo) throw new Error('demo account could not be created');
+    if (!user) throw new Error('technician could not be created');
     for (const purpose of MANDATORY_CONSENTS.keys()) {
-      saveConsent(db, demo.id, { purpose, granted: true, version: '1.0' }, now);
+      saveConsent(db, user.id, { purpose, granted: true, version: '1.0' }, now);
     }
+    for (const feature of FEATURES) feature.seedTechnician?.(ctx, user.id);
+    return user.id;
   })();
+}
+
+/** Fills an empty database with the demo technician. */
+export async function seed(ctx: AppContext): Promise<void> {
+  const { count } = ctx.db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
+  if (count > 0) return;
+  await seedTechnician(ctx, {
+    email: ctx.config.demoEmail,
+    password: ctx.config.demoPassword,
+    firstName: 'Julien',
+    lastName: 'Moreau',
+    phone: '+33 6 12 34 56 78',
+  });
 }

@@ -24,3 +24,69 @@ export const UserRole = wireEnum<UserRole>(
   { client: 'CLIENT', technician: 'TECHNICIAN', companyAdmin: 'COMPANY_ADMIN', platformAdmin: 'PLATFORM_ADMIN' },
   'client',
 );
+
+export type InterventionStatus =
+  | 'pending'
+  | 'accepted'
+  | 'enRoute'
+  | 'inProgress'
+  | 'pendingValidation'
+  | 'completed'
+  | 'cancelled'
+  | 'disputed';
+
+export const InterventionStatus = {
+  ...wireEnum<InterventionStatus>(
+    {
+      pending: 'PENDING',
+      accepted: 'ACCEPTED',
+      enRoute: 'EN_ROUTE',
+      inProgress: 'IN_PROGRESS',
+      pendingValidation: 'PENDING_VALIDATION',
+      completed: 'COMPLETED',
+      cancelled: 'CANCELLED',
+      disputed: 'DISPUTED',
+    },
+    'pending',
+  ),
+  /** Pending up to awaiting validation: the job still needs the technician. */
+  isActive(status: InterventionStatus): boolean {
+    return status !== 'completed' && status !== 'cancelled' && status !== 'disputed';
+  },
+};
+
+export type InterventionType = 'urgent' | 'planned';
+export const InterventionType = wireEnum<InterventionType>({ urgent: 'URGENT', planned: 'PLANNED' }, 'planned');
+
+export type PhotoType = 'before' | 'after' | 'request';
+export const PhotoType = wireEnum<PhotoType>({ before: 'BEFORE', after: 'AFTER', request: 'REQUEST' }, 'before');
+
+export type DocumentType = 'kbis' | 'assuranceDecennale' | 'rcPro' | 'diplome' | 'carteIdentite';
+export const DocumentType = wireEnum<DocumentType>(
+  { kbis: 'KBIS', assuranceDecennale: 'ASSURANCE_DECENNALE', rcPro: 'RC_PRO', diplome: 'DIPLOME', carteIdentite: 'CARTE_IDENTITE' },
+  'kbis',
+);
+
+export type VerificationStatus = 'pending' | 'verified' | 'rejected' | 'expired';
+export const VerificationStatus = wireEnum<VerificationStatus>(
+  { pending: 'PENDING', verified: 'VERIFIED', rejected: 'REJECTED', expired: 'EXPIRED' },
+  'pending',
+);
+
+export type DisputeStatus = 'open' | 'underReview' | 'resolvedClient' | 'resolvedTechnician' | 'closed';
+export const DisputeStatus = {
+  ...wireEnum<DisputeStatus>(
+    {
+      open: 'OPEN',
+      underReview: 'UNDER_REVIEW',
+      resolvedClient: 'RESOLVED_CLIENT',
+      resolvedTechnician: 'RESOLVED_TECHNICIAN',
+      closed: 'CLOSED',
+    },
+    'open',
+  ),
+  /** Whether the thread still takes new messages. */
+  isOpen(status: DisputeStatus): boolean {
+    return status === 'open' || status === 'underReview';
+  },
+};

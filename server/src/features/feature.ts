@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.ts';
+
+/** One area of the backend: its tables, its demo data and its routes. */
+export interface Feature {
+  readonly name: string;
+  /** Idempotent CREATE statements, run when the database opens. */
+  readonly schema?: string;
+  /** Demo data for one technician (the demo account, and every account made for a test). */
+  readonly seedTechnician?: (ctx: AppContext, userId: string) => void;
+  /** Routes under /api. */
+  readonly routes?: (api: FastifyInstance, ctx: AppContext) => void;
+  /** Development-only routes under /api/dev, absent in prod mode. */
+  readonly devRoutes?: (api: FastifyInstance, ctx: AppContext) => void;
+}
