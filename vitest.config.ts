@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 15_000,
     silent: 'passed-only',
+    // The phone's zone: ahead of UTC, with a summer shift.
+    env: { TZ: 'Europe/Paris' },
   },
 });

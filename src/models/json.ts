@@ -55,3 +55,23 @@ export function textForm(value: unknown): string {
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return String(value);
 }
+
+const FLOAT = /^[+-]?(?:\d+\.?\d*(?:[eE][+-]?\d+)?|\.\d+(?:[eE][+-]?\d+)?|NaN|Infinity)$/;
+
+/**
+ * Numbers that may arrive as text: a JSON number as it is; a text holding a floating-point
+ * literal (blanks around it ignored) as that number; anything else is absent.
+ * Number() alone would read "" as 0 and "0x10" as 16.
+ */
+export function numericValue(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (!FLOAT.test(text)) return undefined;
+  return Number(text);
+}
+
+/** Rounds to the nearest whole number, halves away from zero (Math.round(-2.5) is -2). */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
