@@ -28,6 +28,31 @@ export interface SystemUi {
   setStatusBarIcons(icons: StatusBarIcons): void;
 }
 
+/** A file the technician picked or shot. */
+export interface PickedFile {
+  readonly name: string;
+  readonly blob: Blob;
+}
+
+/** Photos from the camera or the gallery; undefined when the technician cancels. */
+export interface ImagePicker {
+  pick(source: 'camera' | 'gallery'): Promise<PickedFile | undefined>;
+}
+
+/** A document from the device, offered by extension (e.g. ["pdf", "jpg"]); undefined on cancel. */
+export interface FilePicker {
+  pick(extensions: readonly string[]): Promise<PickedFile | undefined>;
+}
+
+export interface Clipboard {
+  copy(text: string): Promise<void>;
+}
+
+/** Hands a link ("tel:", "geo:", https) to another application; false when none took it. */
+export interface UrlOpener {
+  open(url: string): Promise<boolean>;
+}
+
 /** Every device facility the app uses, one implementation per platform. */
 export interface Platform {
   readonly name: 'android' | 'web';
@@ -35,4 +60,8 @@ export interface Platform {
   readonly localAuth: LocalAuth;
   readonly lifecycle: AppLifecycle;
   readonly systemUi: SystemUi;
+  readonly imagePicker: ImagePicker;
+  readonly filePicker: FilePicker;
+  readonly clipboard: Clipboard;
+  readonly urlOpener: UrlOpener;
 }

@@ -5,6 +5,9 @@ import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-stora
 import type { Platform, Unsubscribe } from '../platform';
 import type { SecureStore } from '../secure-store';
 import { pluginLocalAuth } from '../biometric-plugin';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
+import { capacitorFilePicker, capacitorImagePicker } from './capacitor-files';
 
 function listen(register: () => Promise<{ remove: () => Promise<void> }>): Unsubscribe {
   const handle = register();
@@ -46,6 +49,14 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       setStatusBarIcons: (icons) => {
         // Style.Light means dark icons for a light background.
         void StatusBar.setStyle({ style: icons === 'dark' ? Style.Light : Style.Dark });
+      },
+    },
+    imagePicker: capacitorImagePicker,
+    filePicker: capacitorFilePicker,
+    clipboard: { copy: (text) => Clipboard.write({ string: text }) },
+    urlOpener: {
+      async open(url) {
+        return (await AppLauncher.openUrl({ url })).completed;
       },
     },
   };

@@ -1,6 +1,7 @@
 import type { LocalAuth, Platform } from '../platform';
 import { pluginLocalAuth } from '../biometric-plugin';
 import { WebSecureStore } from './web-secure-store';
+import { webFilePicker, webImagePicker } from './web-files';
 
 /** Browsers offer no biometrics. */
 const unavailableAuth: LocalAuth = {
@@ -55,6 +56,16 @@ export function createWebPlatform(): Platform {
     systemUi: {
       lockPortrait: async () => {},
       setStatusBarIcons: () => {},
+    },
+    imagePicker: webImagePicker,
+    filePicker: webFilePicker,
+    clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
+    urlOpener: {
+      // With noopener the browser never says whether a window opened.
+      async open(url) {
+        window.open(url, '_blank', 'noopener,noreferrer');
+        return true;
+      },
     },
   };
 }
