@@ -56,24 +56,32 @@ const PAGES: readonly _OnboardingPage[] = [
 
 const LAST = PAGES.length - 1;
 
-// embla's duration is in its own units; 25 gives roughly a 300 ms glide.
-const GLIDE = 25;
+const GLIDING = 'onboarding__track--gliding';
 
 export function OnboardingScreen() {
   const auth = useProvider(authNotifierProvider);
   const storage = useProvider(secureStorageProvider);
   const navigation = useNavigation();
   const mounted = useMountedRef();
-  const [viewport, embla] = useEmblaCarousel({ loop: false, duration: GLIDE, startIndex: 0 });
+  const [viewport, embla] = useEmblaCarousel({ loop: false, startIndex: 0 });
   const [index, setIndex] = useState(0);
   useStatusBarIcons('light');
 
   useEffect(() => {
     if (!embla) return;
+    const track = embla.containerNode();
     const onSelect = () => setIndex(embla.selectedScrollSnap());
+    // A finger on the pages hands the motion back to embla at once.
+    const stopGliding = () => track.classList.remove(GLIDING);
     embla.on('select', onSelect);
+    embla.on('pointerDown', stopGliding);
+    track.addEventListener('transitionend', stopGliding);
+    track.addEventListener('transitioncancel', stopGliding);
     return () => {
       embla.off('select', onSelect);
+      embla.off('pointerDown', stopGliding);
+      track.removeEventListener('transitionend', stopGliding);
+      track.removeEventListener('transitioncancel', stopGliding);
     };
   }, [embla]);
 
@@ -84,31 +92,40 @@ export function OnboardingScreen() {
   }, [auth, storage, navigation, mounted]);
 
   function _next() {
-    if (index > LAST - 1) void _complete();
-    else embla?.scrollNext();
+    if (index > LAST - 1) {
+      void _complete();
+      return;
+    }
+    if (!embla) return;
+    // embla's own glide is a spring; stepping is a 300 ms ease-in-out, so embla jumps and CSS animates the move.
+    embla.containerNode().classList.add(GLIDING);
+    embla.scrollTo(index + 1, true);
   }
 
   return (
     <main className="onboarding">
-      <div className="onboarding__viewport" ref={viewport}>
+      <div className="onboarding__viewport" ref={viewport} aria-roledescription="carrousel" aria-label="Présentation de Vamlo">
         <div className="onboarding__track">
           {PAGES.map((page, i) => {
             const Icon = page.icon;
+            const shown = i === index;
             return (
-              <section
+              <div
                 key={page.title}
                 className="onboarding__page"
-                style={{ background: `linear-gradient(135deg, ${page.from}, ${page.to})` }}
+                style={{ background: `linear-gradient(to bottom right, ${page.from}, ${page.to})` }}
+                role="group"
                 aria-roledescription="page"
                 aria-label={`${i + 1} sur ${PAGES.length}`}
-                aria-hidden={i !== index}
+                aria-hidden={!shown}
+                inert={!shown}
               >
                 <div className="onboarding__disc" aria-hidden>
                   <Icon size={64} strokeWidth={1.75} />
                 </div>
                 <h1 className="onboarding__title">{page.title}</h1>
                 <p className="onboarding__text">{page.description}</p>
-              </section>
+              </div>
             );
           })}
         </div>
@@ -119,10 +136,11 @@ export function OnboardingScreen() {
         </button>
       )}
       <div className="onboarding__bottom">
-        <div className="onboarding__dots" aria-hidden>
+        <div className="onboarding__dots" role="status">
           {PAGES.map((page, i) => (
-            <span key={page.title} className="onboarding__dot" data-current={i === index} />
+            <span key={page.title} className="onboarding__dot" data-current={i === index} aria-hidden />
           ))}
+          <span className="visually-hidden">{`Page ${index + 1} sur ${PAGES.length} : ${PAGES[index]?.title ?? ''}`}</span>
         </div>
         <button type="button" className="onboarding__next" onClick={_next}>
           {index < LAST ? (

@@ -1,16 +1,198 @@
+import { ArrowLeft, Briefcase, Eye, EyeOff, Lock, Mail, Phone, User, UserPlus } from 'lucide-react';
+import { useId, useRef, useState, type ChangeEvent, type FormEvent, type KeyboardEvent, type RefObject } from 'react';
 import { useNavigation } from '../../config/navigation';
+import { authNotifierProvider } from '../../providers/auth-provider';
+import { useNotifier, useProvider } from '../../providers/react';
 import { Button } from '../../widgets/button';
-import { Page } from '../../widgets/page';
+import { Card } from '../../widgets/card';
+import { Checkbox } from '../../widgets/checkbox';
+import { ErrorBanner } from '../../widgets/error-banner';
+import { useMountedRef } from '../../widgets/hooks';
+import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
+import { Switch } from '../../widgets/switch';
+import { TextField } from '../../widgets/text-field';
+import { emptyRegisterForm, registrationRequest, validateRegistration, type RegisterErrors, type RegisterField } from './register-form';
+import './auth.css';
+import './register-screen.css';
+
+/** The keyboard's action key: on to the next field, or (`undefined`) just close the keyboard. */
+function onEnter(next: RefObject<HTMLInputElement | null> | undefined) {
+  return (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (next) next.current?.focus();
+    else event.currentTarget.blur();
+  };
+}
 
 export function RegisterScreen() {
+  const auth = useProvider(authNotifierProvider);
   const navigation = useNavigation();
+  const error = useNotifier(authNotifierProvider, (s) => s.error);
+  const isLoading = useNotifier(authNotifierProvider, (s) => s.isLoading);
+  const mounted = useMountedRef();
+  const independentId = useId();
+
+  const refs = {
+    lastName: useRef<HTMLInputElement>(null),
+    email: useRef<HTMLInputElement>(null),
+    phone: useRef<HTMLInputElement>(null),
+    password: useRef<HTMLInputElement>(null),
+    confirmation: useRef<HTMLInputElement>(null),
+  };
+
+  const [form, setForm] = useState(emptyRegisterForm);
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [independent, setIndependent] = useState(true);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [privacyAccepted, setPrivacyAccepted] = useState(false);
+
+  const bind = (field: RegisterField) => ({
+    value: form[field],
+    error: errors[field],
+    onChange: (e: ChangeEvent<HTMLInputElement>) => {
+      const { value } = e.target;
+      setForm((f) => ({ ...f, [field]: value }));
+    },
+  });
+
+  async function _handleRegister(event: FormEvent) {
+    event.preventDefault();
+    const found = validateRegistration(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (!termsAccepted || !privacyAccepted) {
+      showSnackBar('Veuillez accepter les conditions et la politique de confidentialité', SnackColor.failure, 4000);
+      return;
+    }
+    const ok = await auth.register(registrationRequest(form, independent));
+    if (ok && mounted.current) navigation.go('/');
+  }
+
   return (
-    <Page title="Créer un compte">
-      <div className="center-fill">
-        <Button variant="text" onClick={() => navigation.go('/login')}>
-          Déjà un compte ? Se connecter
-        </Button>
+    <main className="auth register">
+      <button type="button" className="icon-btn register__back" aria-label="Retour" onClick={() => navigation.go('/login')}>
+        <ArrowLeft size={24} aria-hidden />
+      </button>
+      <div className="auth__inner">
+        <div className="auth__badge" aria-hidden>
+          <UserPlus size={36} />
+        </div>
+        <h1 className="auth__title">Créer un compte</h1>
+        <p className="auth__subtitle">Rejoignez la communauté Vamlo</p>
+        <Card>
+          <form className="auth__card" noValidate onSubmit={(e) => void _handleRegister(e)}>
+            {error && <ErrorBanner message={error} />}
+            <div className="register__names">
+              <TextField
+                label="Prénom"
+                icon={<User size={20} />}
+                autoComplete="given-name"
+                autoCapitalize="words"
+                enterKeyHint="next"
+                onKeyDown={onEnter(refs.lastName)}
+                {...bind('firstName')}
+              />
+              <TextField
+                ref={refs.lastName}
+                label="Nom"
+                autoComplete="family-name"
+                autoCapitalize="words"
+                enterKeyHint="next"
+                onKeyDown={onEnter(refs.email)}
+                {...bind('lastName')}
+              />
+            </div>
+            <TextField
+              ref={refs.email}
+              label="Email"
+              icon={<Mail size={20} />}
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              autoCapitalize="none"
+              enterKeyHint="next"
+              onKeyDown={onEnter(refs.phone)}
+              {...bind('email')}
+            />
+            <TextField
+              ref={refs.phone}
+              label="Téléphone (optionnel)"
+              icon={<Phone size={20} />}
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              enterKeyHint="next"
+              onKeyDown={onEnter(refs.password)}
+              {...bind('phone')}
+            />
+            <TextField
+              ref={refs.password}
+              label="Mot de passe"
+              icon={<Lock size={20} />}
+              type={_obscurePassword ? 'password' : 'text'}
+              autoComplete="new-password"
+              autoCapitalize="none"
+              enterKeyHint="next"
+              onKeyDown={onEnter(refs.confirmation)}
+              {...bind('password')}
+              trailing={
+                <button
+                  type="button"
+                  className="icon-btn"
+                  aria-label={_obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                  aria-pressed={!_obscurePassword}
+                  onClick={() => setObscurePassword((v) => !v)}
+                >
+                  {_obscurePassword ? <EyeOff size={20} aria-hidden /> : <Eye size={20} aria-hidden />}
+                </button>
+              }
+            />
+            <TextField
+              ref={refs.confirmation}
+              label="Confirmer le mot de passe"
+              icon={<Lock size={20} />}
+              type="password"
+              autoComplete="new-password"
+              autoCapitalize="none"
+              enterKeyHint="done"
+              onKeyDown={onEnter(undefined)}
+              {...bind('confirmation')}
+            />
+            <div className="register__independent">
+              <Briefcase size={20} aria-hidden className="register__independent-icon" />
+              <label htmlFor={independentId} className="register__independent-label">
+                Technicien indépendant
+              </label>
+              <Switch id={independentId} checked={independent} onCheckedChange={setIndependent} />
+            </div>
+            <div className="register__consents">
+              <Checkbox
+                label="J'accepte les conditions générales d'utilisation *"
+                checked={termsAccepted}
+                onCheckedChange={setTermsAccepted}
+                required
+              />
+              <Checkbox
+                label="J'accepte la politique de confidentialité *"
+                checked={privacyAccepted}
+                onCheckedChange={setPrivacyAccepted}
+                required
+              />
+            </div>
+            <Button type="submit" block loading={isLoading} label="Créer mon compte">
+              Créer mon compte
+            </Button>
+          </form>
+        </Card>
+        <p className="auth__footer">
+          Déjà un compte ?{' '}
+          <Button variant="text" onClick={() => navigation.go('/login')}>
+            Se connecter
+          </Button>
+        </p>
       </div>
-    </Page>
+    </main>
   );
 }
