@@ -1,11 +1,9 @@
 // Failures the app expects at run time ("exceptions") as opposed to programming errors.
 // Their text form is "<Name>: <message>", the one form shown wherever a failure's text is needed.
 
-export class AppException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = new.target.name;
-  }
+export abstract class AppException extends Error {
+  /** Spelled out by each kind: minified builds rename classes. */
+  abstract override readonly name: string;
   override toString(): string {
     return `${this.name}: ${this.message}`;
   }

@@ -161,7 +161,9 @@ describe('_extractError', () => {
   });
 
   it('strips "Exception: " from the text of an expected failure', () => {
-    class OfflineException extends AppException {}
+    class OfflineException extends AppException {
+      override readonly name = 'OfflineException';
+    }
     expect(_extractError(new OfflineException('hors ligne'))).toBe('Offlinehors ligne');
   });
 });

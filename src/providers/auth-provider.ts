@@ -125,6 +125,7 @@ export class AuthNotifier extends Notifier<AuthState> {
 }
 
 class RestoreTimeout extends AppException {
+  override readonly name = 'RestoreTimeout';
   constructor() {
     super('session restore timed out');
   }

@@ -39,6 +39,7 @@ export class HttpFailure extends Error {
 }
 
 export class SessionRejectedException extends AppException {
+  override readonly name = 'SessionRejectedException';
   constructor() {
     super('session expired');
   }
