@@ -1,7 +1,9 @@
 // Measures the production build in headless Chromium on a throttled phone profile.
 // Usage: npm run bench [-- --runs N]
 // It reports numbers and asserts nothing; it exits 1 only when it cannot measure.
-import { readFileSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -140,6 +142,105 @@ async function loadSignIn(browser, url) {
   }
 }
 
+// ---- Missions list, 500 jobs ------------------------------------------------
+
+const LIST_JOBS = 500;
+// Each technician starts with this many demo jobs; the bulk route adds the rest.
+const DEMO_JOBS = 12;
+
+async function freePort() {
+  const server = createServer();
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address();
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+// A dev backend of its own on a spare port, on a fresh database under .cache/.
+async function startBackend() {
+  const port = await freePort();
+  const dbPath = join('.cache', 'bench-jobs.sqlite');
+  const uploadsDir = join('.cache', 'bench-uploads');
+  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) rmSync(join(root, file), { force: true });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, VAMLO_MODE: 'test', VAMLO_BACKEND_PORT: String(port), VAMLO_DB_PATH: dbPath, VAMLO_UPLOADS_DIR: uploadsDir },
+    stdio: 'ignore',
+  });
+  const api = `http://127.0.0.1:${port}/api`;
+  for (let waited = 0; ; waited += 200) {
+    if (child.exitCode !== null) throw new BenchError(`The dev backend stopped at start (exit ${child.exitCode}).`);
+    if (waited > 30_000) throw new BenchError('The dev backend did not answer within 30 s.');
+    const ok = await fetch(`${api}/health`).then((r) => r.ok, () => false);
+    if (ok) break;
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  const post = async (path, body) => {
+    const response = await fetch(`${api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    if (!response.ok) throw new BenchError(`POST ${path} answered ${response.status}.`);
+    return response.json();
+  };
+  return { port, post, close: () => child.kill('SIGTERM') };
+}
+
+// Signs in, opens the Missions tab and times it until the first cards are drawn; then scrolls the
+// whole active list as a hard fling would (a sixth of the screen per frame, about 9000 px/s at
+// 60 fps), noting the longest task and the longest frame.
+async function measureList(browser, url, account, activeCount) {
+  const { context, page } = await openThrottledPage(browser);
+  try {
+    await page.goto(url);
+    await page.getByLabel('Email').fill(account.email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByRole('button', { name: 'Passer' }).click({ timeout: MARK_TIMEOUT_MS });
+    const missions = page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Missions' });
+    await missions.waitFor({ timeout: MARK_TIMEOUT_MS });
+    await page.evaluate(() => {
+      window.__listShown = new Promise((resolve) => {
+        let clickedAt;
+        addEventListener('click', () => (clickedAt ??= performance.now()), { capture: true, once: true });
+        const observer = new MutationObserver(() => {
+          if (clickedAt === undefined || !document.querySelector('[role="tabpanel"] li')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - clickedAt)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+    });
+    await missions.click();
+    const shownMs = await page.evaluate(() => window.__listShown);
+    await page.getByRole('tab', { name: `Actives (${activeCount})` }).waitFor({ timeout: MARK_TIMEOUT_MS });
+    const scroll = await page.evaluate(async () => {
+      let longest = 0;
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      let worstFrame = 0;
+      let last = performance.now();
+      await new Promise((done) => {
+        const step = () => {
+          const now = performance.now();
+          worstFrame = Math.max(worstFrame, now - last);
+          last = now;
+          const bottom = window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 2;
+          if (bottom) return done();
+          window.scrollBy(0, window.innerHeight / 6);
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      await new Promise((done) => setTimeout(done, 100));
+      observer.disconnect();
+      return { longest, worstFrame };
+    });
+    return { shownMs, ...scroll };
+  } finally {
+    await context.close();
+  }
+}
+
 const scenarios = [
   {
     name: 'first load (sign-in)',
@@ -160,6 +261,40 @@ const scenarios = [
       rows.push(timingRow('first contentful paint', samples.map((s) => s.fcp)));
       rows.push(timingRow('sign-in interactive', samples.map((s) => s.readyAt)));
       return rows.map((row) => ({ scenario: this.name, ...row }));
+    },
+  },
+  {
+    name: 'Missions list, 500 jobs',
+    async run({ browser, runs }) {
+      const backend = await startBackend();
+      // The preview proxies /api to the port named when it starts: this scenario serves its own.
+      const previous = process.env.VAMLO_BACKEND_PORT;
+      process.env.VAMLO_BACKEND_PORT = String(backend.port);
+      let server;
+      try {
+        server = await serveApp();
+        const account = await backend.post('/dev/accounts', {});
+        await backend.post('/dev/interventions/bulk', { email: account.email, count: LIST_JOBS - DEMO_JOBS });
+        const tokens = (await backend.post('/auth/login', { email: account.email, password: account.password, app: 'mobile' })).tokens;
+        const jobs = await (await fetch(`http://127.0.0.1:${backend.port}/api/technicians/interventions`, { headers: { authorization: `Bearer ${tokens.accessToken}` } })).json();
+        if (jobs.length !== LIST_JOBS) throw new BenchError(`The technician holds ${jobs.length} jobs instead of ${LIST_JOBS}.`);
+        const activeCount = jobs.filter((j) => !['COMPLETED', 'CANCELLED', 'DISPUTED'].includes(j.status)).length;
+        const samples = [];
+        for (let i = 1; i <= runs; i++) {
+          console.error(`${this.name}: run ${i}/${runs}…`);
+          samples.push(await measureList(browser, server.url, account, activeCount));
+        }
+        return [
+          timingRow('list shown', samples.map((s) => s.shownMs)),
+          timingRow(`longest task, scrolling ${activeCount}`, samples.map((s) => s.longest)),
+          timingRow('longest frame, scrolling', samples.map((s) => s.worstFrame)),
+        ].map((row) => ({ scenario: this.name, ...row }));
+      } finally {
+        await server?.close();
+        backend.close();
+        if (previous === undefined) delete process.env.VAMLO_BACKEND_PORT;
+        else process.env.VAMLO_BACKEND_PORT = previous;
+      }
     },
   },
 ];

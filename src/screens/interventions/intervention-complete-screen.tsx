@@ -1,5 +1,133 @@
+import { Check, CircleCheck, Copy, Info, Keyboard } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { useParams } from 'react-router';
+import { useNavigation } from '../../config/navigation';
+import { Intervention } from '../../models/intervention';
+import { platformProvider } from '../../providers/core-providers';
+import { interventionProvider } from '../../providers/intervention-provider';
+import { useNotifier, useProvider } from '../../providers/react';
+import { Card } from '../../widgets/card';
+import { useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
+import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
+import { CenteredSpinner, Spinner } from '../../widgets/spinner';
+import { QrCodeView } from './qr-code';
+import './interventions.css';
 
+const DEEP_BLUE = '#1D4ED8';
+
+function _SummaryRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="summary-row">
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
+
+function _ConfirmView({ job, completing, onConfirm }: { job: Intervention; completing: boolean; onConfirm: () => void }) {
+  return (
+    <div className="complete">
+      <Card className="detail__card">
+        <h2 className="complete__card-title">Résumé de la mission</h2>
+        <dl className="summary">
+          <_SummaryRow label="Type" value={Intervention.typeLabel(job)} />
+          <_SummaryRow label="Adresse" value={Intervention.fullAddress(job)} />
+          <_SummaryRow label="Prix" value={Intervention.priceRange(job)} />
+        </dl>
+      </Card>
+      <div className="complete__space" />
+      <div className="notice notice--amber">
+        <Info size={20} aria-hidden />
+        <span>Un code de validation sera généré pour le client.</span>
+      </div>
+      <button type="button" className="btn btn--filled btn--block action" disabled={completing} aria-busy={completing || undefined} onClick={onConfirm}>
+        {completing ? <Spinner size={20} stroke={2} /> : <CircleCheck size={20} aria-hidden />}
+        Confirmer la terminaison
+      </button>
+    </div>
+  );
+}
+
+function CompletedView({ qrText, code, onBack }: { qrText: string; code: string; onBack: () => void }) {
+  const { clipboard } = useProvider(platformProvider);
+  const mounted = useMountedRef();
+  const copy = async () => {
+    try {
+      await clipboard.copy(code);
+    } catch {
+      return;
+    }
+    if (mounted.current) showSnackBar('Code copié !', SnackColor.neutral, 2000);
+  };
+  return (
+    <div className="complete complete--done">
+      <span className="success__tile" aria-hidden>
+        <Check size={48} strokeWidth={3} />
+      </span>
+      <h2 className="success__title">Mission terminée !</h2>
+      <p className="success__text">Le client doit valider l&apos;intervention</p>
+      {qrText !== '' && (
+        <div className="qr-card">
+          <h3 className="qr-card__title">Scanner ce QR code</h3>
+          <QrCodeView text={qrText} size={200} padding={10} color={DEEP_BLUE} label="QR code de validation" />
+        </div>
+      )}
+      {code !== '' && (
+        <div className="code-box">
+          <p className="code-box__hint">
+            <Keyboard size={18} aria-hidden /> Ou saisir ce code
+          </p>
+          <p className="code-box__code">{code}</p>
+          <button type="button" className="btn btn--text" onClick={() => void copy()}>
+            <Copy size={18} aria-hidden /> Copier
+          </button>
+        </div>
+      )}
+      <button type="button" className="btn btn--filled btn--block action" onClick={onBack}>
+        Retour aux missions
+      </button>
+    </div>
+  );
+}
+
+/** Declares the work finished, then shows the client what validates it. */
 export function InterventionCompleteScreen() {
-  return <Page title="Terminer la mission" back />;
+  const { id = '' } = useParams();
+  const notifier = useProvider(interventionProvider);
+  const navigation = useNavigation();
+  const job = useNotifier(interventionProvider, (s) => s.current);
+  const mounted = useMountedRef();
+  const [completing, setCompleting] = useState(false);
+  const [completed, setCompleted] = useState(false);
+  const completingRef = useRef(false);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void notifier.fetchById(id));
+    return () => cancelAnimationFrame(frame);
+  }, [notifier, id]);
+
+  const _handleComplete = async () => {
+    if (completingRef.current) return;
+    completingRef.current = true;
+    setCompleting(true);
+    const ok = await notifier.complete(id);
+    completingRef.current = false;
+    if (!mounted.current) return;
+    setCompleting(false);
+    setCompleted(ok);
+    if (!ok) showSnackBar('Erreur lors de la finalisation', SnackColor.failure);
+  };
+
+  return (
+    <Page title="Terminer la mission" back>
+      {!job ? (
+        <CenteredSpinner />
+      ) : completed ? (
+        <CompletedView qrText={job.qrCodeHash ?? ''} code={job.validationCode ?? ''} onBack={() => navigation.go('/interventions')} />
+      ) : (
+        <_ConfirmView job={job} completing={completing} onConfirm={() => void _handleComplete()} />
+      )}
+    </Page>
+  );
 }

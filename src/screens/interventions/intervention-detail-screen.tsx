@@ -1,5 +1,223 @@
+import { Car, Check, CircleCheck, ChevronRight, Clock, Euro, FileText, Hourglass, MapPin, Navigation, Phone, Play, QrCode, Receipt, User, X, type LucideIcon } from 'lucide-react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useParams } from 'react-router';
+import { useNavigation } from '../../config/navigation';
+import { ClientInfo, Intervention } from '../../models/intervention';
+import { Timestamp } from '../../models/timestamp';
+import { platformProvider } from '../../providers/core-providers';
+import { interventionProvider } from '../../providers/intervention-provider';
+import { useNotifier, useProvider } from '../../providers/react';
+import { Card } from '../../widgets/card';
+import { ConfirmDialog } from '../../widgets/dialog';
+import { useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
+import { CenteredSpinner, Spinner } from '../../widgets/spinner';
+import { StatusBadge, StatusBadgeView } from '../../widgets/status-badge';
+import { _buildPhotosSection, usePhotos } from './photos-section';
+import { _StatusTimeline } from './status-timeline';
+import './interventions.css';
 
+const ACCENT = '#2563EB';
+
+function _InfoRow({ icon: Icon, label, value, valueColor, onTap }: { icon: LucideIcon; label: string; value: string; valueColor?: string; onTap?: () => void }) {
+  const content = (
+    <>
+      <span className="info-row__tile" aria-hidden>
+        <Icon size={18} />
+      </span>
+      <span className="info-row__text">
+        <span className="info-row__label">{label}</span>
+        <span className="info-row__value" style={valueColor ? { color: valueColor, fontWeight: 600 } : undefined}>
+          {value}
+        </span>
+      </span>
+      {onTap && <ChevronRight size={20} className="info-row__chevron" aria-hidden />}
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="info-row info-row--tap" onClick={onTap}>
+      {content}
+    </button>
+  ) : (
+    <div className="info-row">{content}</div>
+  );
+}
+
+function _ActionButton({ label, icon: Icon, onClick, outlined, destructive }: { label: string; icon: LucideIcon; onClick: () => void; outlined?: boolean; destructive?: boolean }) {
+  const variant = destructive ? 'btn--outlined action--destructive' : outlined ? 'btn--outlined' : 'btn--filled';
+  return (
+    <button type="button" className={`btn btn--block action ${variant}`} onClick={onClick}>
+      <Icon size={20} aria-hidden />
+      {label}
+    </button>
+  );
+}
+
+/** The cancel dialog; it is mounted while open, so each opening starts with an empty reason. */
+function CancelDialog({ onClose }: { onClose: (reason?: string) => void }) {
+  const [reason, setReason] = useState('');
+  const id = useId();
+  const trimmed = reason.trim();
+  return (
+    <ConfirmDialog
+      open
+      title="Annuler la mission"
+      cancelLabel="Retour"
+      confirmLabel="Confirmer"
+      destructive
+      confirmDisabled={trimmed === ''}
+      onAnswer={(yes) => onClose(yes && trimmed !== '' ? trimmed : undefined)}
+    >
+      <div className="reason">
+        <label htmlFor={id} className="reason__label">
+          Raison de l&apos;annulation
+        </label>
+        <textarea id={id} className="reason__input" rows={3} placeholder="Décrivez la raison..." value={reason} onChange={(e) => setReason(e.target.value)} />
+      </div>
+    </ConfirmDialog>
+  );
+}
+
+/** One job: its road, its details, its photos and the actions of its status. */
 export function InterventionDetailScreen() {
-  return <Page title="Détail mission" back />;
+  const { id = '' } = useParams();
+  const notifier = useProvider(interventionProvider);
+  const platform = useProvider(platformProvider);
+  const navigation = useNavigation();
+  const job = useNotifier(interventionProvider, (s) => s.current);
+  const mounted = useMountedRef();
+  const photos = usePhotos(id);
+  const [acting, setActing] = useState(false);
+  const actingRef = useRef(false);
+  const [cancelling, setCancelling] = useState(false);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void notifier.fetchById(id));
+    return () => cancelAnimationFrame(frame);
+  }, [notifier, id]);
+
+  const refresh = useCallback(() => notifier.fetchById(id), [notifier, id]);
+
+  const _performAction = async (operation: () => Promise<boolean>, success: string) => {
+    // The ref closes the gap before the buttons give way to the spinner.
+    if (actingRef.current) return;
+    actingRef.current = true;
+    setActing(true);
+    const ok = await operation();
+    actingRef.current = false;
+    if (!mounted.current) return;
+    setActing(false);
+    if (ok) showSnackBar(success, SnackColor.success);
+    else showSnackBar(notifier.state.error ?? "Échec de l'action", SnackColor.failure);
+  };
+
+  const _buildActions = (job: Intervention): ReactNode => {
+    const navigate = job.latitude !== undefined && (
+      <_ActionButton label="Naviguer" icon={Navigation} outlined onClick={() => navigation.push(`/interventions/${job.id}/navigate`)} />
+    );
+    const cancel = (
+      <div className="actions__cancel">
+        <_ActionButton label="Annuler" icon={X} destructive onClick={() => setCancelling(true)} />
+      </div>
+    );
+    switch (job.status) {
+      case 'pending':
+        return (
+          <>
+            <_ActionButton label="Accepter la mission" icon={Check} onClick={() => void _performAction(() => notifier.accept(job.id), 'Mission acceptée')} />
+            {cancel}
+          </>
+        );
+      case 'accepted':
+        return (
+          <>
+            <_ActionButton label="En route" icon={Car} onClick={() => void _performAction(() => notifier.enRoute(job.id), 'En route !')} />
+            {navigate}
+            {cancel}
+          </>
+        );
+      case 'enRoute':
+        return (
+          <>
+            <_ActionButton label="Démarrer l'intervention" icon={Play} onClick={() => void _performAction(() => notifier.start(job.id), 'Intervention démarrée')} />
+            {navigate}
+            {cancel}
+          </>
+        );
+      case 'inProgress':
+        return (
+          <>
+            <_ActionButton label="Envoyer un devis" icon={Receipt} outlined onClick={() => navigation.push(`/interventions/${job.id}/devis`)} />
+            <_ActionButton label="Terminer la mission" icon={CircleCheck} onClick={() => navigation.push(`/interventions/${job.id}/complete`)} />
+            {cancel}
+          </>
+        );
+      case 'pendingValidation':
+        return (
+          <div className="notice notice--amber" role="status">
+            <Hourglass size={20} aria-hidden />
+            <span>En attente de validation par le client</span>
+          </div>
+        );
+      default:
+        return null;
+    }
+  };
+
+  const closeCancel = (reason?: string) => {
+    setCancelling(false);
+    if (reason !== undefined && job) void _performAction(() => notifier.cancel(job.id, reason), 'Mission annulée');
+  };
+
+  const phone = job?.client?.phone;
+  return (
+    <Page title="Détail mission" back>
+      {!job ? (
+        <CenteredSpinner />
+      ) : (
+        <PullToRefresh onRefresh={refresh}>
+          <div className="detail">
+            <div className="detail__heading">
+              <h2 className="detail__type">{Intervention.typeLabel(job)}</h2>
+              <StatusBadgeView badge={StatusBadge.fromInterventionStatus(job.status)} />
+            </div>
+            {job.forfait && <p className="detail__forfait">{job.forfait.name}</p>}
+            <Card className="detail__card">
+              <_StatusTimeline status={job.status} />
+            </Card>
+            <Card className="detail__card detail__info">
+              <_InfoRow icon={FileText} label="Description" value={job.description} />
+              <_InfoRow icon={MapPin} label="Adresse" value={Intervention.fullAddress(job)} />
+              {job.scheduledAt && <_InfoRow icon={Clock} label="Date prévue" value={Timestamp.format(job.scheduledAt, 'dd/MM/yyyy à HH:mm')} />}
+              <_InfoRow icon={Euro} label="Prix" value={Intervention.priceRange(job)} valueColor={ACCENT} />
+              {job.client && <_InfoRow icon={User} label="Client" value={ClientInfo.fullName(job.client)} />}
+              {phone !== undefined && <_InfoRow icon={Phone} label="Téléphone" value={phone} onTap={() => void platform.urlOpener.open(`tel:${phone}`)} />}
+            </Card>
+            {job.validationCode !== undefined && (
+              <div className="code-card">
+                <QrCode size={28} aria-hidden />
+                <div>
+                  <p className="code-card__label">Code de validation</p>
+                  <p className="code-card__code">{job.validationCode}</p>
+                </div>
+              </div>
+            )}
+            {_buildPhotosSection(job, photos)}
+            <div className="actions">
+              {acting ? (
+                <div className="actions__busy">
+                  <Spinner label="Action en cours" />
+                </div>
+              ) : (
+                _buildActions(job)
+              )}
+            </div>
+          </div>
+        </PullToRefresh>
+      )}
+      {cancelling && <CancelDialog onClose={closeCancel} />}
+    </Page>
+  );
 }

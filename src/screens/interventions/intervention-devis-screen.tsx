@@ -1,5 +1,127 @@
+import { Check, CloudUpload, Euro, FileText, Send } from 'lucide-react';
+import { useId, useRef, useState } from 'react';
+import { useParams } from 'react-router';
+import { useNavigation } from '../../config/navigation';
+import type { PickedFile } from '../../core/platform/platform';
+import { numericValue } from '../../models/json';
+import { platformProvider } from '../../providers/core-providers';
+import { interventionProvider } from '../../providers/intervention-provider';
+import { useProvider } from '../../providers/react';
+import { ErrorBanner } from '../../widgets/error-banner';
+import { useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
+import { Spinner } from '../../widgets/spinner';
+import './interventions.css';
 
+export const DEVIS_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png'] as const;
+
+/** The amount typed with a comma or a point; undefined unless it is a number above zero. */
+export function parseAmount(text: string): number | undefined {
+  const value = numericValue(text.replaceAll(',', '.'));
+  // "Infinity" reads as a number but cannot travel as JSON.
+  return value !== undefined && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+/** Phone pickers filter by type only, so the name is checked as well. */
+export function hasDevisExtension(name: string): boolean {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 && (DEVIS_EXTENSIONS as readonly string[]).includes(name.slice(dot + 1).toLowerCase());
+}
+
+export function _SuccessView({ onBack }: { onBack: () => void }) {
+  return (
+    <div className="success">
+      <span className="success__tile" aria-hidden>
+        <Check size={48} strokeWidth={3} />
+      </span>
+      <h2 className="success__title">Devis envoyé !</h2>
+      <p className="success__text">Le client recevra une notification.</p>
+      <button type="button" className="btn btn--filled btn--block" onClick={onBack}>
+        Retour
+      </button>
+    </div>
+  );
+}
+
+/** A quote for extra work: an amount and a document, sent to the client for validation. */
 export function InterventionDevisScreen() {
-  return <Page title="Envoyer un devis" back />;
+  const { id = '' } = useParams();
+  const notifier = useProvider(interventionProvider);
+  const { filePicker } = useProvider(platformProvider);
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const amountId = useId();
+  const [amount, setAmount] = useState('');
+  const [file, setFile] = useState<PickedFile>();
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const [error, setError] = useState<string>();
+  const [sent, setSent] = useState(false);
+  const back = () => navigation.pop() || navigation.go(`/interventions/${id}`);
+
+  const _pickFile = async () => {
+    const picked = await filePicker.pick(DEVIS_EXTENSIONS).catch(() => undefined);
+    if (!mounted.current || !picked || !hasDevisExtension(picked.name)) return;
+    setFile(picked);
+  };
+
+  const _submit = async () => {
+    if (submittingRef.current) return;
+    if (!file) {
+      setError('Veuillez sélectionner un fichier');
+      return;
+    }
+    const value = parseAmount(amount);
+    if (value === undefined) {
+      setError('Montant invalide');
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    setError(undefined);
+    const ok = await notifier.sendDevis(id, file, value);
+    submittingRef.current = false;
+    if (!mounted.current) return;
+    setSubmitting(false);
+    if (ok) setSent(true);
+    else setError("Erreur lors de l'envoi du devis");
+  };
+
+  return (
+    <Page title="Envoyer un devis" back>
+      {sent ? (
+        <_SuccessView onBack={back} />
+      ) : (
+        <form
+          className="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void _submit();
+          }}
+        >
+          <p className="form__intro">Le devis sera envoyé au client pour validation.</p>
+          <label htmlFor={amountId} className="form__label">
+            Montant du devis (€)
+          </label>
+          <div className="amount">
+            <Euro size={20} aria-hidden />
+            <input id={amountId} className="amount__input" inputMode="decimal" autoComplete="off" placeholder="0.00" value={amount} onChange={(e) => setAmount(e.target.value)} />
+          </div>
+          <span className="form__label" id={`${amountId}-file`}>
+            Fichier du devis
+          </span>
+          <button type="button" className="file-box" aria-describedby={`${amountId}-file`} data-chosen={file !== undefined} onClick={() => void _pickFile()}>
+            {file ? <FileText size={28} aria-hidden /> : <CloudUpload size={28} aria-hidden />}
+            <span>{file ? file.name : 'Appuyez pour sélectionner (PDF, JPG, PNG)'}</span>
+          </button>
+          {error && <ErrorBanner message={error} />}
+          <button type="submit" className="btn btn--filled btn--block" disabled={submitting} aria-busy={submitting || undefined}>
+            {submitting ? <Spinner size={20} stroke={2} /> : <Send size={20} aria-hidden />}
+            Envoyer le devis
+          </button>
+        </form>
+      )}
+    </Page>
+  );
 }

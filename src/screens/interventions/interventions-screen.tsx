@@ -1,5 +1,101 @@
+import { CircleCheck, Wrench, type LucideIcon } from 'lucide-react';
+import { useCallback, useEffect } from 'react';
+import { Virtuoso, type Components, type ItemProps, type ListProps } from 'react-virtuoso';
+import { useNavigation } from '../../config/navigation';
+import type { Intervention } from '../../models/intervention';
+import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
+import { useNotifier, useProvider } from '../../providers/react';
+import { EmptyState } from '../../widgets/common';
+import { InterventionCard } from '../../widgets/intervention-card';
 import { Page } from '../../widgets/page';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { CenteredSpinner } from '../../widgets/spinner';
+import { Tabs } from '../../widgets/tabs';
+import './interventions.css';
 
+interface SelectionProps {
+  jobs: readonly Intervention[];
+  isLoading: boolean;
+  empty: { icon: LucideIcon; title: string; subtitle: string };
+  open: (job: Intervention) => void;
+}
+
+function JobList({ context: _context, ...props }: ListProps<HTMLUListElement> & { context?: unknown }) {
+  return <ul {...props} className="job-list" />;
+}
+
+function JobItem({ item: _item, context: _context, ...props }: ItemProps<Intervention> & { context?: unknown }) {
+  return <li {...props} className="job-list__item" />;
+}
+
+const LIST_PARTS: Components<Intervention, unknown, HTMLUListElement> = { List: JobList, Item: JobItem };
+// Cards drawn beyond the screen, so a short list is drawn whole and a fling finds cards ready.
+const OVERSCAN = { top: 600, bottom: 1200 };
+
+/** Long lists stay smooth: only the cards near the screen are drawn, the page keeps its own scroll. */
+function _InterventionList({ jobs, isLoading, empty, open }: SelectionProps) {
+  if (jobs.length === 0) return isLoading ? <CenteredSpinner /> : <EmptyState {...empty} />;
+  return (
+    <Virtuoso
+      useWindowScroll
+      data={jobs}
+      components={LIST_PARTS}
+      increaseViewportBy={OVERSCAN}
+      computeItemKey={(_index, job) => job.id}
+      itemContent={(_index, job) => <InterventionCard intervention={job} onTap={open} />}
+    />
+  );
+}
+
+/** The Missions tab: active and finished jobs, each tab with its live count. */
 export function InterventionsScreen() {
-  return <Page title="Mes missions" />;
+  const notifier = useProvider(interventionProvider);
+  const active = useNotifier(interventionProvider, InterventionState.activeInterventions);
+  const completed = useNotifier(interventionProvider, InterventionState.completedInterventions);
+  const isLoading = useNotifier(interventionProvider, (s) => s.isLoading);
+  const navigation = useNavigation();
+  const refresh = useCallback(() => notifier.fetchMyInterventions(), [notifier]);
+  const open = useCallback((job: Intervention) => navigation.push(`/interventions/${job.id}`), [navigation]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void notifier.fetchMyInterventions());
+    return () => cancelAnimationFrame(frame);
+  }, [notifier]);
+
+  return (
+    <Page title="Mes missions">
+      <Tabs
+        pages={[
+          {
+            value: 'active',
+            label: `Actives (${active.length})`,
+            content: (
+              <PullToRefresh onRefresh={refresh}>
+                <_InterventionList
+                  jobs={active}
+                  isLoading={isLoading}
+                  open={open}
+                  empty={{ icon: Wrench, title: 'Aucune mission active', subtitle: 'Activez votre disponibilité pour recevoir des missions' }}
+                />
+              </PullToRefresh>
+            ),
+          },
+          {
+            value: 'completed',
+            label: `Terminées (${completed.length})`,
+            content: (
+              <PullToRefresh onRefresh={refresh}>
+                <_InterventionList
+                  jobs={completed}
+                  isLoading={isLoading}
+                  open={open}
+                  empty={{ icon: CircleCheck, title: 'Aucune mission terminée', subtitle: 'Vos missions terminées apparaîtront ici' }}
+                />
+              </PullToRefresh>
+            ),
+          },
+        ]}
+      />
+    </Page>
+  );
 }

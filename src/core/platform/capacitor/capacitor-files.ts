@@ -1,4 +1,4 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { FilePicker as FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import type { FilePicker, ImagePicker } from '../platform';
@@ -21,6 +21,7 @@ export const capacitorImagePicker: ImagePicker = {
         resultType: CameraResultType.Uri,
         width: 2000,
         quality: 85,
+        direction: CameraDirection.Rear,
         correctOrientation: true,
       });
       if (!photo.webPath) return undefined;

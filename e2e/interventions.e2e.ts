@@ -1,0 +1,213 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { newAccount, signInToHome, tabBar, type Account } from './support';
+
+interface WireJob {
+  id: string;
+  status: string;
+  address: string;
+  qrCodeHash: string | null;
+  validationCode: string | null;
+  additionalCosts: number | null;
+  devisUrl: string | null;
+}
+
+const RED = 'rgb(220, 38, 38)';
+const GREEN = 'rgb(22, 163, 74)';
+const AMBER = 'rgb(217, 119, 6)';
+
+const PNG_FILE = { name: 'avant.png', mimeType: 'image/png', buffer: PNG.sync.write(new PNG({ width: 40, height: 30, fill: true })) };
+const PDF_FILE = { name: 'devis.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') };
+
+/** The backend as the technician's own client sees it, to look at or move jobs behind the app. */
+async function backendAs(request: APIRequestContext, account: Account) {
+  const login = await request.post('/api/auth/login', { data: { ...account, app: 'mobile' } });
+  const { accessToken } = ((await login.json()) as { tokens: { accessToken: string } }).tokens;
+  const headers = { authorization: `Bearer ${accessToken}` };
+  return {
+    job: async (address: string) => {
+      const jobs = (await (await request.get('/api/technicians/interventions', { headers })).json()) as WireJob[];
+      const job = jobs.find((j) => j.address === address);
+      expect(job, address).toBeDefined();
+      return job!;
+    },
+    patch: (id: string, action: string) => request.patch(`/api/interventions/${id}/${action}`, { headers }),
+  };
+}
+
+// The latest of its text: snack bars of earlier steps may still be on screen.
+const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).last();
+
+async function expectSnack(page: Page, text: string, colour: string) {
+  await expect(snack(page, text)).toBeVisible();
+  await expect(snack(page, text)).toHaveCSS('background-color', colour);
+}
+
+async function openMissions(page: Page, account: Account) {
+  await signInToHome(page, account);
+  await tabBar(page).getByRole('button', { name: 'Missions' }).click();
+  await expect(page.getByRole('tab', { name: 'Actives (8)' })).toBeVisible();
+}
+
+/** Opens a job's detail from the list by its address. */
+async function openJob(page: Page, address: string, tab: 'Actives' | 'Terminées' = 'Actives') {
+  await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
+  await page.getByRole('tabpanel').getByRole('button', { name: new RegExp(address) }).click();
+  await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
+  await expect(page.getByText(address)).toBeVisible();
+}
+
+const action = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+test.describe('missions list', () => {
+  test('lists active and finished jobs under their tabs, with their counts', async ({ page, request }) => {
+    await openMissions(page, await newAccount(request));
+    await expect(page.getByRole('tab', { name: 'Terminées (4)' })).toBeVisible();
+    const active = page.getByRole('tabpanel');
+    await expect(active.getByRole('listitem')).toHaveCount(8);
+    await expect(active.getByText('Validation', { exact: true })).toBeVisible();
+    await expect(active.getByText('N/A')).toBeVisible();
+
+    await page.getByRole('tab', { name: 'Terminées (4)' }).click();
+    const finished = page.getByRole('tabpanel');
+    await expect(finished.getByRole('listitem')).toHaveCount(4);
+    for (const label of ['Terminée', 'Annulée', 'Litige']) await expect(finished.getByText(label, { exact: true }).first()).toBeVisible();
+  });
+});
+
+test.describe('the road of a job', () => {
+  test('a pending job is accepted, set off, started, quoted, completed and validated by the client', async ({ page, request, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const account = await newAccount(request);
+    const backend = await backendAs(request, account);
+    const address = '12 rue de Rivoli';
+    await openMissions(page, account);
+    await openJob(page, address);
+
+    await expect(page.getByText('En attente', { exact: true }).first()).toBeVisible();
+    await action(page, 'Accepter la mission').click();
+    await expectSnack(page, 'Mission acceptée', GREEN);
+    await expect(page.getByText('Acceptée', { exact: true }).first()).toBeVisible();
+    await expect(action(page, 'Naviguer')).toBeVisible();
+    await expect(action(page, 'Annuler')).toBeVisible();
+
+    await action(page, 'En route').click();
+    await expectSnack(page, 'En route !', GREEN);
+    await action(page, "Démarrer l'intervention").click();
+    await expectSnack(page, 'Intervention démarrée', GREEN);
+
+    await action(page, 'Envoyer un devis').click();
+    await page.getByLabel('Montant du devis (€)').fill('120,50');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /Appuyez pour sélectionner/ }).click();
+    await (await chooser).setFiles(PDF_FILE);
+    await expect(page.getByText('devis.pdf')).toBeVisible();
+    await page.getByRole('button', { name: 'Envoyer le devis' }).click();
+    await expect(page.getByRole('heading', { name: 'Devis envoyé !' })).toBeVisible();
+    const quoted = await backend.job(address);
+    expect(quoted.additionalCosts).toBe(120.5);
+    expect((await request.get(quoted.devisUrl!)).headers()['content-type']).toBe('application/pdf');
+    await page.getByRole('main').getByRole('button', { name: 'Retour' }).click();
+
+    await action(page, 'Terminer la mission').click();
+    await expect(page.getByText('Résumé de la mission')).toBeVisible();
+    await page.getByRole('button', { name: 'Confirmer la terminaison' }).click();
+    await expect(page.getByRole('heading', { name: 'Mission terminée !' })).toBeVisible();
+
+    const done = await backend.job(address);
+    expect(done.status).toBe('PENDING_VALIDATION');
+    const shot = PNG.sync.read(await page.getByRole('img', { name: 'QR code de validation' }).screenshot());
+    expect(jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data).toBe(done.qrCodeHash);
+    await expect(page.getByText(done.validationCode!, { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Copier' }).click();
+    await expect(snack(page, 'Code copié !')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(done.validationCode);
+
+    const validated = await request.post('/api/dev/interventions/validate', { data: { code: done.validationCode } });
+    expect(validated.ok()).toBe(true);
+    await page.getByRole('button', { name: 'Retour aux missions' }).click();
+    await expect(page).toHaveURL('/interventions');
+    await expect(page.getByRole('tab', { name: 'Terminées (5)' })).toBeVisible();
+    await page.getByRole('tab', { name: 'Terminées (5)' }).click();
+    const card = page.getByRole('tabpanel').getByRole('listitem').filter({ hasText: address });
+    await expect(card.getByText('Terminée', { exact: true })).toBeVisible();
+  });
+
+  test('cancelling needs a reason that is more than spaces', async ({ page, request }) => {
+    await openMissions(page, await newAccount(request));
+    await openJob(page, '27 rue Oberkampf');
+    await action(page, 'Annuler').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Annuler la mission' });
+    const reason = dialog.getByLabel("Raison de l'annulation");
+    await expect(reason).toHaveAttribute('placeholder', 'Décrivez la raison...');
+    await reason.fill('    ');
+    await expect(dialog.getByRole('button', { name: 'Confirmer' })).toBeDisabled();
+    await reason.fill('  Client injoignable  ');
+    await dialog.getByRole('button', { name: 'Confirmer' }).click();
+    await expectSnack(page, 'Mission annulée', GREEN);
+    await expect(page.getByText('Annulée', { exact: true }).first()).toBeVisible();
+    await expect(action(page, 'Annuler')).toHaveCount(0);
+  });
+
+  test("a transition the backend refuses shows the backend's message in red", async ({ page, request }) => {
+    const account = await newAccount(request);
+    const backend = await backendAs(request, account);
+    await openMissions(page, account);
+    const address = '27 rue Oberkampf';
+    await openJob(page, address);
+    // No coordinates: nothing to navigate to.
+    await expect(action(page, 'Naviguer')).toHaveCount(0);
+    // Another device sets off first.
+    expect((await backend.patch((await backend.job(address)).id, 'en-route')).ok()).toBe(true);
+    await action(page, 'En route').click();
+    await expectSnack(page, 'Action impossible : la mission est en route', RED);
+  });
+});
+
+test.describe('photos', () => {
+  test('before photos up to the limit, one deleted, one viewed full screen', async ({ page, request }) => {
+    await openMissions(page, await newAccount(request));
+    await openJob(page, '45 boulevard Voltaire');
+    await expect(page.getByRole('region', { name: 'DEMANDE' }).getByRole('listitem')).toHaveCount(1);
+    const before = page.getByRole('region', { name: 'AVANT' });
+
+    // Mid-screen, clear of the snack bars at the bottom.
+    const addPhoto = async () => {
+      await page.getByRole('heading', { name: 'Photos' }).evaluate((heading) => heading.scrollIntoView({ block: 'center' }));
+      await page.getByRole('button', { name: 'Ajouter une photo' }).click();
+    };
+    for (let n = 0; n < 3; n++) {
+      await addPhoto();
+      await page.getByRole('menuitem', { name: `Photo avant (${n}/3)` }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Galerie' }).click();
+      await (await chooser).setFiles(PNG_FILE);
+      await expectSnack(page, 'Photo uploadée', GREEN);
+      await expect(before.getByRole('listitem')).toHaveCount(n + 1);
+    }
+
+    await addPhoto();
+    await page.getByRole('menuitem', { name: 'Photo avant (3/3)' }).click();
+    await expectSnack(page, 'Maximum Avant atteint (3/3)', AMBER);
+    await expect(page.getByRole('dialog', { name: 'Ajouter une photo' })).toHaveCount(0);
+
+    await before.getByRole('button', { name: /^Supprimer la photo/ }).first().click();
+    const confirm = page.getByRole('alertdialog', { name: 'Supprimer la photo' });
+    await expect(confirm.getByText('Voulez-vous supprimer cette photo ?')).toBeVisible();
+    await confirm.getByRole('button', { name: 'Supprimer' }).click();
+    await expectSnack(page, 'Photo supprimée', GREEN);
+    await expect(before.getByRole('listitem')).toHaveCount(2);
+    // The client's photos are never the technician's to delete.
+    await expect(page.getByRole('region', { name: 'DEMANDE' }).getByRole('button', { name: /^Supprimer/ })).toHaveCount(0);
+
+    await before.getByRole('button', { name: /^Voir la photo/ }).first().click();
+    const viewer = page.getByRole('dialog', { name: 'Photo' });
+    const image = viewer.getByRole('img', { name: 'Photo de la mission' });
+    await expect(image).toBeVisible();
+    expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
+    await image.click();
+    await expect(viewer).toHaveCount(0);
+  });
+});

@@ -1,0 +1,258 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { loadConfig } from '../config.ts';
+import { distanceKm } from './interventions.ts';
+
+const START = Date.parse('2026-03-02T08:00:00Z');
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Job = { id: string; status: string; description: string; latitude: number | null; validationCode: string | null; qrCodeHash: string | null; devisUrl: string | null };
+
+const PNG_BYTES = PNG.sync.write(new PNG({ width: 2, height: 2 }));
+
+function multipart(fields: Record<string, string>, file?: { name: string; type: string; bytes: Buffer }) {
+  const boundary = '----vamlo-test';
+  const chunks: Buffer[] = [];
+  const add = (text: string) => chunks.push(Buffer.from(text, 'utf8'));
+  if (file) {
+    add(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`);
+    chunks.push(file.bytes);
+    add('\r\n');
+  }
+  for (const [key, value] of Object.entries(fields)) add(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`);
+  add(`--${boundary}--\r\n`);
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+async function start() {
+  const uploadsDir = mkdtempSync(join(tmpdir(), 'vamlo-jobs-'));
+  const events: [string, string, unknown][] = [];
+  const config = { ...loadConfig({ VAMLO_MODE: 'test', VAMLO_DB_PATH: ':memory:', VAMLO_UPLOADS_DIR: uploadsDir }), now: () => START };
+  const server = await buildServer(config);
+  server.context.realtime = { emitTo: (userId, event, payload) => events.push([userId, event, payload]) };
+  const call = async (method: Method, path: string, options: { token?: string; body?: unknown; payload?: Buffer; headers?: Record<string, string> } = {}) => {
+    const response = await server.app.inject({
+      method,
+      url: `/api${path}`,
+      ...(options.body !== undefined ? { payload: options.body as object } : options.payload ? { payload: options.payload } : {}),
+      headers: { ...(options.token ? { authorization: `Bearer ${options.token}` } : {}), ...options.headers },
+    });
+    const isJson = String(response.headers['content-type'] ?? '').includes('json');
+    return { status: response.statusCode, body: isJson ? response.json() : response.rawPayload, headers: response.headers };
+  };
+  const account = async () => {
+    const { body } = await call('POST', '/dev/accounts', { body: {} });
+    const login = await call('POST', '/auth/login', { body: { email: body.email, password: body.password } });
+    return { id: body.id as string, email: body.email as string, token: login.body.tokens.accessToken as string };
+  };
+  return { server, call, account, events, uploadsDir };
+}
+
+let s: Awaited<ReturnType<typeof start>>;
+let me: Awaited<ReturnType<Awaited<ReturnType<typeof start>>['account']>>;
+beforeEach(async () => {
+  s = await start();
+  me = await s.account();
+});
+afterEach(async () => {
+  await s.server.close();
+  rmSync(s.uploadsDir, { recursive: true, force: true });
+});
+
+const mine = async (token = me.token): Promise<Job[]> => (await s.call('GET', '/technicians/interventions', { token })).body;
+const firstIn = async (status: string) => (await mine()).find((j) => j.status === status)!;
+const patch = (id: string, action: string, body?: unknown) => s.call('PATCH', `/interventions/${id}/${action}`, { token: me.token, ...(body ? { body } : {}) });
+
+describe('the workflow', () => {
+  it('takes a job from PENDING to COMPLETED, the client validating with the code', async () => {
+    const job = await firstIn('PENDING');
+    for (const [action, status] of [
+      ['accept', 'ACCEPTED'],
+      ['en-route', 'EN_ROUTE'],
+      ['start', 'IN_PROGRESS'],
+      ['complete', 'PENDING_VALIDATION'],
+    ]) {
+      const answer = await patch(job.id, action!);
+      expect(answer).toMatchObject({ status: 200, body: { id: job.id, status } });
+    }
+    const done = (await s.call('GET', `/interventions/${job.id}`, { token: me.token })).body as Job;
+    expect(done.validationCode).toMatch(/^\d{6}$/);
+    expect(done.qrCodeHash!.length).toBeGreaterThanOrEqual(20);
+
+    expect(await s.call('POST', '/dev/interventions/validate', { body: { code: '000000x' } })).toMatchObject({ status: 400, body: { message: 'Code de validation invalide' } });
+    const validated = await s.call('POST', '/dev/interventions/validate', { body: { code: ` ${done.validationCode} ` } });
+    expect(validated.body).toMatchObject({ id: job.id, status: 'COMPLETED' });
+    expect(s.events.filter(([, event]) => event === 'intervention:update').map(([user, , payload]) => [user, (payload as Job).status])).toEqual([
+      [me.id, 'ACCEPTED'],
+      [me.id, 'EN_ROUTE'],
+      [me.id, 'IN_PROGRESS'],
+      [me.id, 'PENDING_VALIDATION'],
+      [me.id, 'COMPLETED'],
+    ]);
+  });
+
+  it('validates with the QR content as well, and issues a fresh QR content on each completion', async () => {
+    const seeded = await firstIn('PENDING_VALIDATION');
+    const completed = (await patch((await firstIn('IN_PROGRESS')).id, 'complete')).body as Job;
+    expect(completed.qrCodeHash).toBeTruthy();
+    expect(completed.qrCodeHash).not.toBe(seeded.qrCodeHash);
+    expect((await s.call('POST', '/dev/interventions/validate', { body: { code: completed.qrCodeHash } })).body.status).toBe('COMPLETED');
+  });
+
+  it.each([
+    ['accept', 'ACCEPTED'],
+    ['en-route', 'PENDING'],
+    ['start', 'ACCEPTED'],
+    ['complete', 'EN_ROUTE'],
+    ['cancel', 'PENDING_VALIDATION'],
+    ['accept', 'COMPLETED'],
+  ])('refuses %s from %s with 409 and a French message', async (action, status) => {
+    const job = await firstIn(status);
+    const answer = await patch(job.id, action, action === 'cancel' ? { reason: 'Client absent' } : undefined);
+    expect(answer.status).toBe(409);
+    expect(answer.body.message).toMatch(/^Action impossible : la mission est /);
+    expect((await s.call('GET', `/interventions/${job.id}`, { token: me.token })).body.status).toBe(status);
+  });
+
+  it('cancels only with a reason that is not blank', async () => {
+    const job = await firstIn('EN_ROUTE');
+    expect((await patch(job.id, 'cancel', { reason: '   ' })).status).toBe(400);
+    expect((await patch(job.id, 'cancel', { reason: ' Client absent ' })).body.status).toBe('CANCELLED');
+  });
+
+  it("answers 404 for another technician's job, whatever the route", async () => {
+    const other = await s.account();
+    const job = (await mine(other.token))[0]!;
+    const photo = '00000000-0000-0000-0000-000000000000';
+    const routes: [Method, string][] = [
+      ['GET', `/interventions/${job.id}`],
+      ['PATCH', `/interventions/${job.id}/accept`],
+      ['PATCH', `/interventions/${job.id}/cancel`],
+      ['GET', `/interventions/${job.id}/photos`],
+      ['POST', `/interventions/${job.id}/devis`],
+      ['DELETE', `/interventions/${job.id}/photos/${photo}`],
+    ];
+    for (const [method, path] of routes) expect([method, path, (await s.call(method, path, { token: me.token, body: {} })).status]).toEqual([method, path, 404]);
+  });
+});
+
+describe('open jobs nearby', () => {
+  const nearby = (query: string, token = me.token) => s.call('GET', `/geo/interventions/nearby?${query}`, { token });
+
+  it('lists the open jobs within the radius, nearest first, and only those offered to the technician', async () => {
+    const close = (await nearby('latitude=48.8566&longitude=2.3522&radiusKm=10&status=PENDING')).body as (Job & { longitude: number })[];
+    expect(close.length).toBe(4);
+    const km = close.map((j) => distanceKm(48.8566, 2.3522, j.latitude!, j.longitude));
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+    expect(Math.max(...km)).toBeLessThanOrEqual(10);
+    expect(((await nearby('latitude=48.8566&longitude=2.3522&radiusKm=50')).body as Job[]).length).toBe(5);
+    expect((await nearby('latitude=abc&longitude=2.3&radiusKm=10')).status).toBe(400);
+  });
+
+  it('assigns an open job on accept; another technician then no longer sees it', async () => {
+    const [job] = (await nearby('latitude=48.8566&longitude=2.3522&radiusKm=10')).body as Job[];
+    expect((await patch(job!.id, 'accept')).body.status).toBe('ACCEPTED');
+    expect((await mine()).map((j) => j.id)).toContain(job!.id);
+    expect(((await nearby('latitude=48.8566&longitude=2.3522&radiusKm=10')).body as Job[]).map((j) => j.id)).not.toContain(job!.id);
+  });
+
+  it('publishes a new job nearby with "intervention:new"', async () => {
+    const { status, body } = await s.call('POST', '/dev/interventions/nearby', { body: { email: me.email } });
+    expect(status).toBe(201);
+    expect(s.events).toContainEqual([me.id, 'intervention:new', body]);
+    expect(((await nearby('latitude=48.8566&longitude=2.3522&radiusKm=5')).body as Job[]).map((j) => j.id)).toContain(body.id);
+  });
+});
+
+describe('photos', () => {
+  const upload = (id: string, type: string, file = { name: 'avant.png', type: 'image/png', bytes: PNG_BYTES }) =>
+    s.call('POST', `/interventions/${id}/photos`, { token: me.token, ...multipart({ type }, file) });
+
+  it('takes three photos of each type, then refuses with a message naming the maximum', async () => {
+    const job = await firstIn('ACCEPTED');
+    for (let i = 0; i < 3; i++) expect((await upload(job.id, 'BEFORE')).status).toBe(201);
+    const fourth = await upload(job.id, 'BEFORE');
+    expect(fourth.status).toBe(409);
+    expect(fourth.body.message).toContain('maximum');
+    expect((await upload(job.id, 'AFTER')).status).toBe(201);
+  });
+
+  it('serves an uploaded photo at its address without authorisation, and deletes it with its file', async () => {
+    const job = await firstIn('IN_PROGRESS');
+    const photo = (await upload(job.id, 'AFTER')).body;
+    expect(photo).toMatchObject({ interventionId: job.id, uploadedById: me.id, type: 'AFTER', fileName: 'avant.png' });
+    expect(photo.fileUrl).toMatch(/^\/api\/uploads\/interventions\/[0-9a-f-]{36}\.png$/);
+    const served = await s.call('GET', photo.fileUrl.replace(/^\/api/, ''));
+    expect(served.status).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(Buffer.compare(served.body as Buffer, PNG_BYTES)).toBe(0);
+
+    expect((await s.call('DELETE', `/interventions/${job.id}/photos/${photo.id}`, { token: me.token })).status).toBe(200);
+    expect((await s.call('GET', photo.fileUrl.replace(/^\/api/, ''))).status).toBe(404);
+    const left = (await s.call('GET', `/interventions/${job.id}/photos`, { token: me.token })).body as { id: string; type: string }[];
+    expect(left.map((p) => p.id)).not.toContain(photo.id);
+  });
+
+  it.each([
+    ['a text file named like an image', { name: 'x.png', type: 'image/png', bytes: Buffer.from('pas une image') }, 'BEFORE', 400],
+    ['a REQUEST photo', { name: 'x.png', type: 'image/png', bytes: PNG_BYTES }, 'REQUEST', 400],
+    ['a file above the size limit', { name: 'x.png', type: 'image/png', bytes: Buffer.concat([PNG_BYTES, Buffer.alloc(10 * 1024 * 1024 + 1)]) }, 'BEFORE', 413],
+  ])('refuses %s', async (_name, file, type, status) => {
+    const job = await firstIn('ACCEPTED');
+    expect((await upload(job.id, type, file)).status).toBe(status);
+  });
+
+  it('keeps the photos of a job not under way read-only, and the client’s photos undeletable', async () => {
+    const pending = (await mine()).find((j) => j.status === 'PENDING' && j.description.startsWith('Fuite sous'))!;
+    expect((await upload(pending.id, 'BEFORE')).status).toBe(409);
+    const requestPhoto = ((await s.call('GET', `/interventions/${pending.id}/photos`, { token: me.token })).body as { id: string; type: string }[])[0]!;
+    expect(requestPhoto.type).toBe('REQUEST');
+    const accepted = (await patch(pending.id, 'accept')).body as Job;
+    expect((await s.call('DELETE', `/interventions/${accepted.id}/photos/${requestPhoto.id}`, { token: me.token })).status).toBe(403);
+  });
+
+  it('never serves a name outside the generated form', async () => {
+    for (const name of ['..%2F..%2Fdev.sqlite', 'x.png', '00000000-0000-0000-0000-000000000000.txt']) {
+      expect((await s.call('GET', `/uploads/interventions/${name}`)).status).toBe(404);
+    }
+  });
+});
+
+describe('the quote', () => {
+  it('keeps an uploaded PDF and the amount; the devis address serves it', async () => {
+    const job = await firstIn('IN_PROGRESS');
+    const pdf = Buffer.from('%PDF-1.4\n%EOF\n');
+    const answer = await s.call('POST', `/interventions/${job.id}/devis`, { token: me.token, ...multipart({ additionalCosts: '120.5' }, { name: 'devis.pdf', type: 'application/pdf', bytes: pdf }) });
+    expect(answer).toMatchObject({ status: 200, body: { additionalCosts: 120.5 } });
+    const served = await s.call('GET', answer.body.devisUrl.replace(/^\/api/, ''));
+    expect(served.headers['content-type']).toBe('application/pdf');
+  });
+
+  it.each([
+    ['a JSON reference', { devisUrl: 'https://exemple.fr/devis.pdf', additionalCosts: 40 }, 200],
+    ['no amount', { devisUrl: 'https://exemple.fr/devis.pdf' }, 400],
+    ['a zero amount', { devisUrl: 'https://exemple.fr/devis.pdf', additionalCosts: 0 }, 400],
+    ['no reference', { additionalCosts: 40 }, 400],
+  ])('answers %s with %s', async (_name, body, status) => {
+    const job = await firstIn('IN_PROGRESS');
+    expect((await s.call('POST', `/interventions/${job.id}/devis`, { token: me.token, body })).status).toBe(status);
+  });
+
+  it('is refused outside IN_PROGRESS', async () => {
+    const job = await firstIn('ACCEPTED');
+    expect((await s.call('POST', `/interventions/${job.id}/devis`, { token: me.token, body: { devisUrl: 'x', additionalCosts: 1 } })).status).toBe(409);
+  });
+});
+
+describe('demo data', () => {
+  it('gives every technician jobs in every status, and writes the demo images once', async () => {
+    const statuses = new Set((await mine()).map((j) => j.status));
+    expect([...statuses].sort()).toEqual(['ACCEPTED', 'CANCELLED', 'COMPLETED', 'DISPUTED', 'EN_ROUTE', 'IN_PROGRESS', 'PENDING', 'PENDING_VALIDATION']);
+    const images = readdirSync(join(s.uploadsDir, 'interventions'));
+    await s.account();
+    expect(readdirSync(join(s.uploadsDir, 'interventions'))).toEqual(images);
+  });
+});

@@ -1,0 +1,201 @@
+import { InterventionStatus, InterventionType, PhotoType, type WireEnum } from './enums';
+import {
+  JsonFormatError,
+  asObject,
+  numericValue,
+  optionalObject,
+  optionalString,
+  requiredString,
+  roundHalfAwayFromZero,
+  type JsonObject,
+} from './json';
+import { Timestamp } from './timestamp';
+
+export interface ClientInfo {
+  readonly firstName?: string;
+  readonly lastName?: string;
+  readonly phone?: string;
+}
+
+export interface Forfait {
+  readonly name: string;
+  readonly priceMin: number;
+  readonly priceMax: number;
+  readonly basePrice?: number;
+  readonly urgentSupplement: number;
+}
+
+export interface Intervention {
+  readonly id: string;
+  readonly status: InterventionStatus;
+  readonly type: InterventionType;
+  readonly description: string;
+  readonly address: string;
+  readonly city: string;
+  readonly postalCode: string;
+  readonly department?: string;
+  readonly latitude?: number;
+  readonly longitude?: number;
+  readonly scheduledAt?: Timestamp;
+  readonly forfaitId?: string;
+  readonly forfait?: Forfait;
+  readonly clientId?: string;
+  readonly client?: ClientInfo;
+  readonly devisUrl?: string;
+  readonly additionalCosts?: number;
+  readonly qrCodeHash?: string;
+  readonly validationCode?: string;
+  readonly createdAt: Timestamp;
+  readonly updatedAt: Timestamp;
+}
+
+export interface InterventionPhoto {
+  readonly id: string;
+  readonly interventionId: string;
+  readonly uploadedById: string;
+  readonly type: PhotoType;
+  readonly fileUrl: string;
+  readonly fileName: string;
+  readonly caption?: string;
+  readonly downloadUrl?: string;
+  readonly createdAt: Timestamp;
+}
+
+/** A missing or null key reads as the default's wire string, so missing and unknown end alike. */
+function wireMember<M extends string>(json: JsonObject, key: string, enumeration: WireEnum<M>): M {
+  const value = json[key] ?? enumeration.wire(enumeration.fallback);
+  if (typeof value !== 'string') throw new JsonFormatError(`"${key}" must be text`);
+  return enumeration.fromString(value);
+}
+
+/** A timestamp that defaults to the moment of parsing, as a local value. */
+function stampOrNow(json: JsonObject, key: string): Timestamp {
+  return Timestamp.fromJson(json[key], key) ?? Timestamp.now();
+}
+
+const _toDouble = (json: JsonObject, key: string) => numericValue(json[key]);
+
+export const ClientInfo = {
+  /** The customer's names may come nested in "user" or flat; the nested value wins when not null. */
+  fromJson(value: unknown): ClientInfo {
+    const json = asObject(value, 'client');
+    const user = optionalObject(json, 'user');
+    const read = (key: string) => (user && user[key] !== undefined && user[key] !== null ? optionalString(user, key) : optionalString(json, key));
+    return { firstName: read('firstName'), lastName: read('lastName'), phone: read('phone') };
+  },
+
+  fullName(client: ClientInfo): string {
+    const parts = [client.firstName, client.lastName].filter((p): p is string => p !== undefined && p !== '');
+    return parts.length > 0 ? parts.join(' ') : 'Client';
+  },
+};
+
+export const Forfait = {
+  fromJson(value: unknown): Forfait {
+    const json = asObject(value, 'forfait');
+    const basePrice = _toDouble(json, 'basePrice');
+    const urgentSupplement = _toDouble(json, 'urgentSupplement') ?? 0;
+    return {
+      name: requiredString(json, 'name'),
+      priceMin: _toDouble(json, 'priceMin') ?? basePrice ?? 0,
+      priceMax: _toDouble(json, 'priceMax') ?? (basePrice !== undefined ? basePrice + urgentSupplement : 0),
+      basePrice,
+      urgentSupplement,
+    };
+  },
+};
+
+const euros = (value: number) => `${roundHalfAwayFromZero(value)}€`;
+
+export const Intervention = {
+  fromJson(value: unknown): Intervention {
+    const json = asObject(value, 'intervention');
+    const forfait = optionalObject(json, 'forfait');
+    const client = optionalObject(json, 'client');
+    return {
+      id: requiredString(json, 'id'),
+      status: wireMember(json, 'status', InterventionStatus),
+      type: wireMember(json, 'type', InterventionType),
+      description: optionalString(json, 'description') ?? '',
+      address: optionalString(json, 'address') ?? '',
+      city: optionalString(json, 'city') ?? '',
+      postalCode: optionalString(json, 'postalCode') ?? '',
+      department: optionalString(json, 'department'),
+      latitude: _toDouble(json, 'latitude'),
+      longitude: _toDouble(json, 'longitude'),
+      scheduledAt: Timestamp.fromJson(json.scheduledAt, 'scheduledAt'),
+      forfaitId: optionalString(json, 'forfaitId'),
+      forfait: forfait && Forfait.fromJson(forfait),
+      clientId: optionalString(json, 'clientId'),
+      client: client && ClientInfo.fromJson(client),
+      devisUrl: optionalString(json, 'devisUrl'),
+      additionalCosts: _toDouble(json, 'additionalCosts'),
+      qrCodeHash: optionalString(json, 'qrCodeHash'),
+      validationCode: optionalString(json, 'validationCode')?.trim(),
+      createdAt: stampOrNow(json, 'createdAt'),
+      updatedAt: stampOrNow(json, 'updatedAt'),
+    };
+  },
+
+  /** The wire form without the nested forfait and client; absent values are written as null. */
+  toJson(job: Intervention): JsonObject {
+    const stamp = (t: Timestamp | undefined) => (t ? Timestamp.toIso(t) : null);
+    return {
+      id: job.id,
+      status: InterventionStatus.wire(job.status),
+      type: InterventionType.wire(job.type),
+      description: job.description,
+      address: job.address,
+      city: job.city,
+      postalCode: job.postalCode,
+      department: job.department ?? null,
+      latitude: job.latitude ?? null,
+      longitude: job.longitude ?? null,
+      scheduledAt: stamp(job.scheduledAt),
+      forfaitId: job.forfaitId ?? null,
+      clientId: job.clientId ?? null,
+      devisUrl: job.devisUrl ?? null,
+      additionalCosts: job.additionalCosts ?? null,
+      qrCodeHash: job.qrCodeHash ?? null,
+      validationCode: job.validationCode ?? null,
+      createdAt: stamp(job.createdAt),
+      updatedAt: stamp(job.updatedAt),
+    };
+  },
+
+  /** Address, postal code and city as they stand, empty parts included. */
+  fullAddress(job: Intervention): string {
+    return `${job.address}, ${job.postalCode} ${job.city}`;
+  },
+
+  priceRange(job: Intervention): string {
+    if (!job.forfait) return 'N/A';
+    return `${euros(job.forfait.priceMin)} - ${euros(job.forfait.priceMax)}`;
+  },
+
+  typeLabel(job: Intervention): string {
+    return job.type === 'urgent' ? 'Urgente' : 'Planifiée';
+  },
+};
+
+export const InterventionPhoto = {
+  fromJson(value: unknown): InterventionPhoto {
+    const json = asObject(value, 'photo');
+    return {
+      id: requiredString(json, 'id'),
+      interventionId: requiredString(json, 'interventionId'),
+      uploadedById: requiredString(json, 'uploadedById'),
+      type: wireMember(json, 'type', PhotoType),
+      fileUrl: requiredString(json, 'fileUrl'),
+      fileName: requiredString(json, 'fileName'),
+      caption: optionalString(json, 'caption'),
+      downloadUrl: optionalString(json, 'downloadUrl'),
+      createdAt: stampOrNow(json, 'createdAt'),
+    };
+  },
+
+  /** Where the image is shown from. */
+  displayUrl(photo: InterventionPhoto): string {
+    return photo.downloadUrl ?? photo.fileUrl;
+  },
+};

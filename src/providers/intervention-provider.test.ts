@@ -1,0 +1,239 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../core/api/api-client';
+import { MemorySecureStore } from '../core/platform/secure-store';
+import { SecureStorageService } from '../core/storage/secure-storage';
+import { Timestamp } from '../models/timestamp';
+import { json, startTestServer, type Handler, type RecordedRequest } from '../testing/test-server';
+import { InterventionNotifier, InterventionState } from './intervention-provider';
+
+const wire = (id: string, status = 'PENDING', extra: Record<string, unknown> = {}) => ({ id, status, ...extra });
+const photo = (id: string, type = 'BEFORE') => ({ id, interventionId: 'j1', uploadedById: 'u1', type, fileUrl: `/f/${id}.png`, fileName: `${id}.png` });
+
+let close: (() => Promise<void>) | undefined;
+afterEach(async () => {
+  await close?.();
+  close = undefined;
+});
+
+/** A store over a real HTTP server whose answers are routed by "METHOD /path". */
+async function storeWith(routes: Record<string, unknown | [number, unknown]>) {
+  const handler: Handler = (request, res) => {
+    const key = `${request.method} ${request.path.replace(/^\/api/, '').split('?')[0]}`;
+    const answer = routes[key];
+    if (answer === undefined) return json(res, 404, { message: 'Ressource introuvable' });
+    const [status, body] = Array.isArray(answer) && typeof answer[0] === 'number' && answer.length === 2 ? answer : [200, answer];
+    json(res, status as number, body);
+  };
+  const server = await startTestServer(handler);
+  close = server.close;
+  const notifier = new InterventionNotifier(new ApiClient(new SecureStorageService(new MemorySecureStore()), { baseUrl: server.baseUrl }));
+  const set = (next: Record<string, unknown | [number, unknown]>) => Object.assign(routes, next);
+  return { notifier, requests: server.requests as RecordedRequest[], set };
+}
+
+const ids = (list: readonly { id: string }[]) => list.map((j) => j.id);
+
+describe('fetches', () => {
+  it('replaces the lists and the current job, and clears the loading flag', async () => {
+    const { notifier, requests } = await storeWith({
+      'GET /technicians/interventions': [wire('a'), wire('b', 'COMPLETED')],
+      'GET /geo/interventions/nearby': [wire('n1')],
+      'GET /interventions/a': wire('a', 'ACCEPTED'),
+    });
+    const loading: boolean[] = [];
+    notifier.subscribe((s) => loading.push(s.isLoading));
+    await notifier.fetchMyInterventions();
+    await notifier.fetchNearby(48.8566, 2.3522, 10);
+    await notifier.fetchById('a');
+    expect(loading).toEqual([true, false, true, false, true, false]);
+    expect(ids(notifier.state.interventions)).toEqual(['a', 'b']);
+    expect(ids(notifier.state.nearbyInterventions)).toEqual(['n1']);
+    expect(notifier.state.current).toMatchObject({ id: 'a', status: 'accepted' });
+    expect(requests[1]!.path).toBe('/api/geo/interventions/nearby?latitude=48.8566&longitude=2.3522&radiusKm=10&status=PENDING');
+  });
+
+  it('empties the own list without error on an object, but refuses it for nearby and keeps the old list', async () => {
+    const { notifier, set } = await storeWith({ 'GET /technicians/interventions': [wire('a')], 'GET /geo/interventions/nearby': [wire('n1')] });
+    await notifier.fetchMyInterventions();
+    await notifier.fetchNearby(1, 2, 3);
+    set({ 'GET /technicians/interventions': { data: [wire('a')] }, 'GET /geo/interventions/nearby': { data: [] } });
+    await notifier.fetchMyInterventions();
+    expect(notifier.state.interventions).toEqual([]);
+    expect(notifier.state.error).toBeUndefined();
+    await notifier.fetchNearby(1, 2, 3);
+    expect(ids(notifier.state.nearbyInterventions)).toEqual(['n1']);
+    expect(notifier.state.error).toMatch(/^JsonFormatError: /);
+  });
+
+  it.each<[string, unknown | [number, unknown], RegExp]>([
+    ['a server error', [500, { message: 'Erreur interne' }], /^HttpFailure \[badResponse\]: .*\(500\)$/],
+    ['a job that does not parse', [wire('a'), { id: 3 }], /^JsonFormatError: "id" must be text$/],
+  ])('records the failure’s own text on %s and keeps the list', async (_name, answer, text) => {
+    const { notifier, set } = await storeWith({ 'GET /technicians/interventions': [wire('old')] });
+    await notifier.fetchMyInterventions();
+    set({ 'GET /technicians/interventions': answer });
+    await notifier.fetchMyInterventions();
+    expect(ids(notifier.state.interventions)).toEqual(['old']);
+    expect(notifier.state.isLoading).toBe(false);
+    expect(notifier.state.error).toMatch(text);
+  });
+});
+
+describe('transitions', () => {
+  async function withLists() {
+    const store = await storeWith({
+      'GET /technicians/interventions': [wire('a'), wire('b', 'ACCEPTED'), wire('c', 'EN_ROUTE')],
+      'GET /geo/interventions/nearby': [wire('n1'), wire('n2')],
+      'GET /interventions/c': wire('c', 'EN_ROUTE'),
+      'PATCH /interventions/n2/accept': wire('n2', 'ACCEPTED'),
+      'PATCH /interventions/b/en-route': wire('b', 'EN_ROUTE'),
+      'PATCH /interventions/c/start': wire('c', 'IN_PROGRESS'),
+      'PATCH /interventions/c/complete': wire('c', 'PENDING_VALIDATION', { qrCodeHash: 'qr', validationCode: ' 123456 ' }),
+      'PATCH /interventions/a/cancel': wire('a', 'CANCELLED'),
+      'PATCH /interventions/a/accept': [409, { message: 'Action impossible : la mission est annulée' }],
+    });
+    await store.notifier.fetchMyInterventions();
+    await store.notifier.fetchNearby(1, 2, 3);
+    await store.notifier.fetchById('c');
+    return store;
+  }
+
+  it('puts a job accepted from nearby at the front and takes it out of the open jobs', async () => {
+    const { notifier } = await withLists();
+    expect(await notifier.accept('n2')).toBe(true);
+    expect(ids(notifier.state.interventions)).toEqual(['n2', 'a', 'b', 'c']);
+    expect(ids(notifier.state.nearbyInterventions)).toEqual(['n1']);
+    expect(notifier.state.current?.id).toBe('c');
+  });
+
+  it('replaces a known job in place, and the current job only when it is that job', async () => {
+    const { notifier } = await withLists();
+    const current = notifier.state.current;
+    expect(await notifier.enRoute('b')).toBe(true);
+    expect(notifier.state.interventions.map((j) => [j.id, j.status])).toEqual([
+      ['a', 'pending'],
+      ['b', 'enRoute'],
+      ['c', 'enRoute'],
+    ]);
+    expect(notifier.state.current).toBe(current);
+    expect(await notifier.start('c')).toBe(true);
+    expect(await notifier.complete('c')).toBe(true);
+    expect(notifier.state.current).toMatchObject({ id: 'c', status: 'pendingValidation', validationCode: '123456' });
+    expect(notifier.state.interventions[2]).toBe(notifier.state.current);
+  });
+
+  it('sends the cancel reason as its one key', async () => {
+    const { notifier, requests } = await withLists();
+    expect(await notifier.cancel('a', 'Client absent')).toBe(true);
+    expect(JSON.parse(requests.at(-1)!.body)).toEqual({ reason: 'Client absent' });
+  });
+
+  it('records the French message of a refused transition; a later successful fetch keeps it', async () => {
+    const { notifier } = await withLists();
+    const before = notifier.state.interventions;
+    expect(await notifier.accept('a')).toBe(false);
+    expect(notifier.state.error).toBe('Action impossible : la mission est annulée');
+    expect(notifier.state.interventions).toBe(before);
+    await notifier.fetchMyInterventions();
+    expect(notifier.state.error).toBe('Action impossible : la mission est annulée');
+  });
+
+  it.each<[string, unknown | [number, unknown], string]>([
+    ['a job that does not parse', { status: 'ACCEPTED' }, "Échec de l'action"],
+    ['a 500 without body', [500, null], "Échec de l'action"],
+    ['field errors', [400, { errors: ['reason: Raison requise', 'Autre'] }], 'Raison requise\nAutre'],
+  ])('answers %s with %j', async (_name, answer, text) => {
+    const { notifier, set } = await withLists();
+    set({ 'PATCH /interventions/b/en-route': answer });
+    expect(await notifier.enRoute('b')).toBe(false);
+    expect(notifier.state.error).toBe(text);
+  });
+
+  it('sends the quote document as a file part with the amount', async () => {
+    const { notifier, requests } = await storeWith({ 'POST /interventions/c/devis': wire('c', 'IN_PROGRESS', { devisUrl: '/d.pdf', additionalCosts: 120.5 }) });
+    const document = { name: 'Download/devis.PDF', blob: new Blob(['%PDF-1.4']) };
+    expect(await notifier.sendDevis('c', document, 120.5)).toBe(true);
+    const { body, headers } = requests[0]!;
+    expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(body).toContain('name="file"; filename="devis.PDF"\r\nContent-Type: application/pdf');
+    expect(body).toMatch(/name="additionalCosts"\r\n\r\n120\.5\r\n/);
+    expect(notifier.state.interventions[0]).toMatchObject({ devisUrl: '/d.pdf', additionalCosts: 120.5 });
+  });
+});
+
+describe('photos', () => {
+  it('returns the photos; a non-array answer gives none and records the error', async () => {
+    const { notifier, set } = await storeWith({ 'GET /interventions/j1/photos': [photo('p1'), photo('p2', 'REQUEST')] });
+    expect((await notifier.fetchPhotos('j1')).map((p) => [p.id, p.type])).toEqual([
+      ['p1', 'before'],
+      ['p2', 'request'],
+    ]);
+    set({ 'GET /interventions/j1/photos': { photos: [] } });
+    expect(await notifier.fetchPhotos('j1')).toEqual([]);
+    expect(notifier.state.error).toMatch(/^JsonFormatError: /);
+  });
+
+  it.each([
+    ['a path', '/storage/emulated/0/DCIM/IMG_1.JPG', 'IMG_1.JPG', 'image/jpeg'],
+    ['a bare name', 'photo.png', 'photo.png', 'image/png'],
+    ['a name without extension', 'photo', 'photo', 'application/octet-stream'],
+  ])('uploads %s under its last segment with the type and the content type of its extension', async (_name, path, fileName, type) => {
+    const { notifier, requests } = await storeWith({ 'POST /interventions/j1/photos': photo('p9', 'AFTER') });
+    const uploaded = await notifier.uploadPhoto('j1', { name: path, blob: new Blob(['x']) }, 'after');
+    expect(uploaded?.id).toBe('p9');
+    expect(requests[0]!.body).toContain(`name="file"; filename="${fileName}"\r\nContent-Type: ${type}`);
+    expect(requests[0]!.body).toMatch(/name="type"\r\n\r\nAFTER\r\n/);
+  });
+
+  it('gives nothing back from a refused upload, and the backend’s own text in the error', async () => {
+    const { notifier } = await storeWith({ 'POST /interventions/j1/photos': [409, { message: 'Nombre maximum de photos atteint pour ce type (3)' }] });
+    expect(await notifier.uploadPhoto('j1', { name: 'a.jpg', blob: new Blob(['x']) }, 'before')).toBeUndefined();
+    expect(notifier.state.error).toMatch(/^HttpFailure \[badResponse\]: .*\(409\)$/);
+  });
+
+  it('deletes a photo, and says false when refused', async () => {
+    const { notifier, set, requests } = await storeWith({ 'DELETE /interventions/j1/photos/p1': {} });
+    expect(await notifier.deletePhoto('j1', 'p1')).toBe(true);
+    expect(requests[0]!.method).toBe('DELETE');
+    set({ 'DELETE /interventions/j1/photos/p1': [403, { message: 'Non' }] });
+    expect(await notifier.deletePhoto('j1', 'p1')).toBe(false);
+    expect(notifier.state.error).toMatch(/\(403\)$/);
+  });
+});
+
+describe('derived values', () => {
+  const state = (jobs: Record<string, unknown>[]) =>
+    ({ ...InterventionState.initial, interventions: jobs.map((j, i) => ({ ...j, id: `j${i}` })) }) as unknown as InterventionState;
+
+  it('splits the list into active and finished jobs, in order', async () => {
+    const { notifier } = await storeWith({
+      'GET /technicians/interventions': ['PENDING_VALIDATION', 'CANCELLED', 'PENDING', 'DISPUTED', 'COMPLETED', 'IN_PROGRESS'].map((s, i) => wire(`j${i}`, s)),
+    });
+    await notifier.fetchMyInterventions();
+    const s = notifier.state;
+    expect(ids(InterventionState.activeInterventions(s))).toEqual(['j0', 'j2', 'j5']);
+    expect(ids(InterventionState.completedInterventions(s))).toEqual(['j1', 'j3', 'j4']);
+    expect(InterventionState.activeCount(s)).toBe(3);
+    // Same list, same derived array: screens selecting it do not redraw for nothing.
+    expect(InterventionState.activeInterventions(InterventionState.copyWith(s, { isLoading: true }))).toBe(InterventionState.activeInterventions(s));
+  });
+
+  it('counts the jobs completed on the local date, reading UTC stamps on their UTC day', () => {
+    // 00:30 in Paris on 15 March is 23:30 UTC on 14 March.
+    const today = Timestamp.parse('2025-03-15T00:30:00');
+    const s = state([
+      { status: 'completed', updatedAt: Timestamp.parse('2025-03-14T23:30:00Z') },
+      { status: 'completed', updatedAt: Timestamp.parse('2025-03-15T00:10:00Z') },
+      { status: 'completed', updatedAt: Timestamp.parse('2025-03-15T23:59:00') },
+      { status: 'cancelled', updatedAt: Timestamp.parse('2025-03-15T10:00:00Z') },
+      { status: 'completed', updatedAt: Timestamp.parse('2024-03-15T10:00:00Z') },
+    ]);
+    expect(InterventionState.completedTodayCount(s, today)).toBe(2);
+  });
+
+  it('keeps current and error when copyWith is given nothing for them', () => {
+    const s = { ...InterventionState.initial, error: 'x', current: { id: 'c' } } as unknown as InterventionState;
+    const next = InterventionState.copyWith(s, { current: undefined, error: undefined, isLoading: true });
+    expect(next).toMatchObject({ error: 'x', current: { id: 'c' }, isLoading: true });
+  });
+});
