@@ -11,6 +11,9 @@ const config: CapacitorConfig = {
   android: {
     // OpenStreetMap's tile servers want clients to identify themselves.
     appendUserAgent: 'VamloTechnicien/0.1',
+    // The background-location plugin's updates stop after minutes in the background on the
+    // default bridge.
+    useLegacyBridge: true,
   },
   plugins: {
     // Its native fetch/XHR patch breaks multipart uploads; the WebView's own stack is used.

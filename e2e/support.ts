@@ -44,3 +44,20 @@ export async function magicLink(request: APIRequestContext, email: string): Prom
 }
 
 export const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
+
+/**
+ * A fresh technician whose demo jobs under way are cancelled, so that no mission runs and the
+ * app shares no position at the start (a running watch holds back Chromium's one-shot fixes).
+ */
+export async function accountWithoutMission(request: APIRequestContext): Promise<Account> {
+  const account = await newAccount(request);
+  const login = await request.post('/api/auth/login', { data: { ...account, app: 'mobile' } });
+  const { accessToken } = ((await login.json()) as { tokens: { accessToken: string } }).tokens;
+  const headers = { authorization: `Bearer ${accessToken}` };
+  const jobs = (await (await request.get('/api/technicians/interventions', { headers })).json()) as { id: string; status: string }[];
+  for (const job of jobs.filter((j) => j.status === 'EN_ROUTE' || j.status === 'IN_PROGRESS')) {
+    const cancelled = await request.patch(`/api/interventions/${job.id}/cancel`, { headers, data: { reason: 'Essai' } });
+    expect(cancelled.ok()).toBe(true);
+  }
+  return account;
+}

@@ -3,13 +3,20 @@ import { RouterProvider } from 'react-router';
 import { Toaster } from 'sonner';
 import { NavigationContext } from './config/navigation';
 import { platformProvider } from './providers/core-providers';
-import { useProvider } from './providers/react';
+import { useContainer, useProvider } from './providers/react';
 import { routerProvider } from './providers/router-provider';
 
 /** The root: the route table with its guard, the snack bars, and the system's links and back button. */
 export function VamloApp() {
   const { router, navigation } = useProvider(routerProvider);
   const { lifecycle } = useProvider(platformProvider);
+  const container = useContainer();
+
+  // Built right after the first frame and kept for the app's life: it drives the socket and the
+  // sharing. Loaded then, so the socket client stays out of what the sign-in screen waits for.
+  useEffect(() => {
+    void import('./providers/realtime-provider').then(({ realtimeControllerProvider }) => container.read(realtimeControllerProvider));
+  }, [container]);
 
   useEffect(() => {
     const offBack = lifecycle.onBackButton(() => {

@@ -6,6 +6,8 @@ import { HttpError, notFound } from './errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import { devRoutes } from './routes/dev.ts';
 import { FEATURES } from './features/index.ts';
+import { attachRealtime } from './features/realtime.ts';
+import { profileDevPages } from './features/profile.ts';
 import { silentHub, type RealtimeHub } from './realtime-hub.ts';
 import { userRoutes } from './routes/users.ts';
 import { seed } from './seed.ts';
@@ -107,6 +109,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
           },
   });
   app.addHook('onClose', async () => db.close());
+  // Socket.IO shares the HTTP server, so the app reaches it at the API's origin.
+  context.realtime = attachRealtime(app, context);
 
   // The app sends "content-type: application/json" on every call, bodiless ones included.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -143,6 +147,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     },
     { prefix: '/api' },
   );
+  // Placeholder map tiles and payment page, outside the API so the app's /dev proxy reaches them.
+  if (config.mode !== 'prod') await app.register(async (root) => profileDevPages(root), { prefix: '/dev' });
 
   return { app, db, context, close: () => app.close() };
 }

@@ -5,3 +5,15 @@ export interface RealtimeHub {
 
 /** Until a socket server is attached, events go nowhere. */
 export const silentHub: RealtimeHub = { emitTo: () => {} };
+
+/** Every accepted socket of a user joins this room. */
+export const userRoom = (userId: string) => `user:${userId}`;
+
+/** Anything with Socket.IO's `to(room).emit(...)`. */
+interface RoomEmitter {
+  to(room: string): { emit(event: string, payload: unknown): unknown };
+}
+
+export function socketHub(io: RoomEmitter): RealtimeHub {
+  return { emitTo: (userId, event, payload) => void io.to(userRoom(userId)).emit(event, payload) };
+}

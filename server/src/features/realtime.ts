@@ -1,3 +1,188 @@
+import type { FastifyInstance } from 'fastify';
+import { Server } from 'socket.io';
+import type { AppContext } from '../app.ts';
+import { isoTime } from '../config.ts';
+import type { Db } from '../db.ts';
+import { notFound } from '../errors.ts';
+import { socketHub, userRoom, type RealtimeHub } from '../realtime-hub.ts';
+import { findUserByEmail } from '../users.ts';
+import { validationError, type FieldError } from '../validation.ts';
 import type { Feature } from './feature.ts';
 
-export const realtimeFeature: Feature = { name: 'realtime' };
+export type PositionSource = 'socket' | 'rest';
+
+export interface ReceivedPosition {
+  latitude: number;
+  longitude: number;
+  interventionId: string | null;
+  source: PositionSource;
+  receivedAt: string;
+}
+
+interface PositionRow {
+  latitude: number;
+  longitude: number;
+  intervention_id: string | null;
+  source: PositionSource;
+  received_at: string;
+}
+
+// Each technician keeps a short history, enough to see how positions arrived.
+const KEPT_PER_TECHNICIAN = 100;
+const MAX_ID_LENGTH = 100;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS technician_positions (
+  id              INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id         TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  latitude        REAL NOT NULL,
+  longitude       REAL NOT NULL,
+  intervention_id TEXT,
+  source          TEXT NOT NULL CHECK (source IN ('socket', 'rest')),
+  received_at     TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS technician_positions_user ON technician_positions(user_id, id);
+`;
+
+const inRange = (value: unknown, limit: number): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+
+type Position = { latitude: number; longitude: number; interventionId: string | null };
+
+/** A position as sent by the app, or the list of what is wrong with it. */
+function readPosition(value: unknown): Position | FieldError[] {
+  const body = (typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {}) as Record<string, unknown>;
+  const failures: FieldError[] = [];
+  const { latitude, longitude, interventionId } = body;
+  if (!inRange(latitude, 90)) failures.push({ field: 'latitude', message: 'Latitude invalide' });
+  if (!inRange(longitude, 180)) failures.push({ field: 'longitude', message: 'Longitude invalide' });
+  const idOk = interventionId == null || (typeof interventionId === 'string' && interventionId !== '' && interventionId.length <= MAX_ID_LENGTH);
+  if (!idOk) failures.push({ field: 'interventionId', message: 'Mission invalide' });
+  if (failures.length > 0) return failures;
+  return { latitude: latitude as number, longitude: longitude as number, interventionId: (interventionId as string | null | undefined) ?? null };
+}
+
+function savePosition(ctx: AppContext, userId: string, position: Position, source: PositionSource): void {
+  const { db, config } = ctx;
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO technician_positions (user_id, latitude, longitude, intervention_id, source, received_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(userId, position.latitude, position.longitude, position.interventionId, source, isoTime(config.now()));
+    db.prepare(
+      `DELETE FROM technician_positions WHERE user_id = ? AND id <= (
+         SELECT id FROM technician_positions WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+    ).run(userId, userId, KEPT_PER_TECHNICIAN);
+  })();
+}
+
+/** The newest positions received from a technician, newest first. */
+export function recentPositions(db: Db, userId: string, limit = KEPT_PER_TECHNICIAN): ReceivedPosition[] {
+  const rows = db
+    .prepare(
+      `SELECT latitude, longitude, intervention_id, source, received_at FROM technician_positions
+       WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
+    )
+    .all(userId, limit) as PositionRow[];
+  return rows.map((r) => ({
+    latitude: r.latitude,
+    longitude: r.longitude,
+    interventionId: r.intervention_id,
+    source: r.source,
+    receivedAt: r.received_at,
+  }));
+}
+
+/** The technician's last known position, if any (for the profile's current position). */
+export const lastPosition = (db: Db, userId: string): ReceivedPosition | undefined => recentPositions(db, userId, 1)[0];
+
+/**
+ * Socket.IO at the API's origin, path "/socket.io". The handshake's token is checked like a bearer
+ * token before the connection opens; a refused token gets "connection:error" and is disconnected.
+ */
+export function attachRealtime(app: FastifyInstance, ctx: AppContext): RealtimeHub {
+  const io = new Server(app.server, { path: '/socket.io', serveClient: false, cors: { origin: ctx.config.corsOrigins } });
+  io.use((socket, next) => {
+    const token: unknown = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
+    ctx.tokens.verifyAccessToken(typeof token === 'string' ? token : undefined).then(
+      (access) => {
+        socket.data.userId = access?.user.id;
+        next();
+      },
+      () => next(),
+    );
+  });
+  io.on('connection', (socket) => {
+    const userId = socket.data.userId as string | undefined;
+    if (!userId) {
+      socket.emit('connection:error', { message: 'Session expirée' });
+      socket.disconnect(true);
+      return;
+    }
+    void socket.join(userRoom(userId));
+    socket.on('technician:location', (payload: unknown) => {
+      const position = readPosition(payload);
+      if (!Array.isArray(position)) savePosition(ctx, userId, position, 'socket');
+    });
+    socket.emit('connection:established', { userId });
+  });
+  // Open sockets would hold the HTTP server's close back.
+  app.addHook('preClose', async () => {
+    io.local.disconnectSockets(true);
+    io.engine.close();
+  });
+  return socketHub(io);
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+function positionsPage(email: string, positions: ReceivedPosition[]): string {
+  const rows = positions
+    .map(
+      (p) =>
+        `<tr><td>${escapeHtml(p.receivedAt)}</td><td>${p.source}</td><td>${p.latitude.toFixed(6)}</td>` +
+        `<td>${p.longitude.toFixed(6)}</td><td>${escapeHtml(p.interventionId ?? '—')}</td></tr>`,
+    )
+    .join('');
+  return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta http-equiv="refresh" content="3">
+<meta name="viewport" content="width=device-width"><title>Positions reçues</title>
+<style>body{font:14px system-ui;margin:16px}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:4px 8px}</style>
+</head><body><h1>Positions reçues de ${escapeHtml(email)}</h1>
+<table><thead><tr><th>Reçue</th><th>Voie</th><th>Latitude</th><th>Longitude</th><th>Mission</th></tr></thead>
+<tbody>${rows || '<tr><td colspan="5">Aucune position</td></tr>'}</tbody></table></body></html>`;
+}
+
+export const realtimeFeature: Feature = {
+  name: 'realtime',
+  schema: SCHEMA,
+
+  routes(api, ctx) {
+    api.put('/technicians/location', { preHandler: api.authenticate }, async (request, reply) => {
+      const position = readPosition(request.body);
+      if (Array.isArray(position)) throw validationError(position);
+      savePosition(ctx, request.user.id, position, 'rest');
+      return reply.status(204).send();
+    });
+  },
+
+  devRoutes(api, ctx) {
+    const technician = (email: unknown) => {
+      const user = typeof email === 'string' ? findUserByEmail(ctx.db, email) : undefined;
+      if (!user) throw notFound('Aucun compte avec cet email');
+      return user;
+    };
+    // What the backend received, and by which path: for a person watching, or a journey.
+    api.get('/dev/positions', async (request) => {
+      const user = technician((request.query as Record<string, unknown>).email);
+      return { email: user.email, positions: recentPositions(ctx.db, user.id) };
+    });
+    api.get('/dev/positions/view', async (request, reply) => {
+      const user = technician((request.query as Record<string, unknown>).email);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(positionsPage(user.email, recentPositions(ctx.db, user.id, 50)));
+    });
+  },
+};

@@ -1,4 +1,7 @@
+import type { PushMessaging } from './push';
+import type { LocationProvider } from './location';
 import type { SecureStore } from './secure-store';
+import type { SystemSettings } from './system-settings';
 
 /** The device's local authentication: biometrics with the device credential as fallback. */
 export interface LocalAuth {
@@ -64,4 +67,7 @@ export interface Platform {
   readonly filePicker: FilePicker;
   readonly clipboard: Clipboard;
   readonly urlOpener: UrlOpener;
+  readonly push: PushMessaging;
+  readonly systemSettings: SystemSettings;
+  readonly location: LocationProvider;
 }

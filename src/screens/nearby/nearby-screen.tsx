@@ -1,5 +1,311 @@
+import L from 'leaflet';
+import { LocateOff, MapPinOff, Radar, RefreshCw, Settings } from 'lucide-react';
+import { Slider } from 'radix-ui';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigation } from '../../config/navigation';
+import { GeolocationService, type LocationStatus } from '../../core/services/geolocation-service';
+import { Intervention } from '../../models/intervention';
+import { platformProvider } from '../../providers/core-providers';
+import { interventionProvider } from '../../providers/intervention-provider';
+import { useNotifier, useProvider } from '../../providers/react';
+import { Button } from '../../widgets/button';
+import { EmptyState } from '../../widgets/common';
+import { useMountedRef } from '../../widgets/hooks';
+import { InterventionCard } from '../../widgets/intervention-card';
 import { Page } from '../../widgets/page';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
+import { Spinner } from '../../widgets/spinner';
+import { createMap, pinIcon, toLeaflet, userDotIcon } from './leaflet-map';
+import { _zoomForRadius, type LatLng } from './map-math';
+import './nearby-screen.css';
+
+const PRIMARY = '#2563EB';
+const AMBER = '#F59E0B';
+
+const radiusText = (km: number) => `${Math.round(km)} km`;
+
+interface LocationPanelText {
+  icon: typeof LocateOff;
+  title: string;
+  text: string;
+  button: string;
+}
+
+const PANELS: Record<Exclude<LocationStatus, 'granted'>, LocationPanelText> = {
+  serviceDisabled: {
+    icon: LocateOff,
+    title: 'La localisation est désactivée',
+    text: 'Activez le GPS dans les paramètres pour voir les missions proches',
+    button: 'Activer la localisation',
+  },
+  permissionDeniedForever: {
+    icon: MapPinOff,
+    title: 'Accès à la localisation refusé',
+    text: "Autorisez l'accès à la localisation pour trouver les missions autour de vous",
+    button: 'Ouvrir les paramètres',
+  },
+  permissionDenied: {
+    icon: MapPinOff,
+    title: 'Autorisation de localisation requise',
+    text: "Autorisez l'accès à la localisation pour trouver les missions autour de vous",
+    button: 'Réessayer',
+  },
+};
 
 export function NearbyScreen() {
-  return <Page title="Missions à proximité" back />;
+  const platform = useProvider(platformProvider);
+  const jobsStore = useProvider(interventionProvider);
+  const nearby = useNotifier(interventionProvider, (s) => s.nearbyInterventions);
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+
+  const [geolocation] = useState(() => new GeolocationService(platform));
+  const [userPosition, setUserPosition] = useState<LatLng | undefined>(undefined);
+  const [radiusKm, setRadiusKm] = useState(10);
+  const [loading, setLoading] = useState(false);
+  const [locationStatus, setLocationStatus] = useState<LocationStatus | undefined>(undefined);
+
+  // The latest values, for steps that finish after a wait.
+  const positionRef = useRef<LatLng | undefined>(undefined);
+  const radiusRef = useRef(10);
+  const statusRef = useRef<LocationStatus | undefined>(undefined);
+  const mapRef = useRef<L.Map | undefined>(undefined);
+  const mapReady = useRef(false);
+
+  const jobs = useMemo(() => nearby.filter((job) => job.status === 'pending'), [nearby]);
+
+  const updateStatus = useCallback((status: LocationStatus | undefined) => {
+    statusRef.current = status;
+    setLocationStatus(status);
+  }, []);
+
+  const _fitMapToRadius = useCallback(() => {
+    const position = positionRef.current;
+    const map = mapRef.current;
+    if (!position || !map || !mapReady.current) return;
+    map.setView(toLeaflet(position), _zoomForRadius(radiusRef.current), { animate: false });
+  }, []);
+
+  const _fetchNearby = useCallback(async () => {
+    const position = positionRef.current;
+    if (!position) return;
+    setLoading(true);
+    await jobsStore.fetchNearby(position.latitude, position.longitude, radiusRef.current);
+    if (!mounted.current) return;
+    setLoading(false);
+    _fitMapToRadius();
+  }, [jobsStore, mounted, _fitMapToRadius]);
+
+  const _initLocation = useCallback(async () => {
+    const status = await geolocation.getLocationStatus().catch((): LocationStatus => 'permissionDenied');
+    if (status !== 'granted') {
+      if (mounted.current) updateStatus(status);
+      return;
+    }
+    const position = await geolocation.getCurrentPosition();
+    if (!mounted.current) return;
+    if (!position) {
+      updateStatus('serviceDisabled');
+      return;
+    }
+    positionRef.current = { latitude: position.latitude, longitude: position.longitude };
+    setUserPosition(positionRef.current);
+    updateStatus('granted');
+    void _fetchNearby();
+  }, [geolocation, mounted, updateStatus, _fetchNearby]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void _initLocation());
+    // Permission granted or GPS switched on in the settings: take it as soon as the app is back.
+    const stopListening = platform.lifecycle.onResume(() => {
+      if (statusRef.current !== 'granted') void _initLocation();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stopListening();
+    };
+  }, [platform, _initLocation]);
+
+  async function onAccept(job: Intervention) {
+    const accepted = await jobsStore.accept(job.id);
+    if (!mounted.current) return;
+    if (accepted) {
+      showSnackBar('Mission acceptée !', SnackColor.success);
+      navigation.push(`/interventions/${job.id}`);
+    } else {
+      showSnackBar("Impossible d'accepter la mission", SnackColor.failure);
+      void _fetchNearby();
+    }
+  }
+
+  async function onPanelAction(status: Exclude<LocationStatus, 'granted'>) {
+    if (status === 'serviceDisabled') await geolocation.openLocationSettings();
+    else if (status === 'permissionDeniedForever') await geolocation.openAppSettings();
+    if (!mounted.current) return;
+    updateStatus(undefined);
+    void _initLocation();
+  }
+
+  const showMap = (locationStatus === undefined || locationStatus === 'granted') && userPosition !== undefined;
+  let panel;
+  if (locationStatus !== undefined && locationStatus !== 'granted') {
+    const text = PANELS[locationStatus];
+    const Icon = text.icon;
+    panel = (
+      <div className="nearby__location-panel">
+        <Icon size={40} aria-hidden />
+        <h2>{text.title}</h2>
+        <p>{text.text}</p>
+        <Button icon={<Settings size={18} aria-hidden />} onClick={() => void onPanelAction(locationStatus)}>
+          {text.button}
+        </Button>
+      </div>
+    );
+  } else if (showMap) {
+    panel = (
+      <NearbyMap
+        center={userPosition}
+        radiusKm={radiusKm}
+        jobs={jobs}
+        onCreated={(map) => {
+          mapRef.current = map;
+          mapReady.current = map !== undefined;
+        }}
+        onPinTap={(job) => navigation.push(`/interventions/${job.id}`)}
+      />
+    );
+  } else {
+    panel = (
+      <div className="nearby__map-wait">
+        <Spinner label="Recherche de votre position" />
+      </div>
+    );
+  }
+
+  return (
+    <Page
+      title="Missions à proximité"
+      back
+      actions={
+        <button type="button" className="icon-btn" aria-label="Actualiser les missions" onClick={() => void _fetchNearby()}>
+          <RefreshCw size={22} aria-hidden />
+        </button>
+      }
+    >
+      <div className="nearby__map-panel">{panel}</div>
+
+      <div className="nearby__radius">
+        <Radar size={22} aria-hidden className="nearby__radar" />
+        <Slider.Root
+          className="nearby__slider"
+          min={5}
+          max={100}
+          step={5}
+          value={[radiusKm]}
+          onValueChange={([value]) => {
+            if (value === undefined) return;
+            radiusRef.current = value;
+            setRadiusKm(value);
+            _fitMapToRadius();
+          }}
+          onValueCommit={() => void _fetchNearby()}
+        >
+          <Slider.Track className="nearby__slider-track">
+            <Slider.Range className="nearby__slider-range" />
+          </Slider.Track>
+          <Slider.Thumb className="nearby__slider-thumb" aria-label="Rayon de recherche" aria-valuetext={radiusText(radiusKm)} />
+        </Slider.Root>
+        <span className="nearby__radius-figure" aria-hidden>
+          {radiusText(radiusKm)}
+        </span>
+      </div>
+      <hr className="nearby__divider" />
+
+      {loading ? (
+        <div className="nearby__list-wait">
+          <Spinner label="Recherche des missions" />
+        </div>
+      ) : jobs.length === 0 ? (
+        <EmptyState icon={LocateOff} title="Aucune mission à proximité" subtitle="Essayez d'augmenter le rayon" />
+      ) : (
+        <PullToRefresh onRefresh={_fetchNearby}>
+          <ul className="nearby__list" aria-label="Missions à proximité">
+            {jobs.map((job) => (
+              <li key={job.id}>
+                <InterventionCard intervention={job} onAccept={(j) => void onAccept(j)} />
+              </li>
+            ))}
+          </ul>
+        </PullToRefresh>
+      )}
+    </Page>
+  );
+}
+
+interface NearbyMapProps {
+  center: LatLng;
+  radiusKm: number;
+  jobs: readonly Intervention[];
+  onCreated: (map: L.Map | undefined) => void;
+  onPinTap: (job: Intervention) => void;
+}
+
+/** The map itself: tiles, the search circle, the technician's dot and one pin per located job. */
+function NearbyMap({ center, radiusKm, jobs, onCreated, onPinTap }: NearbyMapProps) {
+  const element = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<L.Map | undefined>(undefined);
+  const circle = useRef<L.Circle | undefined>(undefined);
+  const dot = useRef<L.Marker | undefined>(undefined);
+  // The props at creation time: the camera is the screen's business afterwards.
+  const initial = useRef({ center, radiusKm, onCreated });
+  const pinTap = useRef(onPinTap);
+  useEffect(() => {
+    pinTap.current = onPinTap;
+  }, [onPinTap]);
+
+  useEffect(() => {
+    const { center: start, radiusKm: radius, onCreated: created } = initial.current;
+    const m = createMap(element.current!, start, _zoomForRadius(radius), { fractionalZoom: true });
+    m.whenReady(() => {
+      created(m);
+      setMap(m);
+    });
+    return () => {
+      created(undefined);
+      m.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!map) return;
+    circle.current ??= L.circle(toLeaflet(center), {
+      radius: radiusKm * 1000,
+      color: PRIMARY,
+      opacity: 0.4,
+      weight: 2,
+      fillColor: PRIMARY,
+      fillOpacity: 0.1,
+      interactive: false,
+    }).addTo(map);
+    circle.current.setLatLng(toLeaflet(center)).setRadius(radiusKm * 1000);
+    dot.current ??= L.marker(toLeaflet(center), { icon: userDotIcon(), interactive: false, keyboard: false, zIndexOffset: -1000 }).addTo(map);
+    dot.current.setLatLng(toLeaflet(center));
+  }, [map, center, radiusKm]);
+
+  useEffect(() => {
+    if (!map) return;
+    const layer = L.layerGroup().addTo(map);
+    for (const job of jobs) {
+      if (job.latitude === undefined || job.longitude === undefined) continue;
+      L.marker([job.latitude, job.longitude], { icon: pinIcon(AMBER, 44), title: `Mission : ${Intervention.fullAddress(job)}` })
+        .on('click', () => pinTap.current(job))
+        .addTo(layer);
+    }
+    return () => {
+      layer.remove();
+    };
+  }, [map, jobs]);
+
+  return <div ref={element} className="nearby__map" role="region" aria-label="Carte des missions à proximité" />;
 }

@@ -1,5 +1,286 @@
+import {
+  AlertCircle,
+  BriefcaseBusiness,
+  ChevronRight,
+  Circle,
+  FileText,
+  Gavel,
+  Landmark,
+  LogOut,
+  PlayCircle,
+  ShieldCheck,
+  Star,
+  Wrench,
+  type LucideIcon,
+} from 'lucide-react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { toast } from 'sonner';
+import { useNavigation } from '../../config/navigation';
+import { geolocationServiceProvider, type LocationStatus } from '../../core/services/geolocation-service';
+import { authNotifierProvider } from '../../providers/auth-provider';
+import { platformProvider, secureStorageProvider } from '../../providers/core-providers';
+import { profileProvider } from '../../providers/profile-provider';
+import { useNotifier, useProvider } from '../../providers/react';
+import type { TechnicianProfile } from '../../models/profile';
+import { Button } from '../../widgets/button';
+import { Card } from '../../widgets/card';
+import { ConfirmDialog } from '../../widgets/dialog';
+import { useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
+import { CenteredSpinner } from '../../widgets/spinner';
+import { Switch } from '../../widgets/switch';
+import './profile-screen.css';
+
+const ON_DUTY_BLUE = '#2563EB';
+const OFF_GREY = '#94A3B8';
+
+/** Capitals of the first and last names; a missing part gives nothing. */
+export function _initials(firstName: string, lastName: string): string {
+  return (firstName.charAt(0) + lastName.charAt(0)).toUpperCase();
+}
+
+/** Only web addresses go to the browser: the backend's answer must not open any other scheme. */
+export function _webUrl(text: string): string | undefined {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The amber warning after going on duty without location, with its way to the settings. */
+function showLocationWarning(onSettings: () => void): void {
+  toast.custom(
+    (id) => (
+      <div className="snack profile__warning" style={{ background: SnackColor.warning }} role="status">
+        <span>En service, mais la localisation est désactivée : vous ne recevrez pas de missions à proximité.</span>
+        <button
+          type="button"
+          className="profile__warning-action"
+          onClick={() => {
+            toast.dismiss(id);
+            onSettings();
+          }}
+        >
+          Réglages
+        </button>
+      </div>
+    ),
+    { duration: 8000 },
+  );
+}
+
+function _ToggleRow({ id, icon: Icon, color, title, subtitle, value, onChange }: {
+  id: string;
+  icon: LucideIcon;
+  color: string;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: () => void;
+}) {
+  return (
+    <div className="profile__toggle">
+      <span className="profile__toggle-icon" style={{ color, background: `${color}1A` }} aria-hidden>
+        <Icon size={20} fill={Icon === Circle ? color : 'none'} />
+      </span>
+      <label className="profile__toggle-text" htmlFor={id}>
+        <span className="profile__toggle-title" id={`${id}-title`}>
+          {title}
+        </span>
+        <span className="profile__toggle-subtitle" id={`${id}-hint`}>
+          {subtitle}
+        </span>
+      </label>
+      <Switch id={id} checked={value} aria-labelledby={`${id}-title`} aria-describedby={`${id}-hint`} onCheckedChange={onChange} />
+    </div>
+  );
+}
+
+function _StatItem({ icon: Icon, value, label, color }: { icon: LucideIcon; value: string; label: string; color: string }) {
+  return (
+    <div className="profile__stat">
+      <Icon size={24} color={color} aria-hidden />
+      <span className="profile__stat-value">{value}</span>
+      <span className="profile__stat-label">{label}</span>
+    </div>
+  );
+}
+
+function _MenuItem({ icon: Icon, title, subtitle, onClick }: { icon: LucideIcon; title: string; subtitle: string; onClick: () => void }) {
+  return (
+    <button type="button" className="card profile__menu-item" onClick={onClick}>
+      <span className="profile__menu-tile" aria-hidden>
+        <Icon size={20} />
+      </span>
+      <span className="profile__menu-text">
+        <span className="profile__menu-title">{title}</span>
+        <span className="profile__menu-subtitle">{subtitle}</span>
+      </span>
+      <ChevronRight size={20} className="profile__chevron" aria-hidden />
+    </button>
+  );
+}
 
 export function ProfileScreen() {
-  return <Page title="Profil" />;
+  const notifier = useProvider(profileProvider);
+  const profile = useNotifier(profileProvider, (s) => s.profile);
+  const isLoading = useNotifier(profileProvider, (s) => s.isLoading);
+  const error = useNotifier(profileProvider, (s) => s.error);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void notifier.fetchProfile());
+    return () => cancelAnimationFrame(frame);
+  }, [notifier]);
+
+  let body: ReactNode;
+  if (profile) body = <ProfilePage profile={profile} />;
+  else if (isLoading || error === undefined) body = <CenteredSpinner />;
+  else {
+    body = (
+      <div className="center-fill profile__error">
+        <AlertCircle size={48} color="var(--error)" aria-hidden />
+        <p>Erreur de chargement</p>
+        <Button variant="text" onClick={() => void notifier.fetchProfile()}>
+          Réessayer
+        </Button>
+      </div>
+    );
+  }
+  return <Page title="Profil">{body}</Page>;
+}
+
+function ProfilePage({ profile }: { profile: TechnicianProfile }) {
+  const notifier = useProvider(profileProvider);
+  const geolocation = useProvider(geolocationServiceProvider);
+  const storage = useProvider(secureStorageProvider);
+  const auth = useProvider(authNotifierProvider);
+  const { urlOpener } = useProvider(platformProvider);
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const [confirmingSignOut, setConfirmingSignOut] = useState(false);
+
+  async function onAvailability() {
+    await notifier.toggleAvailability();
+    if (!mounted.current) return;
+    const { error, profile: now } = notifier.state;
+    if (error !== undefined) showSnackBar('Erreur lors du changement de disponibilité', SnackColor.failure, 4000);
+    else if (now?.isAvailable) showSnackBar('Vous êtes maintenant disponible', SnackColor.success);
+    else showSnackBar('Vous êtes maintenant indisponible', SnackColor.neutral);
+  }
+
+  async function onDuty() {
+    const switchingOn = !profile.isOnDuty;
+    let status: LocationStatus = 'granted';
+    if (switchingOn) {
+      // A location service that fails to answer counts as a refused permission.
+      status = await geolocation.getLocationStatus().catch((): LocationStatus => 'permissionDenied');
+    }
+    await notifier.toggleOnDuty();
+    if (!mounted.current) return;
+    const { error, profile: now } = notifier.state;
+    if (error !== undefined) showSnackBar('Erreur lors du changement de mode', SnackColor.failure, 4000);
+    else if (status !== 'granted') {
+      showLocationWarning(() => void (status === 'serviceDisabled' ? geolocation.openLocationSettings() : geolocation.openAppSettings()));
+    } else if (now?.isOnDuty) showSnackBar('Mode en service activé', ON_DUTY_BLUE);
+    else showSnackBar('Mode en service désactivé', SnackColor.neutral);
+  }
+
+  async function onStripe() {
+    const url = await notifier.startStripeOnboarding();
+    if (!mounted.current) return;
+    const target = url === undefined ? undefined : _webUrl(url);
+    if (target === undefined) {
+      showSnackBar("Impossible d'ouvrir Stripe", SnackColor.failure, 4000);
+      return;
+    }
+    void urlOpener.open(target).catch(() => false);
+  }
+
+  async function onReplayTour() {
+    await storage.resetOnboarding().catch(() => {});
+    if (mounted.current) navigation.go('/onboarding');
+  }
+
+  const score = profile.technicianScore;
+  const email = profile.email;
+  return (
+    <PullToRefresh onRefresh={() => notifier.fetchProfile()}>
+      <div className="profile">
+        <header className="profile__header">
+          <div className="profile__avatar" aria-hidden>
+            {_initials(profile.firstName, profile.lastName)}
+          </div>
+          <h2 className="profile__name">{`${profile.firstName} ${profile.lastName}`}</h2>
+          {email !== undefined && <p className="profile__email">{email}</p>}
+        </header>
+
+        <Card className="profile__toggles">
+          <_ToggleRow
+            id="profile-available"
+            icon={Circle}
+            color={profile.isAvailable ? SnackColor.success : OFF_GREY}
+            title="Disponible"
+            subtitle="Visible pour les nouvelles missions"
+            value={profile.isAvailable}
+            onChange={() => void onAvailability()}
+          />
+          <hr className="profile__divider" />
+          <_ToggleRow
+            id="profile-on-duty"
+            icon={BriefcaseBusiness}
+            color={profile.isOnDuty ? ON_DUTY_BLUE : OFF_GREY}
+            title="En service"
+            subtitle="Partager votre position en temps réel"
+            value={profile.isOnDuty}
+            onChange={() => void onDuty()}
+          />
+        </Card>
+
+        {score && (
+          <Card className="profile__stats">
+            <h3 className="profile__stats-title">Statistiques</h3>
+            <div className="profile__stats-row">
+              <_StatItem icon={Star} value={score.avgRating.toFixed(1)} label="Note" color="#F59E0B" />
+              <_StatItem icon={Wrench} value={String(score.totalInterventions)} label="Missions" color={ON_DUTY_BLUE} />
+            </div>
+          </Card>
+        )}
+
+        <nav className="profile__menu" aria-label="Compte">
+          <_MenuItem icon={Landmark} title="Compte Stripe" subtitle="Configurer les paiements" onClick={() => void onStripe()} />
+          <_MenuItem icon={FileText} title="Documents" subtitle="Gérer vos documents KYB" onClick={() => navigation.push('/documents')} />
+          <_MenuItem icon={Star} title="Avis clients" subtitle="Voir les avis reçus" onClick={() => navigation.push('/reviews')} />
+          <_MenuItem icon={Gavel} title="Litiges" subtitle="Gérer vos litiges" onClick={() => navigation.push('/disputes')} />
+          <_MenuItem icon={ShieldCheck} title="Confidentialité" subtitle="Consentements, export, suppression" onClick={() => navigation.push('/privacy')} />
+          <_MenuItem icon={PlayCircle} title="Revoir le tutoriel" subtitle="Revoir la présentation de l'app" onClick={() => void onReplayTour()} />
+        </nav>
+
+        <Button variant="outlined" block className="profile__sign-out" icon={<LogOut size={20} aria-hidden />} onClick={() => setConfirmingSignOut(true)}>
+          Se déconnecter
+        </Button>
+      </div>
+
+      <ConfirmDialog
+        open={confirmingSignOut}
+        title="Déconnexion"
+        confirmLabel="Déconnexion"
+        destructive
+        icon={
+          <span className="profile__dialog-icon" aria-hidden>
+            <LogOut size={28} />
+          </span>
+        }
+        onAnswer={(confirmed) => {
+          setConfirmingSignOut(false);
+          if (confirmed) void auth.logout();
+        }}
+      >
+        Êtes-vous sûr de vouloir vous déconnecter ?
+      </ConfirmDialog>
+    </PullToRefresh>
+  );
 }

@@ -8,6 +8,9 @@ import { pluginLocalAuth } from '../biometric-plugin';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { capacitorFilePicker, capacitorImagePicker } from './capacitor-files';
+import { capacitorPushMessaging } from './capacitor-push';
+import { capacitorSystemSettings } from './capacitor-system-settings';
+import { capacitorLocation } from './capacitor-location';
 
 function listen(register: () => Promise<{ remove: () => Promise<void> }>): Unsubscribe {
   const handle = register();
@@ -52,6 +55,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       },
     },
     imagePicker: capacitorImagePicker,
+    push: capacitorPushMessaging(),
     filePicker: capacitorFilePicker,
     clipboard: { copy: (text) => Clipboard.write({ string: text }) },
     urlOpener: {
@@ -59,5 +63,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
         return (await AppLauncher.openUrl({ url })).completed;
       },
     },
+    systemSettings: capacitorSystemSettings,
+    location: capacitorLocation,
   };
 }

@@ -1,7 +1,10 @@
 import type { LocalAuth, Platform } from '../platform';
 import { pluginLocalAuth } from '../biometric-plugin';
+import { UnavailablePushMessaging } from '../push';
 import { WebSecureStore } from './web-secure-store';
 import { webFilePicker, webImagePicker } from './web-files';
+import { webSystemSettings } from './web-system-settings';
+import { webLocation } from './web-location';
 
 /** Browsers offer no biometrics. */
 const unavailableAuth: LocalAuth = {
@@ -58,6 +61,7 @@ export function createWebPlatform(): Platform {
       setStatusBarIcons: () => {},
     },
     imagePicker: webImagePicker,
+    push: new UnavailablePushMessaging('push messaging is not available in a browser'),
     filePicker: webFilePicker,
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
     urlOpener: {
@@ -67,5 +71,7 @@ export function createWebPlatform(): Platform {
         return true;
       },
     },
+    systemSettings: webSystemSettings,
+    location: webLocation,
   };
 }

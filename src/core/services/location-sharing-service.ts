@@ -1,0 +1,228 @@
+import type { ApiClient } from '../api/api-client';
+import { debugLog } from '../errors';
+import type { CancelWatch, LocationProvider, PlatformPosition } from '../platform/location';
+import type { Intervention } from '../../models/intervention';
+import { GeoPosition } from './geolocation-service';
+import type { SocketService } from './socket-service';
+
+export type SharingMode = 'onDuty' | 'mission';
+
+const MODES: Readonly<Record<SharingMode, { readonly intervalMs: number; readonly maxAccuracy: number }>> = {
+  onDuty: { intervalMs: 10_000, maxAccuracy: 3000.0 },
+  mission: { intervalMs: 5_000, maxAccuracy: 50.0 },
+};
+
+export const SharingMode = {
+  /** Minimum time between two throttled sends. */
+  intervalMs: (mode: SharingMode) => MODES[mode].intervalMs,
+  /** Largest accepted accuracy radius, in metres. */
+  maxAccuracy: (mode: SharingMode) => MODES[mode].maxAccuracy,
+  text: (mode: SharingMode) => `SharingMode.${mode}`,
+};
+
+export interface PositionSource {
+  current(): Promise<GeoPosition | undefined>;
+  watch(onPosition: (position: GeoPosition) => void, onError: (error: unknown) => void): CancelWatch;
+}
+
+export const FOREGROUND_NOTIFICATION = {
+  title: 'Vamlo — En service',
+  text: 'Votre position est partagée pour recevoir des missions et être suivi par vos clients.',
+} as const;
+
+/** The platform location service with the sharing engine's settings. */
+export class GeolocatorPositionSource implements PositionSource {
+  constructor(private readonly _location: LocationProvider) {}
+
+  async current(): Promise<GeoPosition> {
+    return this._toGeo(await this._location.getCurrentPosition({ distanceFilterM: 0, timeLimitMs: 20_000 }));
+  }
+
+  // The same stream in both modes: a mode change only moves the throttle and the accuracy gate.
+  watch(onPosition: (position: GeoPosition) => void, onError: (error: unknown) => void): CancelWatch {
+    return this._location.watchInBackground(
+      { distanceFilterM: 10, intervalMs: 5_000, notification: FOREGROUND_NOTIFICATION },
+      (p) => onPosition(this._toGeo(p)),
+      onError,
+    );
+  }
+
+  private _toGeo(position: PlatformPosition): GeoPosition {
+    return GeoPosition.fromPlatform(position);
+  }
+}
+
+export interface LocationSink {
+  send(interventionId: string | undefined, latitude: number, longitude: number): Promise<void>;
+}
+
+/** The socket while it is connected, REST otherwise. */
+export class ApiLocationSink implements LocationSink {
+  constructor(
+    readonly socketService: Pick<SocketService, 'isConnected' | 'sendLocation'>,
+    readonly apiClient: Pick<ApiClient, 'put'>,
+  ) {}
+
+  async send(interventionId: string | undefined, latitude: number, longitude: number): Promise<void> {
+    if (this.socketService.isConnected) {
+      this.socketService.sendLocation(interventionId, latitude, longitude);
+      return;
+    }
+    // The REST path carries no mission id.
+    await this.apiClient.put('/technicians/location', { latitude, longitude });
+  }
+}
+
+/** At most one send per interval for the same mission id; a new id passes at once. */
+export class LocationThrottle {
+  lastSentAt?: number;
+  lastInterventionId?: string;
+
+  shouldSend(now: number, interventionId: string | undefined, intervalMs: number): boolean {
+    if (interventionId === this.lastInterventionId && this.lastSentAt !== undefined && now - this.lastSentAt < intervalMs) return false;
+    this.lastSentAt = now;
+    this.lastInterventionId = interventionId;
+    return true;
+  }
+
+  reset(): void {
+    this.lastSentAt = undefined;
+    this.lastInterventionId = undefined;
+  }
+}
+
+export const LocationSharingPolicy = {
+  /** The first job of the list, in order, that is en route or in progress. */
+  activeInterventionId(interventions: readonly Intervention[]): string | undefined {
+    return interventions.find((job) => job.status === 'enRoute' || job.status === 'inProgress')?.id;
+  },
+};
+
+/** May the app read positions; with `request` it may show the platform prompt. */
+export type PermissionCheck = (options: { readonly request: boolean }) => Promise<boolean>;
+
+/**
+ * Shares the technician's position while it is wanted: one continuous watch, an accuracy gate and
+ * a throttle per mode, and a serial queue that turns every change of its inputs into one ordered
+ * synchronisation step.
+ */
+export class LocationSharingService {
+  readonly throttle = new LocationThrottle();
+  private _subscription?: CancelWatch;
+  private _activeInterventionId?: string;
+  private _syncedInterventionId?: string;
+  private _enabled = false;
+  private _promptForPermission = false;
+  private _queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _source: PositionSource,
+    private readonly _sink: LocationSink,
+    private readonly _permissionCheck: PermissionCheck,
+    private readonly _clock: () => number = Date.now,
+  ) {}
+
+  /** Cheap and safe with unchanged values; resolves when the queued step has run. */
+  update(interventionId: string | undefined, shouldShare: boolean): Promise<void> {
+    const becameEnabled = shouldShare && !this._enabled;
+    const newMission = interventionId !== undefined && interventionId !== this._activeInterventionId;
+    // A prompt only follows a fresh switch-on or a new mission, never a mere re-check.
+    if (!shouldShare) this._promptForPermission = false;
+    else if (becameEnabled || newMission) this._promptForPermission = true;
+    this._enabled = shouldShare;
+    this._activeInterventionId = interventionId;
+    return this._enqueue();
+  }
+
+  /** Switches sharing off for good. */
+  stop(): Promise<void> {
+    this._enabled = false;
+    return this._enqueue();
+  }
+
+  /** Queues one synchronisation step; the foreground-return hook calls it too. */
+  _enqueue(): Promise<void> {
+    this._queue = this._queue.then(() =>
+      this._sync().catch((error: unknown) => {
+        debugLog('[LocationSharing] Update failed: ', error);
+      }),
+    );
+    return this._queue;
+  }
+
+  // Each run reads the fields as they are when it starts, so quick updates collapse into one change.
+  private async _sync(): Promise<void> {
+    if (!this._enabled) {
+      await this._cancel();
+      return;
+    }
+    const wasWatching = this._subscription !== undefined;
+    if (!wasWatching) {
+      const request = this._promptForPermission;
+      this._promptForPermission = false;
+      let granted: boolean;
+      try {
+        granted = await this._permissionCheck({ request });
+      } catch (error) {
+        debugLog('[LocationSharing] Location permission check failed: ', error);
+        return;
+      }
+      if (!granted) {
+        debugLog('[LocationSharing] Location permission not granted — not sharing');
+        return;
+      }
+      if (!this._enabled) return;
+      this._subscription = this._source.watch(
+        (position) => void this._onPosition(position),
+        (error) => debugLog('[LocationSharing] GPS stream error: ', error),
+      );
+    }
+    const id = this._activeInterventionId;
+    if (wasWatching && id === this._syncedInterventionId) return;
+    this._syncedInterventionId = id;
+    // The queue moves on while the position is obtained.
+    void this._sendCurrentPosition(id);
+  }
+
+  private async _sendCurrentPosition(interventionId: string | undefined): Promise<void> {
+    let position: GeoPosition | undefined;
+    try {
+      position = await this._source.current();
+    } catch (error) {
+      debugLog('[LocationSharing] Current position unavailable: ', error);
+      return;
+    }
+    if (!position) return;
+    // The situation may have changed while the position was obtained.
+    if (this._enabled && interventionId === this._activeInterventionId) await this._deliver(position, true);
+  }
+
+  private _onPosition(position: GeoPosition): Promise<void> {
+    return this._deliver(position, false);
+  }
+
+  private async _deliver(position: GeoPosition, force: boolean): Promise<void> {
+    if (!this._enabled) return;
+    const interventionId = this._activeInterventionId;
+    const mode: SharingMode = interventionId !== undefined ? 'mission' : 'onDuty';
+    // Written so that a NaN accuracy fails too.
+    if (!(position.accuracy <= SharingMode.maxAccuracy(mode))) return;
+    // Always asked, so that a forced send the throttle refused leaves its record alone.
+    const allowed = this.throttle.shouldSend(this._clock(), interventionId, SharingMode.intervalMs(mode));
+    if (!allowed && !force) return;
+    try {
+      await this._sink.send(interventionId, position.latitude, position.longitude);
+    } catch (error) {
+      // No retry: the next position is the retry.
+      debugLog('[LocationSharing] Failed to send position: ', error);
+    }
+  }
+
+  private async _cancel(): Promise<void> {
+    const subscription = this._subscription;
+    this._subscription = undefined;
+    this._syncedInterventionId = undefined;
+    await subscription?.();
+    this.throttle.reset();
+  }
+}

@@ -1,0 +1,120 @@
+import { ApiClient } from '../core/api/api-client';
+import { geolocationServiceProvider } from '../core/services/geolocation-service';
+import {
+  ApiLocationSink,
+  GeolocatorPositionSource,
+  LocationSharingPolicy,
+  LocationSharingService,
+} from '../core/services/location-sharing-service';
+import { socketServiceProvider } from '../core/services/socket-service';
+import type { SecureStorageService } from '../core/storage/secure-storage';
+import type { Unsubscribe } from '../core/platform/platform';
+import { authNotifierProvider } from './auth-provider';
+import { provider } from './container';
+import { apiClientProvider, platformProvider, secureStorageProvider } from './core-providers';
+import { interventionProvider, type InterventionState } from './intervention-provider';
+import { ProfileState, profileProvider } from './profile-provider';
+
+/**
+ * The REST client over a fetch that Android still lets through in the background. Renewals go to
+ * the shared client, so the whole app keeps one renewal at a time.
+ */
+class BackgroundApiClient extends ApiClient {
+  constructor(
+    storage: SecureStorageService,
+    private readonly _shared: ApiClient,
+    backgroundFetch: typeof fetch,
+  ) {
+    super(storage, { fetch: backgroundFetch });
+  }
+
+  override refreshTokens(): Promise<void> {
+    return this._shared.refreshTokens();
+  }
+}
+
+const resumeHooks = new WeakMap<LocationSharingService, Unsubscribe>();
+
+export const locationSharingServiceProvider = provider(
+  'locationSharingServiceProvider',
+  (c) => {
+    const platform = c.read(platformProvider);
+    const api = c.read(apiClientProvider);
+    const { backgroundFetch } = platform.location;
+    const rest = backgroundFetch ? new BackgroundApiClient(c.read(secureStorageProvider), api, backgroundFetch) : api;
+    const engine = new LocationSharingService(
+      new GeolocatorPositionSource(platform.location),
+      new ApiLocationSink(c.read(socketServiceProvider), rest),
+      ({ request }) => {
+        const geolocation = c.read(geolocationServiceProvider);
+        return request ? geolocation.checkPermission() : geolocation.hasPermission();
+      },
+    );
+    // A permission granted in the settings, or a watch the system suspended, is looked at again on return.
+    resumeHooks.set(
+      engine,
+      platform.lifecycle.onResume(() => void engine._enqueue()),
+    );
+    return engine;
+  },
+  (engine) => {
+    resumeHooks.get(engine)?.();
+    resumeHooks.delete(engine);
+    void engine.stop();
+  },
+);
+
+/** What the controller reacts to; it re-runs only when one of these values changes. */
+export interface RealtimeInputs {
+  readonly signedIn: boolean;
+  readonly onDuty: boolean;
+  readonly activeInterventionId?: string;
+}
+
+/** The opened job first, then the technician's list. */
+export function activeInterventionId(state: InterventionState): string | undefined {
+  return LocationSharingPolicy.activeInterventionId(state.current ? [state.current, ...state.interventions] : state.interventions);
+}
+
+export interface RealtimeController {
+  dispose(): void;
+}
+
+/** Keeps the socket connected exactly while signed in, and tells the engine whether to share and for which mission. */
+export const realtimeControllerProvider = provider(
+  'realtimeControllerProvider',
+  (c): RealtimeController => {
+    const auth = c.read(authNotifierProvider);
+    const profile = c.read(profileProvider);
+    const jobs = c.read(interventionProvider);
+    const socket = c.read(socketServiceProvider);
+    const sharing = c.read(locationSharingServiceProvider);
+    let inputs: RealtimeInputs | undefined;
+
+    const run = () => {
+      const next: RealtimeInputs = {
+        signedIn: auth.state.user !== undefined,
+        onDuty: ProfileState.isOnDuty(profile.state),
+        activeInterventionId: activeInterventionId(jobs.state),
+      };
+      if (
+        inputs &&
+        inputs.signedIn === next.signedIn &&
+        inputs.onDuty === next.onDuty &&
+        inputs.activeInterventionId === next.activeInterventionId
+      ) {
+        return;
+      }
+      inputs = next;
+      // The socket first: the engine's sink looks at it.
+      if (next.signedIn) void socket.connect();
+      else socket.disconnect();
+      void sharing.update(next.activeInterventionId, next.signedIn && (next.onDuty || next.activeInterventionId !== undefined));
+    };
+
+    const unsubscribes = [auth.subscribe(run), profile.subscribe(run), jobs.subscribe(run)];
+    run();
+    return { dispose: () => unsubscribes.forEach((unsubscribe) => unsubscribe()) };
+  },
+  (controller) => controller.dispose(),
+);

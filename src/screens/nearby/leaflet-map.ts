@@ -1,0 +1,51 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { EnvConfig } from '../../config/env';
+import type { LatLng } from './map-math';
+import './map.css';
+
+export const toLeaflet = (p: LatLng): L.LatLngExpression => [p.latitude, p.longitude];
+
+/** A map over the OpenStreetMap raster tiles of the build's tile server. */
+export function createMap(element: HTMLElement, center: LatLng, zoom: number, options: { fractionalZoom?: boolean } = {}): L.Map {
+  const map = L.map(element, {
+    center: toLeaflet(center),
+    zoom,
+    zoomControl: false,
+    attributionControl: false,
+    // The nearby map frames its circle at exact, non-integer zooms.
+    zoomSnap: options.fractionalZoom ? 0 : 1,
+    maxZoom: 19,
+    minZoom: 2,
+  });
+  L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(map);
+  L.tileLayer(EnvConfig.current.tileUrl, {
+    tileSize: 256,
+    maxNativeZoom: 19,
+    maxZoom: 19,
+    attribution: "© les contributeurs d'OpenStreetMap",
+  }).addTo(map);
+  return map;
+}
+
+/** The technician's position: a blue dot in a white ring, optionally with a soft glow. */
+export function userDotIcon({ glow = false } = {}): L.DivIcon {
+  return L.divIcon({
+    className: glow ? 'map-dot map-dot--glow' : 'map-dot',
+    iconSize: [28, 28],
+    iconAnchor: [14, 14],
+  });
+}
+
+const PIN_PATH =
+  'M20 10c0 4.993-5.539 10.193-7.399 11.799a1 1 0 0 1-1.202 0C9.539 20.193 4 14.993 4 10a8 8 0 0 1 16 0';
+
+/** A location pin of `size` pixels drawn in `color`, centred on its point. */
+export function pinIcon(color: string, size: number): L.DivIcon {
+  return L.divIcon({
+    className: 'map-pin',
+    html: `<svg width="${size}" height="${size}" viewBox="0 0 24 24" aria-hidden="true"><path d="${PIN_PATH}" fill="${color}" stroke="#fff" stroke-width="1.5"/><circle cx="12" cy="10" r="3" fill="#fff"/></svg>`,
+    iconSize: [size, size],
+    iconAnchor: [size / 2, size / 2],
+  });
+}

@@ -1,0 +1,37 @@
+import { Geodesic } from 'geographiclib-geodesic';
+import { roundHalfAwayFromZero } from '../../models/json';
+
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Height of the nearby map panel, in CSS pixels. */
+export const MAP_PANEL_HEIGHT = 280;
+
+// Web Mercator ground resolution at zoom 0 for 256-pixel tiles (156543.03 m/px) times the panel height.
+const METRES_AT_ZOOM_0 = 43832048.4;
+
+/** The zoom at which the search circle's diameter fills the panel's height (at the equator). */
+export function _zoomForRadius(radiusKm: number): number {
+  const zoom = Math.log2(METRES_AT_ZOOM_0 / (radiusKm * 2000));
+  return Math.min(18, Math.max(3, zoom));
+}
+
+/** Geodesic distance on WGS 84, in kilometres. */
+export function distanceKm(from: LatLng, to: LatLng): number {
+  const { s12 } = Geodesic.WGS84.Inverse(from.latitude, from.longitude, to.latitude, to.longitude);
+  return (s12 ?? Number.NaN) / 1000;
+}
+
+/** The distance to the nearest whole kilometre, written with one decimal ("2.0 km"). */
+export function distanceText(km: number): string {
+  const whole = Number.isNaN(km) ? 0 : roundHalfAwayFromZero(km);
+  return `${whole.toFixed(1)} km`;
+}
+
+/** The "geo:" link for external navigation apps, numbers in their shortest exact form. */
+export function geoUri(latitude: number, longitude: number): string {
+  const point = `${String(latitude)},${String(longitude)}`;
+  return `geo:${point}?q=${point}`;
+}
