@@ -1,5 +1,170 @@
-import { Page } from '../../widgets/page';
+import { Bell, CircleCheck, CirclePause, List, Navigation, Wrench, type LucideIcon } from 'lucide-react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useNavigation } from '../../config/navigation';
+import { pushNotificationServiceProvider } from '../../core/services/push-notification-service';
+import type { Intervention } from '../../models/intervention';
+import { Timestamp } from '../../models/timestamp';
+import { authNotifierProvider } from '../../providers/auth-provider';
+import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
+import { notificationProvider } from '../../providers/notification-provider';
+import { profileProvider } from '../../providers/profile-provider';
+import { useNotifier, useProvider } from '../../providers/react';
+import { Card } from '../../widgets/card';
+import { EmptyState, SectionHeader, StatCard } from '../../widgets/common';
+import { useMountedRef, useStatusBarIcons } from '../../widgets/hooks';
+import { InterventionCard } from '../../widgets/intervention-card';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { CenteredSpinner } from '../../widgets/spinner';
+import { Switch } from '../../widgets/switch';
+import './dashboard.css';
 
+/** "Bonjour" until 11:59, "Bon après-midi" until 17:59, "Bonsoir" after, by the device's hour. */
+export function _greeting(hour: number, firstName: string | undefined): string {
+  const hello = hour < 12 ? 'Bonjour' : hour < 18 ? 'Bon après-midi' : 'Bonsoir';
+  return firstName ? `${hello}, ${firstName}` : hello;
+}
+
+const EXPANDED = 100;
+const COLLAPSED = 56;
+const SHOWN_JOBS = 5;
+
+/**
+ * The gradient bar: 100 px at the top, 56 px once scrolled (pinned), and growing back as soon as
+ * the page scrolls up (floating). Heights are set on the element to spare a redraw per scroll.
+ */
+function DashboardHeader({ title, date, available }: { title: string; date: string; available: boolean }) {
+  const bar = useRef<HTMLElement>(null);
+  useEffect(() => {
+    let last = window.scrollY;
+    let collapse = 0;
+    const onScroll = () => {
+      const y = Math.max(0, window.scrollY);
+      collapse = Math.min(EXPANDED - COLLAPSED, Math.max(0, collapse + y - last), y);
+      last = y;
+      bar.current?.style.setProperty('--dash-bar', `${EXPANDED - collapse}px`);
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+  }, []);
+  return (
+    <header ref={bar} className="dash-bar">
+      <div className="dash-bar__text">
+        <h1 className="dash-bar__title">{title}</h1>
+        <p className="dash-bar__date">{date}</p>
+      </div>
+      <span className="dash-bar__dot" data-available={available} role="img" aria-label={available ? 'Disponible' : 'Indisponible'} />
+    </header>
+  );
+}
+
+function _AvailabilityCard({ available, onToggle }: { available: boolean; onToggle: () => void }) {
+  const Icon = available ? CircleCheck : CirclePause;
+  return (
+    <Card className="dash-availability">
+      <span className="dash-availability__icon" data-available={available} aria-hidden>
+        <Icon size={26} />
+      </span>
+      <span className="dash-availability__text">
+        <span className="dash-availability__title">{available ? 'Disponible' : 'Indisponible'}</span>
+        <span className="dash-availability__line">{available ? 'Vous recevez des missions' : 'Activez pour recevoir des missions'}</span>
+      </span>
+      <Switch checked={available} onCheckedChange={onToggle} aria-label="Disponibilité" />
+    </Card>
+  );
+}
+
+interface QuickActionProps {
+  icon: LucideIcon;
+  label: string;
+  color: string;
+  onTap: () => void;
+}
+
+export function _QuickActionCard({ icon: Icon, label, color, onTap }: QuickActionProps) {
+  return (
+    <button type="button" className="card dash-action" onClick={onTap}>
+      <span className="dash-action__tile" style={{ color, background: `color-mix(in srgb, ${color} 12%, white)` }} aria-hidden>
+        <Icon size={22} />
+      </span>
+      <span className="dash-action__label">{label}</span>
+    </button>
+  );
+}
+
+/** The home tab: greeting, availability, the day in numbers, quick actions and the active jobs. */
 export function DashboardScreen() {
-  return <Page title="Accueil" />;
+  const profiles = useProvider(profileProvider);
+  const jobs = useProvider(interventionProvider);
+  const notifications = useProvider(notificationProvider);
+  const push = useProvider(pushNotificationServiceProvider);
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  useStatusBarIcons('light');
+
+  const firstName = useNotifier(authNotifierProvider, (s) => s.user?.firstName);
+  const available = useNotifier(profileProvider, (s) => s.profile?.isAvailable ?? false);
+  const active = useNotifier(interventionProvider, InterventionState.activeInterventions);
+  const completedToday = useNotifier(interventionProvider, (s) => InterventionState.completedTodayCount(s));
+  const loadingFirst = useNotifier(interventionProvider, (s) => s.isLoading && s.interventions.length === 0);
+  const unread = useNotifier(notificationProvider, (s) => s.unreadCount);
+
+  const _initPush = useCallback(async () => {
+    push.onNavigate = (location) => {
+      if (mounted.current) navigation.go(location);
+    };
+    try {
+      await push.initialize();
+    } catch {
+      // Push stays off; nothing to tell the technician.
+    }
+  }, [push, navigation, mounted]);
+
+  const _loadData = useCallback(async () => {
+    await Promise.allSettled([profiles.fetchProfile(), jobs.fetchMyInterventions(), notifications.fetchUnreadCount()]);
+    void _initPush();
+  }, [profiles, jobs, notifications, _initPush]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void _loadData());
+    return () => cancelAnimationFrame(frame);
+  }, [_loadData]);
+
+  const open = useCallback((job: Intervention) => navigation.push(`/interventions/${job.id}`), [navigation]);
+
+  let jobList;
+  if (loadingFirst) jobList = <CenteredSpinner />;
+  else if (active.length > 0)
+    jobList = (
+      <ul className="dash-jobs">
+        {active.slice(0, SHOWN_JOBS).map((job) => (
+          <li key={job.id}>
+            <InterventionCard intervention={job} onTap={open} />
+          </li>
+        ))}
+      </ul>
+    );
+  else jobList = <EmptyState icon={Wrench} title="Aucune mission active" subtitle="Les nouvelles missions apparaîtront ici" />;
+
+  return (
+    <div className="page dash">
+      <DashboardHeader title={_greeting(new Date().getHours(), firstName)} date={Timestamp.format(Timestamp.now(), 'EEEE d MMMM')} available={available} />
+      <PullToRefresh onRefresh={_loadData}>
+        <main className="dash__body">
+          <_AvailabilityCard available={available} onToggle={() => void profiles.toggleAvailability()} />
+          <div className="dash-stats">
+            <StatCard icon={Wrench} label="Actives" value={String(active.length)} accent="#2563EB" tint="#EFF6FF" />
+            <StatCard icon={CircleCheck} label="Aujourd'hui" value={String(completedToday)} accent="#16A34A" tint="#F0FDF4" />
+            <StatCard icon={Bell} label="Non lues" value={String(unread)} accent="#D97706" tint="#FFFBEB" />
+          </div>
+          <SectionHeader title="Actions rapides" />
+          <div className="dash-actions">
+            <_QuickActionCard icon={Navigation} label="Près de moi" color="#2563EB" onTap={() => navigation.push('/nearby')} />
+            <_QuickActionCard icon={List} label="Mes missions" color="#7C3AED" onTap={() => navigation.go('/interventions')} />
+          </div>
+          <SectionHeader title="Missions actives" onSeeAll={active.length > 0 ? () => navigation.go('/interventions') : undefined} />
+          {jobList}
+        </main>
+      </PullToRefresh>
+    </div>
+  );
 }

@@ -1,5 +1,105 @@
+import { AppWindow, Bell, Mail, Moon, type LucideIcon } from 'lucide-react';
+import { useEffect, useId } from 'react';
+import { notifPrefsProvider, type PreferenceChanges } from '../../providers/notification-prefs-provider';
+import { useNotifier, useProvider } from '../../providers/react';
+import { Card } from '../../widgets/card';
+import { useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
+import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
+import { CenteredSpinner } from '../../widgets/spinner';
+import { Switch } from '../../widgets/switch';
+import './notifications.css';
 
+interface SwitchCardProps {
+  icon: LucideIcon;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}
+
+function SwitchCard({ icon: Icon, title, subtitle, checked, onChange }: SwitchCardProps) {
+  const id = useId();
+  return (
+    <Card className="pref-card">
+      <span className="pref-card__icon" aria-hidden>
+        <Icon size={20} />
+      </span>
+      <span className="pref-card__text">
+        <label className="pref-card__title" htmlFor={id}>
+          {title}
+        </label>
+        <span className="pref-card__subtitle" id={`${id}-subtitle`}>
+          {subtitle}
+        </span>
+      </span>
+      <Switch id={id} checked={checked} onCheckedChange={onChange} aria-describedby={`${id}-subtitle`} />
+    </Card>
+  );
+}
+
+const QUIET_ON: PreferenceChanges = { quietHoursStart: '22:00', quietHoursEnd: '07:00' };
+const QUIET_OFF: PreferenceChanges = { quietHoursStart: null, quietHoursEnd: null };
+
+/** Channels and quiet hours; every toggle is written to the backend and read back. */
 export function NotificationSettingsScreen() {
-  return <Page title="Paramètres de notification" back />;
+  const notifier = useProvider(notifPrefsProvider);
+  const preferences = useNotifier(notifPrefsProvider, (s) => s.preferences);
+  const isLoading = useNotifier(notifPrefsProvider, (s) => s.isLoading);
+  const mounted = useMountedRef();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void notifier.fetchPreferences());
+    return () => cancelAnimationFrame(frame);
+  }, [notifier]);
+
+  async function _update(changes: PreferenceChanges) {
+    await notifier.updatePreferences(changes);
+    if (mounted.current && notifier.state.error !== undefined) showSnackBar('Erreur lors de la mise à jour', SnackColor.failure, 4000);
+  }
+
+  let body;
+  if (isLoading) body = <CenteredSpinner />;
+  else if (!preferences) body = <p className="prefs__failure">Impossible de charger les préférences</p>;
+  else
+    body = (
+      <div className="prefs">
+        <h2 className="prefs__section">Canaux</h2>
+        <SwitchCard
+          icon={Bell}
+          title="Notifications push"
+          subtitle="Recevoir des notifications push sur votre appareil"
+          checked={preferences.pushEnabled}
+          onChange={(value) => void _update({ pushEnabled: value })}
+        />
+        <SwitchCard
+          icon={Mail}
+          title="Notifications email"
+          subtitle="Recevoir des notifications par email"
+          checked={preferences.emailEnabled}
+          onChange={(value) => void _update({ emailEnabled: value })}
+        />
+        <SwitchCard
+          icon={AppWindow}
+          title="Notifications in-app"
+          subtitle="Recevoir des notifications dans l'application"
+          checked={preferences.inAppEnabled}
+          onChange={(value) => void _update({ inAppEnabled: value })}
+        />
+        <h2 className="prefs__section">Heures calmes</h2>
+        <SwitchCard
+          icon={Moon}
+          title="Mode silencieux"
+          subtitle="Désactiver les notifications entre 22h et 7h"
+          checked={preferences.quietHoursStart !== undefined}
+          onChange={(value) => void _update(value ? QUIET_ON : QUIET_OFF)}
+        />
+      </div>
+    );
+
+  return (
+    <Page title="Paramètres de notification" back>
+      {body}
+    </Page>
+  );
 }

@@ -1,0 +1,74 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO, newAccount, signInToHome, tabBar } from './support';
+
+const stat = (page: Page, label: string) => page.locator('.stat-card').filter({ hasText: label });
+
+// The seeded job completed "now" is stamped in UTC and counted by its calendar date as written:
+// in the hour or two after local midnight it still belongs to yesterday.
+function completedTodayInSeed(): number {
+  const utcDate = new Date().toISOString().slice(0, 10);
+  const parisDate = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date());
+  return utcDate === parisDate ? 1 : 0;
+}
+
+test.describe('dashboard', () => {
+  test('greets the technician, sums up the seeded data and switches availability', async ({ page, request }) => {
+    await signInToHome(page, await newAccount(request));
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^(Bonjour|Bon après-midi|Bonsoir), Camille$/);
+    const hour = await page.evaluate(() => new Date().getHours());
+    const greeting = hour < 12 ? 'Bonjour' : hour < 18 ? 'Bon après-midi' : 'Bonsoir';
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(`${greeting}, Camille`);
+    const date = await page.evaluate(() => new Date().toLocaleDateString('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' }));
+    await expect(page.getByText(date, { exact: true })).toBeVisible();
+
+    await expect(stat(page, 'Actives')).toHaveText(/^8\s*Actives$/);
+    await expect(stat(page, "Aujourd'hui")).toHaveText(new RegExp(`^${completedTodayInSeed()}\\s*Aujourd'hui$`));
+    await expect(stat(page, 'Non lues')).toHaveText(/^3\s*Non lues$/);
+    await expect(page.getByRole('heading', { name: 'Missions actives' })).toBeVisible();
+    await expect(page.getByRole('listitem')).toHaveCount(5);
+
+    const availability = page.getByRole('switch', { name: 'Disponibilité' });
+    await expect(availability).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('img', { name: 'Disponible' })).toBeVisible();
+    await availability.click();
+    await expect(availability).toHaveAttribute('aria-checked', 'false');
+    await expect(page.getByText('Indisponible', { exact: true })).toBeVisible();
+    await expect(page.getByText('Activez pour recevoir des missions')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Indisponible' })).toBeVisible();
+
+    // The backend holds the new value.
+    await page.reload();
+    await expect(availability).toHaveAttribute('aria-checked', 'false');
+    await availability.click();
+    await expect(page.getByText('Vous recevez des missions')).toBeVisible();
+  });
+
+  test('a refresh loads the counts again', async ({ page, request }) => {
+    const account = await newAccount(request);
+    await signInToHome(page, account);
+    await expect(stat(page, 'Non lues')).toHaveText(/^3\s*Non lues$/);
+    const created = await request.post('/api/dev/notifications', { data: { email: account.email, title: 'Nouvelle demande' } });
+    expect(created.status()).toBe(201);
+    await page.getByRole('button', { name: 'Actualiser' }).press('Enter');
+    await expect(stat(page, 'Non lues')).toHaveText(/^4\s*Non lues$/);
+    await expect(tabBar(page).getByRole('button', { name: /^Notifs/ })).toHaveAccessibleName('Notifs, 4 non lues');
+  });
+
+  test('quick actions and job cards lead on', async ({ page }) => {
+    await signInToHome(page, DEMO);
+    await page.getByRole('button', { name: 'Près de moi' }).click();
+    await expect(page).toHaveURL('/nearby');
+    await page.goBack();
+    await expect(page).toHaveURL('/');
+
+    await page.getByRole('button', { name: 'Mes missions' }).click();
+    await expect(page).toHaveURL('/interventions');
+    await tabBar(page).getByRole('button', { name: 'Accueil' }).click();
+    await page.getByRole('button', { name: 'Voir tout' }).click();
+    await expect(page).toHaveURL('/interventions');
+
+    await tabBar(page).getByRole('button', { name: 'Accueil' }).click();
+    await page.getByRole('listitem').first().getByRole('button').first().click();
+    await expect(page).toHaveURL(/\/interventions\/[0-9a-f-]{36}$/);
+  });
+});

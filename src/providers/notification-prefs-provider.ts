@@ -1,0 +1,50 @@
+import type { ApiClient } from '../core/api/api-client';
+import { errorText } from '../core/errors';
+import { NotificationPreferences } from '../models/notification';
+import { provider } from './container';
+import { apiClientProvider } from './core-providers';
+import { Notifier } from './notifier';
+
+/** Replaced whole on every change: there is no copyWith. */
+export interface NotifPrefsState {
+  readonly preferences?: NotificationPreferences;
+  readonly isLoading: boolean;
+  readonly error?: string;
+}
+
+/** A partial write: each key of the preferences with its new JSON value (null clears). */
+export type PreferenceChanges = Readonly<Record<string, boolean | string | null>>;
+
+/** The notification preferences; they live on the backend, every change is written back at once. */
+export class NotifPrefsNotifier extends Notifier<NotifPrefsState> {
+  constructor(private readonly _api: ApiClient) {
+    super({ isLoading: false });
+  }
+
+  async fetchPreferences(): Promise<void> {
+    this.state = { isLoading: true };
+    try {
+      const preferences = NotificationPreferences.fromJson(await this._api.get('/notifications/preferences'));
+      this.state = { preferences, isLoading: false };
+    } catch (failure) {
+      this.state = { isLoading: false, error: errorText(failure) };
+    }
+  }
+
+  /** Sends the change, then reloads so the screen shows the server's view. */
+  async updatePreferences(changes: PreferenceChanges): Promise<void> {
+    try {
+      await this._api.patch('/notifications/preferences', { data: changes });
+    } catch (failure) {
+      this.state = { preferences: this.state.preferences, isLoading: false, error: errorText(failure) };
+      return;
+    }
+    await this.fetchPreferences();
+  }
+}
+
+export const notifPrefsProvider = provider(
+  'notifPrefsProvider',
+  (c) => new NotifPrefsNotifier(c.read(apiClientProvider)),
+  (notifier) => notifier.dispose(),
+);
