@@ -16,7 +16,7 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Passer' }).click();
     await expect(page).toHaveURL('/');
     const tabs = tabBar(page).getByRole('button');
-    await expect(tabs).toHaveText(['Accueil', 'Missions', 'Notifs', 'Profil']);
+    await expect(tabs).toHaveText([/Accueil$/, /Missions$/, /Notifs$/, /Profil$/]);
     await expect(tabBar(page).getByRole('button', { name: 'Accueil' })).toHaveAttribute('aria-current', 'page');
     await tabBar(page).getByRole('button', { name: 'Missions' }).click();
     await expect(page).toHaveURL('/interventions');

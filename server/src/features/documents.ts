@@ -1,3 +1,243 @@
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../app.ts';
+import { isoTime } from '../config.ts';
+import { HttpError, notFound } from '../errors.ts';
 import type { Feature } from './feature.ts';
 
-export const documentsFeature: Feature = { name: 'documents' };
+export const DOCUMENT_TYPES = ['KBIS', 'ASSURANCE_DECENNALE', 'RC_PRO', 'DIPLOME', 'CARTE_IDENTITE'] as const;
+type DocumentType = (typeof DOCUMENT_TYPES)[number];
+
+/** Kinds the company must have verified before the technician may work. */
+const REQUIRED_TYPES: ReadonlySet<DocumentType> = new Set(['KBIS', 'ASSURANCE_DECENNALE', 'RC_PRO', 'CARTE_IDENTITE']);
+
+export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
+const DOWNLOAD_TTL_SECONDS = 300;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS technician_documents (
+  id               TEXT PRIMARY KEY,
+  user_id          TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type             TEXT NOT NULL,
+  file_name        TEXT NOT NULL,
+  -- Generated name under the uploads folder; NULL for demo documents, served as a sample PDF.
+  stored_name      TEXT,
+  mime_type        TEXT NOT NULL,
+  status           TEXT NOT NULL,
+  rejection_reason TEXT,
+  uploaded_at      TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS technician_documents_user ON technician_documents(user_id, uploaded_at);
+`;
+
+interface DocumentRow {
+  id: string;
+  user_id: string;
+  type: DocumentType;
+  file_name: string;
+  stored_name: string | null;
+  mime_type: string;
+  status: string;
+  rejection_reason: string | null;
+  uploaded_at: string;
+}
+
+const toJson = (row: DocumentRow) => ({
+  id: row.id,
+  type: row.type,
+  fileName: row.file_name,
+  status: row.status,
+  rejectionReason: row.rejection_reason,
+  uploadedAt: row.uploaded_at,
+});
+
+/** The file kind from its first bytes: the name and the declared type can say anything. */
+export function sniffDocument(head: Buffer): { mime: string; ext: string } | undefined {
+  if (head.subarray(0, 5).toString('latin1') === '%PDF-') return { mime: 'application/pdf', ext: 'pdf' };
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' };
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
+  return undefined;
+}
+
+/** The name as shown in the app: no folders, no control characters, not too long. */
+function displayName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const clean = basename(name.replaceAll('\\', '/')).replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return (clean || 'document').slice(0, 200);
+}
+
+/** A one-page PDF saying what it stands for, for the demo documents that have no file. */
+function samplePdf(title: string): Buffer {
+  const text = title.replace(/[()\\]/g, '');
+  const stream = `BT /F1 18 Tf 72 720 Td (${text}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((object, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+function signature(ctx: AppContext, id: string, expires: number): string {
+  return createHmac('sha256', ctx.config.jwtSecret).update(`document-download:${id}:${expires}`).digest('base64url');
+}
+
+function validSignature(ctx: AppContext, id: string, expires: number, given: string): boolean {
+  const expected = Buffer.from(signature(ctx, id, expires));
+  const actual = Buffer.from(given);
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+const rfc5987 = (text: string) => encodeURIComponent(text).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+
+const documentsDir = (ctx: AppContext) => join(ctx.config.uploadsDir, 'documents');
+
+function ownDocument(ctx: AppContext, request: FastifyRequest<{ Params: { id: string } }>): DocumentRow {
+  const row = ctx.db
+    .prepare('SELECT * FROM technician_documents WHERE id = ? AND user_id = ?')
+    .get(request.params.id, request.user.id) as DocumentRow | undefined;
+  if (!row) throw notFound('Document introuvable');
+  return row;
+}
+
+function kybStatus(ctx: AppContext, userId: string) {
+  const rows = ctx.db
+    .prepare('SELECT type, status FROM technician_documents WHERE user_id = ? ORDER BY uploaded_at DESC')
+    .all(userId) as Pick<DocumentRow, 'type' | 'status'>[];
+  const documents = DOCUMENT_TYPES.map((type) => {
+    const ofType = rows.filter((r) => r.type === type);
+    // A verified copy settles the kind; otherwise the latest upload tells where it stands.
+    const status = ofType.some((r) => r.status === 'VERIFIED') ? 'VERIFIED' : (ofType[0]?.status ?? 'MISSING');
+    return { type, status, required: REQUIRED_TYPES.has(type) };
+  });
+  return { isComplete: documents.every((d) => !d.required || d.status === 'VERIFIED'), documents };
+}
+
+function routes(api: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const auth = { preHandler: api.authenticate };
+
+  api.get('/documents/technician', auth, async (request) => {
+    const rows = db
+      .prepare('SELECT * FROM technician_documents WHERE user_id = ? ORDER BY uploaded_at DESC, id')
+      .all(request.user.id) as DocumentRow[];
+    return rows.map(toJson);
+  });
+
+  api.get('/documents/technician/kyb/status', auth, async (request) => kybStatus(ctx, request.user.id));
+
+  api.get<{ Params: { id: string } }>('/documents/technician/:id', auth, async (request) => {
+    const row = ownDocument(ctx, request);
+    const expires = Math.floor(ctx.config.now() / 1000) + DOWNLOAD_TTL_SECONDS;
+    const query = new URLSearchParams({ expires: String(expires), signature: signature(ctx, row.id, expires) });
+    const downloadUrl = `${request.protocol}://${request.host}/api/documents/files/${encodeURIComponent(row.id)}?${query}`;
+    return { ...toJson(row), downloadUrl };
+  });
+
+  api.delete<{ Params: { id: string } }>('/documents/technician/:id', auth, async (request) => {
+    const row = ownDocument(ctx, request);
+    db.prepare('DELETE FROM technician_documents WHERE id = ? AND user_id = ?').run(row.id, request.user.id);
+    if (row.stored_name) rmSync(join(documentsDir(ctx), row.stored_name), { force: true });
+    return {};
+  });
+
+  // Opened outside the app, so it carries no bearer token: the signed, expiring link is the right.
+  api.get<{ Params: { id: string }; Querystring: { expires?: string; signature?: string } }>(
+    '/documents/files/:id',
+    async (request, reply) => {
+      const { expires, signature: given } = request.query;
+      const expiry = /^\d{1,12}$/.test(expires ?? '') ? Number(expires) : NaN;
+      if (!Number.isFinite(expiry) || typeof given !== 'string' || !validSignature(ctx, request.params.id, expiry, given)) {
+        throw new HttpError(403, 'Lien invalide');
+      }
+      if (expiry * 1000 < ctx.config.now()) throw new HttpError(403, 'Lien expiré');
+      const row = db.prepare('SELECT * FROM technician_documents WHERE id = ?').get(request.params.id) as DocumentRow | undefined;
+      if (!row) throw notFound('Document introuvable');
+      const content = row.stored_name ? readFileSync(join(documentsDir(ctx), row.stored_name)) : samplePdf(row.file_name);
+      return reply
+        .header('content-type', row.mime_type)
+        .header('content-disposition', `inline; filename="document"; filename*=UTF-8''${rfc5987(row.file_name)}`)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, no-store')
+        .send(content);
+    },
+  );
+
+  // Multipart parsing stays inside this scope, with its own limits.
+  void api.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_DOCUMENT_BYTES, files: 1, fields: 0, parts: 1 } });
+    scope.post<{ Querystring: { type?: string } }>('/documents/technician/upload', auth, async (request, reply) => {
+      const type = request.query.type;
+      if (!DOCUMENT_TYPES.includes(type as DocumentType)) throw new HttpError(400, 'Type de document invalide');
+      if (!request.isMultipart()) throw new HttpError(400, 'Fichier requis');
+      const part = await request.file();
+      if (!part || part.fieldname !== 'file') throw new HttpError(400, 'Fichier requis');
+      let content: Buffer;
+      try {
+        content = await part.toBuffer();
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'Fichier trop volumineux (10 Mo maximum)');
+        throw error;
+      }
+      const kind = sniffDocument(content);
+      if (!kind) throw new HttpError(415, 'Format non pris en charge : PDF, JPG ou PNG uniquement');
+      const id = randomUUID();
+      const storedName = `${randomUUID()}.${kind.ext}`;
+      mkdirSync(documentsDir(ctx), { recursive: true });
+      writeFileSync(join(documentsDir(ctx), storedName), content);
+      const row: DocumentRow = {
+        id,
+        user_id: request.user.id,
+        type: type as DocumentType,
+        file_name: displayName(part.filename),
+        stored_name: storedName,
+        mime_type: kind.mime,
+        status: 'PENDING',
+        rejection_reason: null,
+        uploaded_at: isoTime(ctx.config.now()),
+      };
+      db.prepare(
+        `INSERT INTO technician_documents (id, user_id, type, file_name, stored_name, mime_type, status, rejection_reason, uploaded_at)
+         VALUES (@id, @user_id, @type, @file_name, @stored_name, @mime_type, @status, @rejection_reason, @uploaded_at)`,
+      ).run(row);
+      return reply.status(201).send(toJson(row));
+    });
+  });
+}
+
+const DAY = 24 * 3600 * 1000;
+
+/** One document in each review state; the identity card is missing. */
+function seedTechnician(ctx: AppContext, userId: string): void {
+  const now = ctx.config.now();
+  const insert = ctx.db.prepare(
+    `INSERT INTO technician_documents (id, user_id, type, file_name, stored_name, mime_type, status, rejection_reason, uploaded_at)
+     VALUES (?, ?, ?, ?, NULL, 'application/pdf', ?, ?, ?)`,
+  );
+  const demo: [DocumentType, string, string, string | null, number][] = [
+    ['KBIS', 'extrait-kbis-2026.pdf', 'VERIFIED', null, 40],
+    ['ASSURANCE_DECENNALE', 'attestation-decennale.pdf', 'PENDING', null, 2],
+    ['RC_PRO', 'rc-pro-axa.pdf', 'REJECTED', 'Attestation illisible', 12],
+    ['DIPLOME', 'cap-plomberie.pdf', 'EXPIRED', null, 400],
+  ];
+  for (const [type, name, status, reason, daysAgo] of demo) {
+    insert.run(randomUUID(), userId, type, name, status, reason, isoTime(now - daysAgo * DAY));
+  }
+}
+
+export const documentsFeature: Feature = { name: 'documents', schema, seedTechnician, routes };

@@ -1,3 +1,152 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.ts';
+import { isoTime } from '../config.ts';
+import { MANDATORY_CONSENTS, isConsentPurpose, saveConsent } from '../consents.ts';
+import { HttpError, notFound } from '../errors.ts';
+import { verifyPassword } from '../passwords.ts';
+import { findUserById } from '../users.ts';
+import { readBody } from '../validation.ts';
 import type { Feature } from './feature.ts';
 
-export const privacyFeature: Feature = { name: 'privacy' };
+const EXPORT_FORMATS = ['json', 'csv'];
+/** Personal data is erased this long after the request; until then the account is closed. */
+const ERASURE_DELAY_DAYS = 30;
+const DAY = 24 * 3600 * 1000;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS data_exports (
+  id           TEXT PRIMARY KEY,
+  user_id      TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  format       TEXT NOT NULL,
+  status       TEXT NOT NULL,
+  created_at   TEXT NOT NULL,
+  completed_at TEXT,
+  download_url TEXT
+);
+CREATE INDEX IF NOT EXISTS data_exports_user ON data_exports(user_id, created_at);
+
+CREATE TABLE IF NOT EXISTS account_deletions (
+  user_id      TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  requested_at TEXT NOT NULL,
+  erase_after  TEXT NOT NULL
+);
+`;
+
+interface ExportRow {
+  id: string;
+  user_id: string;
+  format: string;
+  status: string;
+  created_at: string;
+  completed_at: string | null;
+  download_url: string | null;
+}
+
+const exportJson = (row: ExportRow) => ({
+  id: row.id,
+  format: row.format,
+  status: row.status,
+  createdAt: row.created_at,
+  completedAt: row.completed_at,
+  downloadUrl: row.download_url,
+});
+
+function routes(api: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const auth = { preHandler: api.authenticate };
+
+  api.get('/privacy/consents', auth, async (request) => {
+    const rows = db
+      .prepare('SELECT type, granted, version, updated_at FROM consents WHERE user_id = ? ORDER BY type')
+      .all(request.user.id) as { type: string; granted: number; version: string | null; updated_at: string }[];
+    return Object.fromEntries(rows.map((r) => [r.type, { granted: r.granted === 1, version: r.version, grantedAt: r.updated_at }]));
+  });
+
+  api.post('/privacy/consents', auth, async (request) => {
+    const { purpose, granted, version } = readBody(request);
+    if (!isConsentPurpose(purpose)) throw new HttpError(400, 'Finalité de consentement inconnue');
+    if (typeof granted !== 'boolean') throw new HttpError(400, 'Valeur du consentement requise');
+    if (!(version == null || typeof version === 'string')) throw new HttpError(400, 'Version invalide');
+    if (!granted && MANDATORY_CONSENTS.has(purpose)) throw new HttpError(400, 'Ce consentement est obligatoire');
+    const now = isoTime(ctx.config.now());
+    saveConsent(db, request.user.id, { purpose, granted, version: version ?? null }, now);
+    return { purpose, granted, version: version ?? null, grantedAt: now };
+  });
+
+  api.get('/privacy/export', auth, async (request) => {
+    const rows = db
+      .prepare('SELECT * FROM data_exports WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
+      .all(request.user.id) as ExportRow[];
+    return rows.map(exportJson);
+  });
+
+  api.post('/privacy/export', auth, async (request, reply) => {
+    const { format } = readBody(request);
+    if (typeof format !== 'string' || !EXPORT_FORMATS.includes(format)) throw new HttpError(400, 'Format d’export invalide (json ou csv)');
+    const row: ExportRow = {
+      id: randomUUID(),
+      user_id: request.user.id,
+      format,
+      status: 'PENDING',
+      created_at: isoTime(ctx.config.now()),
+      completed_at: null,
+      download_url: null,
+    };
+    db.prepare(
+      'INSERT INTO data_exports (id, user_id, format, status, created_at, completed_at, download_url) VALUES (@id, @user_id, @format, @status, @created_at, @completed_at, @download_url)',
+    ).run(row);
+    return reply.status(201).send(exportJson(row));
+  });
+
+  // The account closes at once (sign-in refused, every session ended); the data goes after the delay.
+  api.delete('/privacy/account', auth, async (request) => {
+    const { password } = readBody(request);
+    if (typeof password !== 'string' || password === '') throw new HttpError(400, 'Mot de passe requis');
+    const user = findUserById(db, request.user.id);
+    if (!user || !(await verifyPassword(password, user.password_hash))) throw new HttpError(403, 'Mot de passe incorrect');
+    const now = ctx.config.now();
+    db.transaction(() => {
+      db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(user.id);
+      db.prepare(
+        `INSERT INTO account_deletions (user_id, requested_at, erase_after) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO NOTHING`,
+      ).run(user.id, isoTime(now), isoTime(now + ERASURE_DELAY_DAYS * DAY));
+    })();
+    ctx.tokens.revokeUserSessions(user.id);
+    return { message: `Compte supprimé : vos données seront effacées sous ${ERASURE_DELAY_DAYS} jours` };
+  });
+}
+
+/** Plays the export job finishing. The file itself would reach the technician by e-mail. */
+function devRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.post<{ Params: { id: string } }>('/dev/privacy/exports/:id/complete', async (request) => {
+    const row = ctx.db.prepare('SELECT * FROM data_exports WHERE id = ?').get(request.params.id) as ExportRow | undefined;
+    if (!row) throw notFound('Export introuvable');
+    const completedAt = isoTime(ctx.config.now());
+    ctx.db.prepare("UPDATE data_exports SET status = 'COMPLETED', completed_at = ? WHERE id = ?").run(completedAt, row.id);
+    return exportJson({ ...row, status: 'COMPLETED', completed_at: completedAt });
+  });
+}
+
+function seedTechnician(ctx: AppContext, userId: string): void {
+  const now = ctx.config.now();
+  // The mandatory consents come with the account; some optional ones are left unanswered.
+  const answered: [purpose: 'EMAIL_MARKETING' | 'GEOLOCATION_TRACKING' | 'ANALYTICS' | 'PHOTO_STORAGE', granted: boolean, daysAgo: number][] = [
+    ['EMAIL_MARKETING', false, 20],
+    ['GEOLOCATION_TRACKING', true, 20],
+    ['ANALYTICS', true, 5],
+    ['PHOTO_STORAGE', true, 20],
+  ];
+  for (const [purpose, granted, daysAgo] of answered) {
+    saveConsent(ctx.db, userId, { purpose, granted, version: '1.0' }, isoTime(now - daysAgo * DAY));
+  }
+  ctx.db
+    .prepare(
+      `INSERT INTO data_exports (id, user_id, format, status, created_at, completed_at, download_url)
+       VALUES (?, ?, 'csv', 'COMPLETED', ?, ?, NULL)`,
+    )
+    .run(randomUUID(), userId, isoTime(now - 15 * DAY), isoTime(now - 15 * DAY + 3600 * 1000));
+}
+
+export const privacyFeature: Feature = { name: 'privacy', schema, seedTechnician, routes, devRoutes };

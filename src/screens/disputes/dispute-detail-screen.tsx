@@ -1,5 +1,119 @@
+import { SendHorizontal } from 'lucide-react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useParams } from 'react-router';
+import { DisputeStatus } from '../../models/enums';
+import type { DisputeMessage } from '../../models/dispute';
+import { Timestamp } from '../../models/timestamp';
+import { authNotifierProvider } from '../../providers/auth-provider';
+import { disputeProvider } from '../../providers/dispute-provider';
+import { useNotifier, useProvider } from '../../providers/react';
+import { useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
+import { SnackColor, showSnackBar } from '../../widgets/snack-bar';
+import { CenteredSpinner, Spinner } from '../../widgets/spinner';
+import { StatusBadge, StatusBadgeView } from '../../widgets/status-badge';
+import './disputes.css';
 
+function _MessageBubble({ message, isMine }: { message: DisputeMessage; isMine: boolean }) {
+  return (
+    <li className="bubble" data-mine={isMine}>
+      <span className="visually-hidden">{isMine ? 'Vous : ' : 'Interlocuteur : '}</span>
+      <p className="bubble__text">{message.message}</p>
+      <time className="bubble__time">{Timestamp.format(message.createdAt, 'HH:mm')}</time>
+    </li>
+  );
+}
+
+/** One dispute with its thread, and a composer while the dispute is still open. */
 export function DisputeDetailScreen() {
-  return <Page title="Litige" back />;
+  const { id = '' } = useParams();
+  const notifier = useProvider(disputeProvider);
+  // Only this dispute: one loaded on an earlier visit to another would be misleading.
+  const dispute = useNotifier(disputeProvider, (s) => (s.current?.id === id ? s.current : undefined));
+  const userId = useNotifier(authNotifierProvider, (s) => s.user?.id);
+  const mounted = useMountedRef();
+  const thread = useRef<HTMLUListElement>(null);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void notifier.fetchById(id));
+    return () => cancelAnimationFrame(frame);
+  }, [notifier, id]);
+
+  async function send() {
+    const message = text.trim();
+    if (message === '' || sending) return;
+    setSending(true);
+    const ok = await notifier.addMessage(id, message);
+    if (!mounted.current) return;
+    setSending(false);
+    if (!ok) {
+      showSnackBar("Erreur lors de l'envoi du message", SnackColor.failure);
+      return;
+    }
+    setText('');
+    requestAnimationFrame(() => thread.current?.scrollTo({ top: thread.current.scrollHeight, behavior: 'smooth' }));
+  }
+
+  function onSubmit(event: FormEvent) {
+    event.preventDefault();
+    void send();
+  }
+
+  function onKeyDown(event: KeyboardEvent<HTMLTextAreaElement>) {
+    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      void send();
+    }
+  }
+
+  if (!dispute) {
+    return (
+      <Page title="Litige" back>
+        <CenteredSpinner />
+      </Page>
+    );
+  }
+  return (
+    <Page title="Litige" back actions={
+        <span className="dispute-detail__badge">
+          <StatusBadgeView badge={StatusBadge.fromDisputeStatus(dispute.status)} />
+        </span>
+      }>
+      <div className="dispute-detail">
+        <header className="dispute-detail__header">
+          <h2 className="dispute-detail__reason">{dispute.reason}</h2>
+          {dispute.resolution ? <p className="dispute-detail__resolution">{dispute.resolution}</p> : null}
+          <p className="dispute-detail__date">{Timestamp.format(dispute.createdAt, 'dd/MM/yyyy à HH:mm')}</p>
+        </header>
+        {dispute.messages.length === 0 ? (
+          <p className="dispute-detail__empty">Aucun message</p>
+        ) : (
+          <ul className="dispute-thread" ref={thread} aria-label="Messages">
+            {dispute.messages.map((m) => (
+              <_MessageBubble key={m.id} message={m} isMine={userId !== undefined && m.senderId === userId} />
+            ))}
+          </ul>
+        )}
+        {DisputeStatus.isOpen(dispute.status) && (
+          <form className="composer" onSubmit={onSubmit}>
+            <textarea
+              className="composer__input"
+              aria-label="Message"
+              placeholder="Écrire un message..."
+              rows={1}
+              enterKeyHint="send"
+              value={text}
+              onChange={(e) => setText(e.target.value)}
+              onKeyDown={onKeyDown}
+            />
+            <button type="submit" className="composer__send" disabled={sending} aria-label="Envoyer" aria-busy={sending || undefined}>
+              {sending ? <Spinner size={20} stroke={2} /> : <SendHorizontal size={22} aria-hidden />}
+            </button>
+          </form>
+        )}
+      </div>
+    </Page>
+  );
 }

@@ -1,5 +1,233 @@
+import { BadgeCheck, Building2, CircleCheck, FileText, FolderOpen, Hourglass, IdCard, Shield, Trash2, Upload, type LucideIcon } from 'lucide-react';
+import { useCallback, useEffect, useState } from 'react';
+import { toast } from 'sonner';
+import { AppException, errorText } from '../../core/errors';
+import { KybStatus, type Document } from '../../models/document';
+import { DocumentType } from '../../models/enums';
+import { platformProvider } from '../../providers/core-providers';
+import { documentProvider } from '../../providers/document-provider';
+import { useNotifier, useProvider } from '../../providers/react';
+import { BottomSheet } from '../../widgets/bottom-sheet';
+import { ConfirmDialog } from '../../widgets/dialog';
+import { useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { SnackColor, showSnackBar } from '../../widgets/snack-bar';
+import { CenteredSpinner } from '../../widgets/spinner';
+import { StatusBadge, StatusBadgeView } from '../../widgets/status-badge';
+import './documents-screen.css';
 
+const DOCUMENT_LABELS: Readonly<Record<DocumentType, { label: string; icon: LucideIcon }>> = {
+  kbis: { label: 'KBIS', icon: Building2 },
+  assuranceDecennale: { label: 'Assurance décennale', icon: Shield },
+  rcPro: { label: 'RC Pro', icon: BadgeCheck },
+  diplome: { label: 'Diplôme', icon: FileText },
+  carteIdentite: { label: "Carte d'identité", icon: IdCard },
+};
+
+const EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png'] as const;
+
+class RefusedLinkException extends AppException {
+  override readonly name = 'RefusedLinkException';
+  constructor() {
+    super('lien refusé (http ou https uniquement)');
+  }
+  // Shown to the technician as it stands.
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The link as a URL the opener may take: web addresses only, never app or script schemes. */
+function webLink(text: string): string {
+  const url = new URL(text);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new RefusedLinkException();
+  return url.href;
+}
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+function _KybBanner({ status }: { status: KybStatus }) {
+  const complete = status.isComplete;
+  const Icon = complete ? CircleCheck : Hourglass;
+  const missing = KybStatus.missingTypes(status);
+  return (
+    <section className="kyb-banner" data-complete={complete} aria-label="Vérification KYB">
+      <Icon size={24} aria-hidden className="kyb-banner__icon" />
+      <div>
+        <p className="kyb-banner__title">{complete ? 'Vérification KYB complète' : 'Documents en cours de vérification'}</p>
+        {missing.length > 0 && <p className="kyb-banner__missing">Manquant: {missing.join(', ')}</p>}
+      </div>
+    </section>
+  );
+}
+
+function _EmptyDocuments() {
+  return (
+    <div className="documents-empty">
+      <FolderOpen size={56} strokeWidth={1.5} aria-hidden />
+      <p className="documents-empty__title">Aucun document</p>
+      <p className="documents-empty__subtitle">Ajoutez vos documents pour la vérification KYB</p>
+    </div>
+  );
+}
+
+interface CardProps {
+  document: Document;
+  onOpen: (document: Document) => void;
+  onDelete: (document: Document) => void;
+}
+
+function _DocumentCard({ document, onOpen, onDelete }: CardProps) {
+  const { label } = DOCUMENT_LABELS[document.type];
+  return (
+    <li className="document-card card">
+      <button type="button" className="document-card__main" onClick={() => onOpen(document)}>
+        <span className="document-card__tile" aria-hidden>
+          <FileText size={22} />
+        </span>
+        <span className="document-card__text">
+          <span className="document-card__title">{label}</span>
+          <span className="document-card__file">{document.fileName}</span>
+        </span>
+        <StatusBadgeView badge={StatusBadge.fromVerificationStatus(document.status)} />
+      </button>
+      <button type="button" className="icon-btn document-card__delete" aria-label={`Supprimer ${label}`} onClick={() => onDelete(document)}>
+        <Trash2 size={20} aria-hidden />
+      </button>
+    </li>
+  );
+}
+
+/** The company's verification documents: summary banner, list, upload, opening and deletion. */
 export function DocumentsScreen() {
-  return <Page title="Documents" back />;
+  const notifier = useProvider(documentProvider);
+  const { filePicker, urlOpener } = useProvider(platformProvider);
+  const documents = useNotifier(documentProvider, (s) => s.documents);
+  const isLoading = useNotifier(documentProvider, (s) => s.isLoading);
+  const kybStatus = useNotifier(documentProvider, (s) => s.kybStatus);
+  const mounted = useMountedRef();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [toDelete, setToDelete] = useState<Document | undefined>();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void notifier.fetchDocuments();
+      void notifier.fetchKybStatus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [notifier]);
+
+  const refresh = useCallback(async () => {
+    await notifier.fetchDocuments();
+    await notifier.fetchKybStatus();
+  }, [notifier]);
+
+  async function upload(type: DocumentType) {
+    setSheetOpen(false);
+    let picked;
+    try {
+      picked = await filePicker.pick(EXTENSIONS);
+    } catch {
+      picked = undefined;
+    }
+    if (!picked || !mounted.current) return;
+    // Some pickers let any file through: the extension is checked here as well.
+    if (!(EXTENSIONS as readonly string[]).includes(extensionOf(picked.name))) {
+      showSnackBar('Formats acceptés : PDF, JPG, JPEG, PNG', SnackColor.warning);
+      return;
+    }
+    const ok = await notifier.uploadDocument(type, picked.blob, picked.name);
+    if (!mounted.current) return;
+    if (ok) showSnackBar('Document ajouté', SnackColor.success);
+    else showSnackBar("Erreur lors de l'envoi du document", SnackColor.failure);
+  }
+
+  async function open(document: Document) {
+    showSnackBar('Chargement du document...', SnackColor.neutral, 1000);
+    const url = await notifier.getDocumentDownloadUrl(document.id);
+    if (!mounted.current) return;
+    if (!url) {
+      toast.dismiss();
+      showSnackBar('URL du document indisponible');
+      return;
+    }
+    try {
+      await urlOpener.open(webLink(url));
+    } catch (error) {
+      if (!mounted.current) return;
+      toast.dismiss();
+      showSnackBar(`Erreur: ${errorText(error)}`, SnackColor.failure);
+    }
+  }
+
+  async function remove(document: Document) {
+    setToDelete(undefined);
+    const ok = await notifier.deleteDocument(document.id);
+    if (!mounted.current) return;
+    if (ok) showSnackBar('Document supprimé', SnackColor.success);
+    else showSnackBar('Erreur lors de la suppression', SnackColor.failure);
+  }
+
+  return (
+    <Page title="Documents" back>
+      {isLoading && documents.length === 0 ? (
+        <CenteredSpinner />
+      ) : (
+        <PullToRefresh onRefresh={refresh}>
+          <div className="documents-body">
+            {kybStatus && <_KybBanner status={kybStatus} />}
+            {documents.length === 0 ? (
+              <_EmptyDocuments />
+            ) : (
+              <ul className="documents-list" aria-label="Documents envoyés">
+                {documents.map((d) => (
+                  <_DocumentCard key={d.id} document={d} onOpen={(doc) => void open(doc)} onDelete={setToDelete} />
+                ))}
+              </ul>
+            )}
+            <div className="documents-fab-room" aria-hidden />
+          </div>
+        </PullToRefresh>
+      )}
+
+      <button type="button" className="documents-fab" onClick={() => setSheetOpen(true)}>
+        <Upload size={20} aria-hidden />
+        Ajouter
+      </button>
+
+      <BottomSheet open={sheetOpen} onOpenChange={setSheetOpen} title="Type de document">
+        <hr className="documents-sheet__divider" />
+        <ul className="documents-sheet">
+          {DocumentType.members.map((type) => {
+            const { label, icon: Icon } = DOCUMENT_LABELS[type];
+            return (
+              <li key={type}>
+                <button type="button" className="documents-sheet__row" onClick={() => void upload(type)}>
+                  <Icon size={22} aria-hidden />
+                  {label}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </BottomSheet>
+
+      <ConfirmDialog
+        open={toDelete !== undefined}
+        title="Supprimer le document"
+        confirmLabel="Supprimer"
+        destructive
+        onAnswer={(confirmed) => {
+          if (confirmed && toDelete) void remove(toDelete);
+          else setToDelete(undefined);
+        }}
+      >
+        Cette action est irréversible.
+      </ConfirmDialog>
+    </Page>
+  );
 }

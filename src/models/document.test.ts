@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { Document, KybStatus } from './document';
+
+const base = { id: 'd1', uploadedAt: '2026-03-01T09:30:00Z' };
+
+describe('Document.fromJson', () => {
+  it.each<[string, object, Partial<Document>]>([
+    ['defaults', { id: 'd1' }, { type: 'kbis', status: 'pending', fileName: '', rejectionReason: undefined }],
+    ['known wire strings', { ...base, type: 'RC_PRO', status: 'REJECTED', rejectionReason: 'Illisible' }, { type: 'rcPro', status: 'rejected', rejectionReason: 'Illisible' }],
+    ['unknown wire strings', { ...base, type: 'PASSEPORT', status: 'verified' }, { type: 'kbis', status: 'pending' }],
+    ['null keys', { ...base, type: null, status: null, fileName: null }, { type: 'kbis', status: 'pending', fileName: '' }],
+    ['the file name', { ...base, fileName: 'kbis.pdf' }, { fileName: 'kbis.pdf' }],
+  ])('reads %s', (_name, json, expected) => {
+    expect(Document.fromJson(json)).toMatchObject(expected);
+  });
+
+  it('keeps the upload time as written', () => {
+    expect(Document.fromJson(base).uploadedAt).toMatchObject({ isUtc: true, hour: 9, minute: 30 });
+  });
+
+  it.each<[string, unknown]>([
+    ['no id', { type: 'KBIS' }],
+    ['a date that is no ISO 8601 text', { ...base, uploadedAt: '01/03/2026' }],
+    ['a numeric date', { ...base, uploadedAt: 1_700_000_000 }],
+    ['a numeric status', { ...base, status: 1 }],
+    ['a list', [base]],
+  ])('fails on %s', (_name, json) => {
+    expect(() => Document.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('KybStatus', () => {
+  it.each<[string, object, boolean, string[]]>([
+    ['an empty summary', {}, false, []],
+    ['complete with nothing missing', { isComplete: true, documents: [{ type: 'KBIS', status: 'VERIFIED', required: true }] }, true, []],
+    [
+      'required lines not verified, in order',
+      {
+        documents: [
+          { type: 'RC_PRO', status: 'PENDING', required: true },
+          { type: 'KBIS', status: 'VERIFIED', required: true },
+          { type: 'CARTE_IDENTITE', status: 'MISSING', required: true },
+          { type: 'DIPLOME', status: 'REJECTED', required: false },
+        ],
+      },
+      false,
+      ['RC_PRO', 'CARTE_IDENTITE'],
+    ],
+    ['lines without "required"', { documents: [{ type: 'KBIS', status: 'PENDING' }] }, false, []],
+    ['a status only nearly "VERIFIED"', { isComplete: true, documents: [{ type: 'KBIS', status: 'verified', required: true }] }, true, ['KBIS']],
+  ])('reads %s', (_name, json, complete, missing) => {
+    const status = KybStatus.fromJson(json);
+    expect(status.isComplete).toBe(complete);
+    expect(KybStatus.missingTypes(status)).toEqual(missing);
+  });
+
+  it.each<[string, unknown]>([
+    ['a line without status', { documents: [{ type: 'KBIS' }] }],
+    ['a line without type', { documents: [{ status: 'VERIFIED' }] }],
+    ['documents that are no list', { documents: {} }],
+  ])('fails on %s', (_name, json) => {
+    expect(() => KybStatus.fromJson(json)).toThrow(TypeError);
+  });
+});

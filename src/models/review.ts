@@ -1,0 +1,40 @@
+import { JsonFormatError, asObject, optionalObject, optionalString, requiredString } from './json';
+import { stampOrNow } from './record-fields';
+import type { Timestamp } from './timestamp';
+
+export interface Review {
+  readonly id: string;
+  /** Stars, 1 to 5 from the backend; 0 when absent. */
+  readonly rating: number;
+  readonly comment?: string;
+  readonly interventionId: string;
+  readonly clientId?: string;
+  readonly clientFirstName?: string;
+  readonly clientLastName?: string;
+  readonly createdAt: Timestamp;
+}
+
+export const Review = {
+  fromJson(value: unknown): Review {
+    const json = asObject(value, 'review');
+    const rating = json.rating ?? 0;
+    if (typeof rating !== 'number' || !Number.isInteger(rating)) throw new JsonFormatError('"rating" must be a whole number');
+    const client = optionalObject(json, 'client');
+    return {
+      id: requiredString(json, 'id'),
+      rating,
+      comment: optionalString(json, 'comment'),
+      interventionId: requiredString(json, 'interventionId'),
+      clientId: optionalString(json, 'clientId'),
+      clientFirstName: client && optionalString(client, 'firstName'),
+      clientLastName: client && optionalString(client, 'lastName'),
+      createdAt: stampOrNow(json, 'createdAt'),
+    };
+  },
+
+  /** First and last name, each only when given and not empty; "Client" when neither is. */
+  clientName(review: Review): string {
+    const name = [review.clientFirstName, review.clientLastName].filter((part) => part !== undefined && part !== '').join(' ');
+    return name === '' ? 'Client' : name;
+  },
+};

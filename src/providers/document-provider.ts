@@ -1,0 +1,101 @@
+import type { ApiClient } from '../core/api/api-client';
+import { debugLog, errorText } from '../core/errors';
+import { Document, KybStatus } from '../models/document';
+import { DocumentType } from '../models/enums';
+import { asArray, asObject, optionalString } from '../models/json';
+import { provider } from './container';
+import { apiClientProvider } from './core-providers';
+import { Notifier } from './notifier';
+
+export interface DocumentState {
+  readonly documents: readonly Document[];
+  readonly kybStatus?: KybStatus;
+  readonly isLoading: boolean;
+  readonly error?: string;
+}
+
+export const DocumentState = {
+  initial: Object.freeze({ documents: [], isLoading: false }) as DocumentState,
+
+  /** An absent argument keeps its field: neither the summary nor the error can be cleared. */
+  copyWith(state: DocumentState, changes: Partial<DocumentState>): DocumentState {
+    return {
+      documents: changes.documents ?? state.documents,
+      kybStatus: changes.kybStatus ?? state.kybStatus,
+      isLoading: changes.isLoading ?? state.isLoading,
+      error: changes.error ?? state.error,
+    };
+  },
+};
+
+const BASE = '/documents/technician';
+
+export class DocumentNotifier extends Notifier<DocumentState> {
+  constructor(private readonly _api: ApiClient) {
+    super(DocumentState.initial);
+  }
+
+  async fetchDocuments(): Promise<void> {
+    this.state = DocumentState.copyWith(this.state, { isLoading: true });
+    try {
+      const documents = asArray(await this._api.get(BASE), 'documents').map(Document.fromJson);
+      this.state = DocumentState.copyWith(this.state, { documents, isLoading: false });
+    } catch (failure) {
+      this.state = DocumentState.copyWith(this.state, { isLoading: false, error: errorText(failure) });
+    }
+  }
+
+  /** A failure leaves the last summary as it was, and says nothing. */
+  async fetchKybStatus(): Promise<void> {
+    try {
+      const kybStatus = KybStatus.fromJson(await this._api.get(`${BASE}/kyb/status`));
+      this.state = DocumentState.copyWith(this.state, { kybStatus });
+    } catch {
+      // The banner keeps what it showed.
+    }
+  }
+
+  /** Sends the file as the one part "file"; the list is fetched again afterwards. */
+  async uploadDocument(type: DocumentType, file: Blob, fileName: string): Promise<boolean> {
+    try {
+      const form = new FormData();
+      form.append('file', file, fileName);
+      await this._api.upload(`${BASE}/upload`, form, { queryParameters: { type: DocumentType.wire(type) } });
+    } catch (failure) {
+      this.state = DocumentState.copyWith(this.state, { error: errorText(failure) });
+      return false;
+    }
+    // The upload was accepted; a failing refresh reports itself in the state.
+    await this.fetchDocuments();
+    return true;
+  }
+
+  /** A short-lived link to the file, or undefined when there is none. */
+  async getDocumentDownloadUrl(id: string): Promise<string | undefined> {
+    try {
+      const body = asObject(await this._api.get(`${BASE}/${id}`), 'document');
+      return optionalString(body, 'downloadUrl');
+    } catch (failure) {
+      debugLog('getDocumentDownloadUrl error: ', failure);
+      return undefined;
+    }
+  }
+
+  async deleteDocument(id: string): Promise<boolean> {
+    try {
+      await this._api.delete(`${BASE}/${id}`);
+    } catch (failure) {
+      this.state = DocumentState.copyWith(this.state, { error: errorText(failure) });
+      return false;
+    }
+    // The list as it is now: a fetch that ended meanwhile is kept.
+    this.state = DocumentState.copyWith(this.state, { documents: this.state.documents.filter((d) => d.id !== id) });
+    return true;
+  }
+}
+
+export const documentProvider = provider(
+  'documentProvider',
+  (c) => new DocumentNotifier(c.read(apiClientProvider)),
+  (notifier) => notifier.dispose(),
+);

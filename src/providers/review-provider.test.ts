@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../core/api/api-client';
+import { MemorySecureStore } from '../core/platform/secure-store';
+import { SecureStorageService } from '../core/storage/secure-storage';
+import { json, startTestServer, type Handler } from '../testing/test-server';
+import { ReviewNotifier } from './review-provider';
+
+let close: (() => Promise<void>) | undefined;
+afterEach(async () => {
+  await close?.();
+  close = undefined;
+});
+
+async function notifierFor(handler: Handler) {
+  const server = await startTestServer(handler);
+  close = server.close;
+  return { notifier: new ReviewNotifier(new ApiClient(new SecureStorageService(new MemorySecureStore()), { baseUrl: server.baseUrl })), server };
+}
+
+const review = (id: string, rating: number) => ({ id, rating, interventionId: `job-${id}` });
+
+describe('fetchMyReviews', () => {
+  it.each<[string, unknown, number | undefined, number]>([
+    ['averages the page and takes the backend total', { data: [review('a', 5), review('b', 4), review('c', 4)], meta: { total: 31 } }, 13 / 3, 31],
+    ['counts the page when meta has no total', { data: [review('a', 2), review('b', 5)], meta: {} }, 3.5, 2],
+    ['counts the page without meta', { data: [review('a', 1)] }, 1, 1],
+  ])('%s', async (_name, body, average, total) => {
+    const { notifier, server } = await notifierFor((_q, res) => json(res, 200, body));
+    await notifier.fetchMyReviews('tp_1');
+    expect(server.requests[0]!.path).toBe('/api/reviews/technicians/tp_1?page=1&limit=20');
+    expect(notifier.state.averageRating).toBeCloseTo(average!, 10);
+    expect(notifier.state.totalCount).toBe(total);
+    expect(notifier.state.isLoading).toBe(false);
+  });
+
+  it('keeps the previous average when no review arrives', async () => {
+    const { notifier, server } = await notifierFor((_q, res) => json(res, 200, { data: [review('a', 4)] }));
+    await notifier.fetchMyReviews('tp_1');
+    server.setHandler((_q, res) => json(res, 200, { data: [], meta: { total: 0 } }));
+    await notifier.fetchMyReviews('tp_1');
+    expect(notifier.state).toMatchObject({ reviews: [], averageRating: 4, totalCount: 0 });
+  });
+
+  it.each<[string, unknown]>([
+    ['a fractional total', { data: [review('a', 4)], meta: { total: 1.5 } }],
+    ['a review that does not parse', { data: [review('a', 4), { id: 'b' }] }],
+    ['no data', { meta: { total: 3 } }],
+  ])('fails on %s and keeps what it had', async (_name, body) => {
+    const { notifier, server } = await notifierFor((_q, res) => json(res, 200, { data: [review('a', 3)] }));
+    await notifier.fetchMyReviews('tp_1');
+    server.setHandler((_q, res) => json(res, 200, body));
+    await notifier.fetchMyReviews('tp_1');
+    expect(notifier.state).toMatchObject({ reviews: [{ id: 'a' }], averageRating: 3, totalCount: 1, isLoading: false });
+    expect(notifier.state.error).toEqual(expect.any(String));
+  });
+});

@@ -1,0 +1,69 @@
+import type { ApiClient } from '../core/api/api-client';
+import { errorText } from '../core/errors';
+import { JsonFormatError, asArray, asObject, optionalObject, type JsonObject } from '../models/json';
+import { Review } from '../models/review';
+import { provider } from './container';
+import { apiClientProvider } from './core-providers';
+import { Notifier } from './notifier';
+
+export interface ReviewState {
+  readonly reviews: readonly Review[];
+  readonly averageRating?: number;
+  readonly totalCount: number;
+  readonly isLoading: boolean;
+  readonly error?: string;
+}
+
+export const ReviewState = {
+  initial: Object.freeze({ reviews: [], totalCount: 0, isLoading: false }) as ReviewState,
+
+  /** An absent argument keeps its field: neither the average nor the error can be cleared. */
+  copyWith(state: ReviewState, changes: Partial<ReviewState>): ReviewState {
+    return {
+      reviews: changes.reviews ?? state.reviews,
+      averageRating: changes.averageRating ?? state.averageRating,
+      totalCount: changes.totalCount ?? state.totalCount,
+      isLoading: changes.isLoading ?? state.isLoading,
+      error: changes.error ?? state.error,
+    };
+  },
+};
+
+/** The mean of the ratings; undefined for no review. */
+export function averageOf(reviews: readonly Review[]): number | undefined {
+  if (reviews.length === 0) return undefined;
+  return reviews.reduce((sum, r) => sum + r.rating, 0) / reviews.length;
+}
+
+/** "meta.total" when the backend gives it, else the number of reviews received. */
+export function totalOf(meta: JsonObject | undefined, received: number): number {
+  const total = meta?.total;
+  if (total === undefined || total === null) return received;
+  if (typeof total !== 'number' || !Number.isInteger(total)) throw new JsonFormatError('"meta.total" must be a whole number');
+  return total;
+}
+
+export class ReviewNotifier extends Notifier<ReviewState> {
+  constructor(private readonly _api: ApiClient) {
+    super(ReviewState.initial);
+  }
+
+  /** The first page of 20, which is also the basis of the average. */
+  async fetchMyReviews(technicianId: string): Promise<void> {
+    this.state = ReviewState.copyWith(this.state, { isLoading: true });
+    try {
+      const body = asObject(await this._api.get(`/reviews/technicians/${technicianId}`, { queryParameters: { page: 1, limit: 20 } }), 'reviews page');
+      const reviews = asArray(body.data, '"data"').map(Review.fromJson);
+      const totalCount = totalOf(optionalObject(body, 'meta'), reviews.length);
+      this.state = ReviewState.copyWith(this.state, { reviews, averageRating: averageOf(reviews), totalCount, isLoading: false });
+    } catch (failure) {
+      this.state = ReviewState.copyWith(this.state, { isLoading: false, error: errorText(failure) });
+    }
+  }
+}
+
+export const reviewProvider = provider(
+  'reviewProvider',
+  (c) => new ReviewNotifier(c.read(apiClientProvider)),
+  (notifier) => notifier.dispose(),
+);
