@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { Toaster } from 'sonner';
 import { NavigationContext } from './config/navigation';
+import { authNotifierProvider } from './providers/auth-provider';
 import { platformProvider } from './providers/core-providers';
 import { useContainer, useProvider } from './providers/react';
 import { routerProvider } from './providers/router-provider';
@@ -12,10 +13,21 @@ export function VamloApp() {
   const { lifecycle } = useProvider(platformProvider);
   const container = useContainer();
 
-  // Built right after the first frame and kept for the app's life: it drives the socket and the
-  // sharing. Loaded then, so the socket client stays out of what the sign-in screen waits for.
+  // The real-time controller drives the socket and the sharing, which only ever run for a
+  // signed-in technician: it is loaded at the first sign-in, so its socket client stays out of
+  // what the sign-in screen waits for, and then kept for the app's life.
   useEffect(() => {
-    void import('./providers/realtime-provider').then(({ realtimeControllerProvider }) => container.read(realtimeControllerProvider));
+    const auth = container.read(authNotifierProvider);
+    let started = false;
+    const start = () => {
+      if (started || auth.state.user === undefined) return;
+      started = true;
+      stop();
+      void import('./providers/realtime-provider').then(({ realtimeControllerProvider }) => container.read(realtimeControllerProvider));
+    };
+    const stop = auth.subscribe(start);
+    start();
+    return stop;
   }, [container]);
 
   useEffect(() => {

@@ -3,48 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
-import { loadConfig } from './config.ts';
+import { startServer as startTestServer } from './test-kit.ts';
 import type { TokenPair } from './tokens.ts';
 
 const DEMO = { email: 'demo@vamlo.fr', password: 'Vamlo2026!' };
-const START = Date.parse('2026-03-02T08:00:00Z');
-
-type Method = 'GET' | 'POST' | 'OPTIONS';
-interface CallOptions {
-  body?: unknown;
-  token?: string;
-  headers?: Record<string, string>;
-}
 
 async function startServer(env: Record<string, string> = {}) {
-  let now = START;
-  const config = { ...loadConfig({ VAMLO_MODE: 'test', VAMLO_DB_PATH: ':memory:', ...env }), now: () => now };
-  const server = await buildServer(config);
-  const call = async (method: Method, path: string, { body, token, headers }: CallOptions = {}) => {
-    const response = await server.app.inject({
-      method,
-      url: `/api${path}`,
-      ...(body === undefined ? {} : { payload: body as object }),
-      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
-    });
-    return {
-      status: response.statusCode,
-      body: response.body ? response.json() : undefined,
-      headers: response.headers,
-    };
-  };
-  const login = async (credentials = DEMO): Promise<TokenPair> => {
-    const { status, body } = await call('POST', '/auth/login', { body: { ...credentials, app: 'mobile' } });
-    expect(status).toBe(200);
-    return body.tokens;
-  };
-  const me = async (token: string) => (await call('GET', '/users/me', { token })).status;
-  const refresh = (refreshToken: string) => call('POST', '/auth/refresh', { body: { refreshToken } });
-  const advance = (seconds: number) => {
-    now += seconds * 1000;
-  };
-  return { ...server, config, call, login, me, refresh, advance };
+  const server = await startTestServer(env);
+  const me = async (token: string) => (await server.call('GET', '/users/me', { token })).status;
+  const refresh = (refreshToken: string) => server.call('POST', '/auth/refresh', { body: { refreshToken } });
+  return { ...server, me, refresh };
 }
 
 let s: Awaited<ReturnType<typeof startServer>>;

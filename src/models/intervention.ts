@@ -1,6 +1,6 @@
-import { InterventionStatus, InterventionType, PhotoType, type WireEnum } from './enums';
+import { InterventionStatus, InterventionType, PhotoType } from './enums';
+import { stampOrNow, wireMember } from './record-fields';
 import {
-  JsonFormatError,
   asObject,
   numericValue,
   optionalObject,
@@ -59,18 +59,6 @@ export interface InterventionPhoto {
   readonly caption?: string;
   readonly downloadUrl?: string;
   readonly createdAt: Timestamp;
-}
-
-/** A missing or null key reads as the default's wire string, so missing and unknown end alike. */
-function wireMember<M extends string>(json: JsonObject, key: string, enumeration: WireEnum<M>): M {
-  const value = json[key] ?? enumeration.wire(enumeration.fallback);
-  if (typeof value !== 'string') throw new JsonFormatError(`"${key}" must be text`);
-  return enumeration.fromString(value);
-}
-
-/** A timestamp that defaults to the moment of parsing, as a local value. */
-function stampOrNow(json: JsonObject, key: string): Timestamp {
-  return Timestamp.fromJson(json[key], key) ?? Timestamp.now();
 }
 
 const _toDouble = (json: JsonObject, key: string) => numericValue(json[key]);

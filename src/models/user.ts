@@ -1,5 +1,6 @@
 import { UserRole } from './enums';
-import { JsonFormatError, asObject, optionalBoolean, optionalObject, optionalString, requiredString, type JsonObject } from './json';
+import { wireMember } from './record-fields';
+import { asObject, optionalBoolean, optionalObject, optionalString, requiredString, type JsonObject } from './json';
 
 export interface User {
   readonly id: string;
@@ -15,12 +16,10 @@ export const User = {
   fromJson(value: unknown): User {
     const json = asObject(value, 'user');
     const profile = optionalObject(json, 'technicianProfile');
-    const roleText = json.role === undefined || json.role === null ? UserRole.wire(UserRole.fallback) : json.role;
-    if (typeof roleText !== 'string') throw new JsonFormatError('"role" must be text');
     return {
       id: requiredString(json, 'id'),
       email: requiredString(json, 'email'),
-      role: UserRole.fromString(roleText),
+      role: wireMember(json, 'role', UserRole),
       isActive: optionalBoolean(json, 'isActive') ?? true,
       phone: optionalString(json, 'phone'),
       firstName: optionalString(json, 'firstName') ?? (profile && optionalString(profile, 'firstName')),

@@ -1,34 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { ApiClient, HttpFailure } from '../core/api/api-client';
+import { describe, expect, it } from 'vitest';
+import { HttpFailure } from '../core/api/api-client';
 import { AppException } from '../core/errors';
-import { MemorySecureStore } from '../core/platform/secure-store';
-import { SecureStorageService } from '../core/storage/secure-storage';
-import { deadUrl, json, startTestServer, type Handler } from '../testing/test-server';
+import { json, testBackend, type Handler } from '../testing/test-server';
 import { AuthNotifier, AuthState, _extractError } from './auth-provider';
 
 const user = { id: 'u1', email: 'julien@vamlo.fr', role: 'TECHNICIAN', isActive: true, firstName: 'Julien', lastName: 'Moreau' };
 const signedInBody = { user, tokens: { accessToken: 'a1', refreshToken: 'r1' } };
 
-let close: (() => Promise<void>) | undefined;
-
-afterEach(async () => {
-  await close?.();
-  close = undefined;
-});
+const serve = testBackend();
 
 async function notifierFor(handler: Handler | 'dead', { tokens = false, seen = false, limitMs = 5_000 } = {}) {
-  let baseUrl: string;
-  if (handler === 'dead') baseUrl = await deadUrl();
-  else {
-    const server = await startTestServer(handler);
-    close = server.close;
-    baseUrl = server.baseUrl;
-  }
-  const store = new MemorySecureStore();
-  if (tokens) store.values.set('access_token', 'a0').set('refresh_token', 'r0');
-  if (seen) store.values.set('onboarding_seen', 'true');
-  const notifier = new AuthNotifier(new ApiClient(new SecureStorageService(store), { baseUrl }), new SecureStorageService(store), limitMs);
-  return { notifier, store };
+  const stored = { ...(tokens && { access_token: 'a0', refresh_token: 'r0' }), ...(seen && { onboarding_seen: 'true' }) };
+  const { api, storage, store } = await serve(handler, { stored });
+  return { notifier: new AuthNotifier(api, storage, limitMs), store };
 }
 
 describe('restoring the session', () => {

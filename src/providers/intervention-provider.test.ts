@@ -1,19 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../core/api/api-client';
-import { MemorySecureStore } from '../core/platform/secure-store';
-import { SecureStorageService } from '../core/storage/secure-storage';
+import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../models/timestamp';
-import { json, startTestServer, type Handler, type RecordedRequest } from '../testing/test-server';
+import { json, testBackend, type Handler, type RecordedRequest } from '../testing/test-server';
 import { InterventionNotifier, InterventionState } from './intervention-provider';
 
 const wire = (id: string, status = 'PENDING', extra: Record<string, unknown> = {}) => ({ id, status, ...extra });
 const photo = (id: string, type = 'BEFORE') => ({ id, interventionId: 'j1', uploadedById: 'u1', type, fileUrl: `/f/${id}.png`, fileName: `${id}.png` });
 
-let close: (() => Promise<void>) | undefined;
-afterEach(async () => {
-  await close?.();
-  close = undefined;
-});
+const serve = testBackend();
 
 /** A store over a real HTTP server whose answers are routed by "METHOD /path". */
 async function storeWith(routes: Record<string, unknown | [number, unknown]>) {
@@ -24,9 +17,8 @@ async function storeWith(routes: Record<string, unknown | [number, unknown]>) {
     const [status, body] = Array.isArray(answer) && typeof answer[0] === 'number' && answer.length === 2 ? answer : [200, answer];
     json(res, status as number, body);
   };
-  const server = await startTestServer(handler);
-  close = server.close;
-  const notifier = new InterventionNotifier(new ApiClient(new SecureStorageService(new MemorySecureStore()), { baseUrl: server.baseUrl }));
+  const { server, api } = await serve(handler);
+  const notifier = new InterventionNotifier(api);
   const set = (next: Record<string, unknown | [number, unknown]>) => Object.assign(routes, next);
   return { notifier, requests: server.requests as RecordedRequest[], set };
 }

@@ -1,20 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../core/api/api-client';
-import { MemorySecureStore } from '../core/platform/secure-store';
-import { SecureStorageService } from '../core/storage/secure-storage';
-import { json, startTestServer, type Handler } from '../testing/test-server';
+import { describe, expect, it } from 'vitest';
+import { json, testBackend, type Handler } from '../testing/test-server';
 import { NotifPrefsNotifier, type NotifPrefsState } from './notification-prefs-provider';
 
-let close: (() => Promise<void>) | undefined;
-afterEach(async () => {
-  await close?.();
-  close = undefined;
-});
+const serve = testBackend();
 
 async function notifierFor(handler: Handler) {
-  const server = await startTestServer(handler);
-  close = server.close;
-  const api = new ApiClient(new SecureStorageService(new MemorySecureStore()), { baseUrl: server.baseUrl });
+  const { server, api } = await serve(handler);
   const notifier = new NotifPrefsNotifier(api);
   const states: NotifPrefsState[] = [];
   notifier.subscribe((s) => states.push(s));

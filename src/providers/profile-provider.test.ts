@@ -1,27 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/api/api-client';
-import { MemorySecureStore } from '../core/platform/secure-store';
-import { SecureStorageService } from '../core/storage/secure-storage';
-import { json, startTestServer, type Handler } from '../testing/test-server';
+import { describe, expect, it, vi } from 'vitest';
+import { json, testBackend, type Handler } from '../testing/test-server';
 import { ProfileNotifier, ProfileState } from './profile-provider';
 
 const profileJson = (changes: Record<string, unknown> = {}) => ({ id: 'p1', userId: 'u1', firstName: 'Julien', lastName: 'Moreau', isAvailable: true, isOnDuty: false, ...changes });
 
-let close: (() => Promise<void>) | undefined;
-
-afterEach(async () => {
-  await close?.();
-  close = undefined;
-});
+const serve = testBackend();
 
 async function notifierFor(handler: Handler) {
-  const server = await startTestServer(handler);
-  close = server.close;
-  const store = new MemorySecureStore();
-  store.values.set('access_token', 'a0').set('refresh_token', 'r0');
-  const storage = new SecureStorageService(store);
-  const notifier = new ProfileNotifier(new ApiClient(storage, { baseUrl: server.baseUrl }));
-  return { notifier, server };
+  const { server, api } = await serve(handler, { stored: { access_token: 'a0', refresh_token: 'r0' } });
+  return { notifier: new ProfileNotifier(api), server };
 }
 
 /** A backend whose profile answers follow `answers` in turn, and that echoes PUT bodies into the profile. */

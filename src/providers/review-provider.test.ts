@@ -1,20 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../core/api/api-client';
-import { MemorySecureStore } from '../core/platform/secure-store';
-import { SecureStorageService } from '../core/storage/secure-storage';
-import { json, startTestServer, type Handler } from '../testing/test-server';
+import { describe, expect, it } from 'vitest';
+import { json, testBackend, type Handler } from '../testing/test-server';
 import { ReviewNotifier } from './review-provider';
 
-let close: (() => Promise<void>) | undefined;
-afterEach(async () => {
-  await close?.();
-  close = undefined;
-});
+const serve = testBackend();
 
 async function notifierFor(handler: Handler) {
-  const server = await startTestServer(handler);
-  close = server.close;
-  return { notifier: new ReviewNotifier(new ApiClient(new SecureStorageService(new MemorySecureStore()), { baseUrl: server.baseUrl })), server };
+  const { server, api } = await serve(handler);
+  return { notifier: new ReviewNotifier(api), server };
 }
 
 const review = (id: string, rating: number) => ({ id, rating, interventionId: `job-${id}` });

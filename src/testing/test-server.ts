@@ -1,5 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterEach } from 'vitest';
+import { ApiClient } from '../core/api/api-client';
+import { MemorySecureStore } from '../core/platform/secure-store';
+import { SecureStorageService } from '../core/storage/secure-storage';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -37,6 +41,47 @@ export async function startTestServer(handler: Handler) {
         server.close(() => resolve());
       }),
   };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+export interface BackendOptions {
+  /** Values on the device before the client is built, e.g. `{ access_token: 'a0' }`. */
+  readonly stored?: Readonly<Record<string, string>>;
+  readonly timeoutMs?: number;
+}
+
+export interface Backend {
+  readonly server: TestServer;
+  readonly api: ApiClient;
+  readonly storage: SecureStorageService;
+  readonly store: MemorySecureStore;
+}
+
+export interface OpenBackend {
+  (handler: Handler, options?: BackendOptions): Promise<Backend>;
+  /** `'dead'`: a client aimed at a loopback address where nothing listens. */
+  (handler: Handler | 'dead', options?: BackendOptions): Promise<Omit<Backend, 'server'>>;
+}
+
+/**
+ * Call once at the top of a test file: opens test servers, each with an `ApiClient` over a fresh
+ * in-memory device store, and closes every server it opened after each test.
+ */
+export function testBackend(): OpenBackend {
+  const opened: TestServer[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((server) => server.close()));
+  });
+  return (async (handler: Handler | 'dead', { stored = {}, timeoutMs }: BackendOptions = {}) => {
+    const server = handler === 'dead' ? undefined : await startTestServer(handler);
+    if (server) opened.push(server);
+    const store = new MemorySecureStore();
+    for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
+    const storage = new SecureStorageService(store);
+    const api = new ApiClient(storage, { baseUrl: server?.baseUrl ?? (await deadUrl()), timeoutMs });
+    return { server, api, storage, store };
+  }) as OpenBackend;
 }
 
 export function json(res: ServerResponse, status: number, body: unknown): void {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startAccountServer, type Technician } from './account-test-kit.ts';
+import { describe, expect, it } from 'vitest';
+import { useServer, type TestServer, type Technician } from '../test-kit.ts';
 
 interface DisputeJson {
   id: string;
@@ -9,15 +9,9 @@ interface DisputeJson {
   messages: { senderId: string; message: string }[];
 }
 
-let s: Awaited<ReturnType<typeof startAccountServer>>;
+let s: TestServer;
 let tech: Technician;
-beforeEach(async () => {
-  s = await startAccountServer();
-  tech = await s.technician();
-});
-afterEach(async () => {
-  await s.close();
-});
+useServer((current) => ({ server: s, technician: tech } = current));
 
 const list = async (token = tech.token): Promise<DisputeJson[]> => (await s.call('GET', '/disputes?page=1&limit=20', { token })).body.data;
 const byStatus = async (status: string) => (await list()).find((d) => d.status === status)!;

@@ -1,24 +1,18 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { multipartBody, startAccountServer, type Technician } from './account-test-kit.ts';
+import { describe, expect, it } from 'vitest';
+import { multipart, useServer, type TestServer, type Technician } from '../test-kit.ts';
 import { MAX_DOCUMENT_BYTES } from './documents.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const PDF = Buffer.from('%PDF-1.4\n%test\n');
 
-let s: Awaited<ReturnType<typeof startAccountServer>>;
+let s: TestServer;
 let tech: Technician;
-beforeEach(async () => {
-  s = await startAccountServer();
-  tech = await s.technician();
-});
-afterEach(async () => {
-  await s.close();
-});
+useServer((current) => ({ server: s, technician: tech } = current));
 
 const upload = (type: string, name: string, content: Buffer, token = tech.token) =>
-  s.call('POST', `/documents/technician/upload?type=${type}`, { token, ...multipartBody('file', name, content) });
+  s.call('POST', `/documents/technician/upload?type=${type}`, { token, ...multipart({}, { name, type: 'application/octet-stream', bytes: content }) });
 
 const storedFiles = () => {
   const dir = join(s.config.uploadsDir, 'documents');
@@ -68,16 +62,16 @@ describe('document access', () => {
     const { body } = await s.call('GET', `/documents/technician/${doc.id}`, { token: tech.token });
     const link = new URL(body.downloadUrl);
     expect(link.protocol).toBe('http:');
-    const file = await s.call('GET', link.pathname + link.search);
+    const file = await s.request('GET', link.pathname + link.search);
     expect(file.status).toBe(200);
     expect(file.headers['content-type']).toBe('application/pdf');
     expect(file.raw.equals(PDF)).toBe(true);
 
     const forged = new URL(link);
     forged.searchParams.set('expires', String(Number(link.searchParams.get('expires')) + 3600));
-    expect((await s.call('GET', forged.pathname + forged.search)).status).toBe(403);
+    expect((await s.request('GET', forged.pathname + forged.search)).status).toBe(403);
     s.advance(301);
-    expect((await s.call('GET', link.pathname + link.search)).status).toBe(403);
+    expect((await s.request('GET', link.pathname + link.search)).status).toBe(403);
   });
 
   it('deletes the record and its file', async () => {

@@ -1,66 +1,17 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
-import { loadConfig } from '../config.ts';
+import { describe, expect, it } from 'vitest';
+import { multipart, useServer, type Method, type TestServer, type Technician } from '../test-kit.ts';
 import { distanceKm } from './interventions.ts';
 
-const START = Date.parse('2026-03-02T08:00:00Z');
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 type Job = { id: string; status: string; description: string; latitude: number | null; validationCode: string | null; qrCodeHash: string | null; devisUrl: string | null };
 
 const PNG_BYTES = PNG.sync.write(new PNG({ width: 2, height: 2 }));
 
-function multipart(fields: Record<string, string>, file?: { name: string; type: string; bytes: Buffer }) {
-  const boundary = '----vamlo-test';
-  const chunks: Buffer[] = [];
-  const add = (text: string) => chunks.push(Buffer.from(text, 'utf8'));
-  if (file) {
-    add(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`);
-    chunks.push(file.bytes);
-    add('\r\n');
-  }
-  for (const [key, value] of Object.entries(fields)) add(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`);
-  add(`--${boundary}--\r\n`);
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
-async function start() {
-  const uploadsDir = mkdtempSync(join(tmpdir(), 'vamlo-jobs-'));
-  const events: [string, string, unknown][] = [];
-  const config = { ...loadConfig({ VAMLO_MODE: 'test', VAMLO_DB_PATH: ':memory:', VAMLO_UPLOADS_DIR: uploadsDir }), now: () => START };
-  const server = await buildServer(config);
-  server.context.realtime = { emitTo: (userId, event, payload) => events.push([userId, event, payload]) };
-  const call = async (method: Method, path: string, options: { token?: string; body?: unknown; payload?: Buffer; headers?: Record<string, string> } = {}) => {
-    const response = await server.app.inject({
-      method,
-      url: `/api${path}`,
-      ...(options.body !== undefined ? { payload: options.body as object } : options.payload ? { payload: options.payload } : {}),
-      headers: { ...(options.token ? { authorization: `Bearer ${options.token}` } : {}), ...options.headers },
-    });
-    const isJson = String(response.headers['content-type'] ?? '').includes('json');
-    return { status: response.statusCode, body: isJson ? response.json() : response.rawPayload, headers: response.headers };
-  };
-  const account = async () => {
-    const { body } = await call('POST', '/dev/accounts', { body: {} });
-    const login = await call('POST', '/auth/login', { body: { email: body.email, password: body.password } });
-    return { id: body.id as string, email: body.email as string, token: login.body.tokens.accessToken as string };
-  };
-  return { server, call, account, events, uploadsDir };
-}
-
-let s: Awaited<ReturnType<typeof start>>;
-let me: Awaited<ReturnType<Awaited<ReturnType<typeof start>>['account']>>;
-beforeEach(async () => {
-  s = await start();
-  me = await s.account();
-});
-afterEach(async () => {
-  await s.server.close();
-  rmSync(s.uploadsDir, { recursive: true, force: true });
-});
+let s: TestServer;
+let me: Technician;
+useServer((current) => ({ server: s, technician: me } = current));
 
 const mine = async (token = me.token): Promise<Job[]> => (await s.call('GET', '/technicians/interventions', { token })).body;
 const firstIn = async (status: string) => (await mine()).find((j) => j.status === status)!;
@@ -124,7 +75,7 @@ describe('the workflow', () => {
   });
 
   it("answers 404 for another technician's job, whatever the route", async () => {
-    const other = await s.account();
+    const other = await s.technician();
     const job = (await mine(other.token))[0]!;
     const photo = '00000000-0000-0000-0000-000000000000';
     const routes: [Method, string][] = [
@@ -185,13 +136,13 @@ describe('photos', () => {
     const photo = (await upload(job.id, 'AFTER')).body;
     expect(photo).toMatchObject({ interventionId: job.id, uploadedById: me.id, type: 'AFTER', fileName: 'avant.png' });
     expect(photo.fileUrl).toMatch(/^\/api\/uploads\/interventions\/[0-9a-f-]{36}\.png$/);
-    const served = await s.call('GET', photo.fileUrl.replace(/^\/api/, ''));
+    const served = await s.request('GET', photo.fileUrl);
     expect(served.status).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(Buffer.compare(served.body as Buffer, PNG_BYTES)).toBe(0);
+    expect(Buffer.compare(served.raw, PNG_BYTES)).toBe(0);
 
     expect((await s.call('DELETE', `/interventions/${job.id}/photos/${photo.id}`, { token: me.token })).status).toBe(200);
-    expect((await s.call('GET', photo.fileUrl.replace(/^\/api/, ''))).status).toBe(404);
+    expect((await s.request('GET', photo.fileUrl)).status).toBe(404);
     const left = (await s.call('GET', `/interventions/${job.id}/photos`, { token: me.token })).body as { id: string; type: string }[];
     expect(left.map((p) => p.id)).not.toContain(photo.id);
   });
@@ -227,7 +178,7 @@ describe('the quote', () => {
     const pdf = Buffer.from('%PDF-1.4\n%EOF\n');
     const answer = await s.call('POST', `/interventions/${job.id}/devis`, { token: me.token, ...multipart({ additionalCosts: '120.5' }, { name: 'devis.pdf', type: 'application/pdf', bytes: pdf }) });
     expect(answer).toMatchObject({ status: 200, body: { additionalCosts: 120.5 } });
-    const served = await s.call('GET', answer.body.devisUrl.replace(/^\/api/, ''));
+    const served = await s.request('GET', answer.body.devisUrl);
     expect(served.headers['content-type']).toBe('application/pdf');
   });
 
@@ -251,8 +202,8 @@ describe('demo data', () => {
   it('gives every technician jobs in every status, and writes the demo images once', async () => {
     const statuses = new Set((await mine()).map((j) => j.status));
     expect([...statuses].sort()).toEqual(['ACCEPTED', 'CANCELLED', 'COMPLETED', 'DISPUTED', 'EN_ROUTE', 'IN_PROGRESS', 'PENDING', 'PENDING_VALIDATION']);
-    const images = readdirSync(join(s.uploadsDir, 'interventions'));
-    await s.account();
-    expect(readdirSync(join(s.uploadsDir, 'interventions'))).toEqual(images);
+    const images = readdirSync(join(s.config.uploadsDir, 'interventions'));
+    await s.technician();
+    expect(readdirSync(join(s.config.uploadsDir, 'interventions'))).toEqual(images);
   });
 });

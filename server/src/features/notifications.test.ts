@@ -1,43 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
-import { loadConfig } from '../config.ts';
-
-const START = Date.parse('2026-03-02T08:00:00Z');
-type Method = 'GET' | 'POST' | 'PATCH';
-
-async function start() {
-  const events: [string, string, unknown][] = [];
-  const config = { ...loadConfig({ VAMLO_MODE: 'test', VAMLO_DB_PATH: ':memory:' }), now: () => START };
-  const server = await buildServer(config);
-  server.context.realtime = { emitTo: (userId, event, payload) => events.push([userId, event, payload]) };
-  const call = async (method: Method, path: string, { token, body }: { token?: string; body?: unknown } = {}) => {
-    const response = await server.app.inject({
-      method,
-      url: `/api${path}`,
-      ...(body === undefined ? {} : { payload: body as object }),
-      headers: token ? { authorization: `Bearer ${token}` } : {},
-    });
-    return { status: response.statusCode, body: response.body ? response.json() : undefined };
-  };
-  const account = async () => {
-    const { body } = await call('POST', '/dev/accounts', { body: {} });
-    const login = await call('POST', '/auth/login', { body: { email: body.email, password: body.password, app: 'mobile' } });
-    return { id: body.id as string, email: body.email as string, token: login.body.tokens.accessToken as string };
-  };
-  return { server, call, account, events };
-}
+import { describe, expect, it } from 'vitest';
+import { useServer, type Method, type TestServer, type Technician } from '../test-kit.ts';
 
 type Notification = { id: string; type: string; isRead: boolean; data: Record<string, string> | null; createdAt: string };
 
-let s: Awaited<ReturnType<typeof start>>;
-let me: Awaited<ReturnType<typeof s.account>>;
-beforeEach(async () => {
-  s = await start();
-  me = await s.account();
-});
-afterEach(async () => {
-  await s.server.close();
-});
+let s: TestServer;
+let me: Technician;
+useServer((current) => ({ server: s, technician: me } = current));
 
 const list = async (token = me.token, query = '') => (await s.call('GET', `/notifications${query}`, { token })).body.data as Notification[];
 const unread = async (token = me.token) => (await s.call('GET', '/notifications/unread-count', { token })).body.count as number;
@@ -82,7 +50,7 @@ describe('the seeded notifications', () => {
 
 describe('reading', () => {
   it('marks one read, and leaves another technician’s alone', async () => {
-    const other = await s.account();
+    const other = await s.technician();
     const [first] = await list();
     const [theirs] = await list(other.token);
     const { status, body } = await s.call('PATCH', `/notifications/${first!.id}/read`, { token: me.token });
@@ -95,7 +63,7 @@ describe('reading', () => {
   });
 
   it('marks all read for this technician only', async () => {
-    const other = await s.account();
+    const other = await s.technician();
     expect((await s.call('PATCH', '/notifications/read-all', { token: me.token })).status).toBe(200);
     expect(await unread()).toBe(0);
     expect((await list()).every((n) => n.isRead)).toBe(true);
@@ -119,7 +87,7 @@ describe('preferences', () => {
   });
 
   it('take partial writes, quiet hours cleared with null, per technician', async () => {
-    const other = await s.account();
+    const other = await s.technician();
     await s.call('PATCH', '/notifications/preferences', { token: me.token, body: { pushEnabled: false } });
     const { body } = await s.call('PATCH', '/notifications/preferences', { token: me.token, body: { quietHoursStart: '22:00', quietHoursEnd: '07:00' } });
     expect(body).toMatchObject({ pushEnabled: false, emailEnabled: true, quietHoursStart: '22:00', quietHoursEnd: '07:00' });
@@ -141,10 +109,10 @@ describe('preferences', () => {
 });
 
 describe('device tokens', () => {
-  const stored = () => s.server.db.prepare('SELECT user_id, platform, token FROM push_device_tokens ORDER BY user_id').all();
+  const stored = () => s.db.prepare('SELECT user_id, platform, token FROM push_device_tokens ORDER BY user_id').all();
 
   it('keep one token per technician and platform, the latest', async () => {
-    const other = await s.account();
+    const other = await s.technician();
     for (const [token, value] of [
       [me.token, 'fcm-a'],
       [me.token, 'fcm-b'],

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startAccountServer, type Technician } from './account-test-kit.ts';
+import { describe, expect, it } from 'vitest';
+import { useServer, type TestServer, type Technician } from '../test-kit.ts';
 
-let s: Awaited<ReturnType<typeof startAccountServer>>;
+let s: TestServer;
 let tech: Technician;
-beforeEach(async () => {
-  s = await startAccountServer();
-  tech = await s.technician();
-});
-afterEach(async () => {
-  await s.close();
-});
+useServer((current) => ({ server: s, technician: tech } = current));
 
 const deleteAccount = (password: unknown, token = tech.token) => s.call('DELETE', '/privacy/account', { token, body: { password } });
 

@@ -1,17 +1,14 @@
 import type { AddressInfo } from 'node:net';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type BuiltServer } from '../app.ts';
-import { loadConfig } from '../config.ts';
+import { startServer, type TestServer } from '../test-kit.ts';
 
-const DEMO = { email: 'demo@vamlo.fr', password: 'Vamlo2026!' };
-
-let server: BuiltServer;
+let server: TestServer;
 let origin: string;
 const sockets: Socket[] = [];
 
 beforeEach(async () => {
-  server = await buildServer(loadConfig({ VAMLO_MODE: 'test', VAMLO_DB_PATH: ':memory:' }));
+  server = await startServer();
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
 });
@@ -21,10 +18,7 @@ afterEach(async () => {
   await server.close();
 });
 
-async function accessToken(): Promise<string> {
-  const response = await server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { ...DEMO, app: 'mobile' } });
-  return response.json().tokens.accessToken;
-}
+const accessToken = async () => (await server.login()).accessToken;
 
 /** Connects and resolves with the first of the two answers the server gives a handshake. */
 function handshake(token: unknown): Promise<{ socket: Socket; event: string; disconnected: Promise<string> }> {
@@ -37,16 +31,16 @@ function handshake(token: unknown): Promise<{ socket: Socket; event: string; dis
 }
 
 async function positions() {
-  const response = await server.app.inject({ method: 'GET', url: `/api/dev/positions?email=${encodeURIComponent(DEMO.email)}` });
-  expect(response.statusCode).toBe(200);
-  return response.json().positions as { latitude: number; longitude: number; interventionId: string | null; source: string }[];
+  const response = await server.call('GET', `/dev/positions?email=${encodeURIComponent(server.config.demoEmail)}`);
+  expect(response.status).toBe(200);
+  return response.body.positions as { latitude: number; longitude: number; interventionId: string | null; source: string }[];
 }
 
 describe('the socket handshake', () => {
   it('accepts a valid access token and joins the technician to its room', async () => {
     const { socket, event } = await handshake(await accessToken());
     expect(event).toBe('connection:established');
-    const me = (await server.app.inject({ method: 'GET', url: '/api/users/me', headers: { authorization: `Bearer ${await accessToken()}` } })).json();
+    const me = (await server.call('GET', '/users/me', { token: await accessToken() })).body;
     const pushed = new Promise((resolve) => socket.on('notification:new', resolve));
     server.context.realtime.emitTo(me.id, 'notification:new', { id: 'n1' });
     expect(await pushed).toEqual({ id: 'n1' });
@@ -70,13 +64,8 @@ describe('positions', () => {
     socket.emit('technician:location', { latitude: 'north', longitude: 2.3 });
     await expect.poll(async () => (await positions()).length).toBe(1);
 
-    const put = await server.app.inject({
-      method: 'PUT',
-      url: '/api/technicians/location',
-      headers: { authorization: `Bearer ${await accessToken()}` },
-      payload: { latitude: 48.86, longitude: 2.35 },
-    });
-    expect(put.statusCode).toBe(204);
+    const put = await server.call('PUT', '/technicians/location', { token: await accessToken(), body: { latitude: 48.86, longitude: 2.35 } });
+    expect(put.status).toBe(204);
     expect(await positions()).toMatchObject([
       { latitude: 48.86, longitude: 2.35, interventionId: null, source: 'rest' },
       { latitude: 48.8566, longitude: 2.3522, interventionId: 'job-7', source: 'socket' },
@@ -88,9 +77,8 @@ describe('positions', () => {
     ['with a latitude out of range', 'token', { latitude: 91, longitude: 2.3 }, 400],
     ['with the position as text', 'token', { latitude: '48.8', longitude: '2.3' }, 400],
   ])('refuses PUT /technicians/location %s', async (_name, token, payload, status) => {
-    const headers = token ? { authorization: `Bearer ${await accessToken()}` } : {};
-    const response = await server.app.inject({ method: 'PUT', url: '/api/technicians/location', headers, payload });
-    expect(response.statusCode).toBe(status);
+    const response = await server.call('PUT', '/technicians/location', { token: token && (await accessToken()), body: payload });
+    expect(response.status).toBe(status);
     expect(await positions()).toEqual([]);
   });
 
@@ -98,9 +86,9 @@ describe('positions', () => {
     const { socket } = await handshake(await accessToken());
     socket.emit('technician:location', { latitude: 1, longitude: 2, interventionId: '<b>x</b>' });
     await expect.poll(async () => (await positions()).length).toBe(1);
-    const page = await server.app.inject({ method: 'GET', url: `/api/dev/positions/view?email=${DEMO.email}` });
+    const page = await server.call('GET', `/dev/positions/view?email=${server.config.demoEmail}`);
     expect(page.headers['content-type']).toContain('text/html');
-    expect(page.body).toContain('&lt;b&gt;x&lt;/b&gt;');
-    expect(page.body).not.toContain('<b>x</b>');
+    expect(page.text).toContain('&lt;b&gt;x&lt;/b&gt;');
+    expect(page.text).not.toContain('<b>x</b>');
   });
 });

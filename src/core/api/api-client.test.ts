@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, startTestServer, type Handler } from '../../testing/test-server';
-import { MemorySecureStore } from '../platform/secure-store';
-import { SecureStorageService } from '../storage/secure-storage';
-import { ApiClient, HttpFailure, SessionRejectedException, apiErrorMessage } from './api-client';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, testBackend, type Handler, type TestServer } from '../../testing/test-server';
+import type { MemorySecureStore } from '../platform/secure-store';
+import { HttpFailure, SessionRejectedException, apiErrorMessage, type ApiClient } from './api-client';
 
-type Server = Awaited<ReturnType<typeof startTestServer>>;
-
-let server: Server;
+let server: TestServer;
 let store: MemorySecureStore;
 let client: ApiClient;
 let expired: ReturnType<typeof vi.fn<() => void>>;
@@ -24,12 +21,10 @@ function backend(renewal: Handler = (_req, res) => json(res, 200, { tokens: { ac
   };
 }
 
+const serve = testBackend();
+
 async function setUp(handler: Handler, timeoutMs?: number) {
-  server = await startTestServer(handler);
-  store = new MemorySecureStore();
-  const storage = new SecureStorageService(store);
-  await storage.saveTokens('old-access', 'old-refresh');
-  client = new ApiClient(storage, { baseUrl: server.baseUrl, timeoutMs });
+  ({ server, store, api: client } = await serve(handler, { stored: { access_token: 'old-access', refresh_token: 'old-refresh' }, timeoutMs }));
   expired = vi.fn<() => void>();
   client.onSessionExpired = expired;
 }
@@ -44,10 +39,6 @@ async function failureOf(promise: Promise<unknown>): Promise<HttpFailure> {
 }
 
 const renewals = () => server.requests.filter((r) => r.path === '/api/auth/refresh');
-
-afterEach(async () => {
-  await server.close();
-});
 
 describe('token renewal', () => {
   beforeEach(async () => {

@@ -16,6 +16,19 @@ export interface PlatformPosition {
   readonly timestamp: number;
 }
 
+/** The fix of a W3C-shaped position (the browser's and the geolocation plugin's alike). */
+export function fromW3cPosition({ coords, timestamp }: { coords: Omit<PlatformPosition, 'timestamp'>; timestamp: number }): PlatformPosition {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: coords.accuracy,
+    altitude: coords.altitude,
+    heading: coords.heading,
+    speed: coords.speed,
+    timestamp,
+  };
+}
+
 export interface PositionRequest {
   /** Fixes closer than this to the last one delivered are skipped (watches only). */
   readonly distanceFilterM: number;

@@ -1,10 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { routes } from '../../config/router';
-import { json, startTestServer } from '../../testing/test-server';
-import { ApiClient } from '../api/api-client';
-import { MemorySecureStore } from '../platform/secure-store';
+import { json, testBackend } from '../../testing/test-server';
 import { UnavailablePushMessaging, type PushMessage, type PushMessaging, type PushPermission } from '../platform/push';
-import { SecureStorageService } from '../storage/secure-storage';
 import { matchAppLocation, PushNotificationService } from './push-notification-service';
 
 /** A messaging platform driven by the test. */
@@ -42,19 +39,15 @@ function watch<T>(set: Set<T>, listener: T) {
   return () => void set.delete(listener);
 }
 
-let close: (() => Promise<void>) | undefined;
-afterEach(async () => {
+// Registered first, so its closing runs after the clocks and mocks are restored below.
+const serve = testBackend();
+afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  await close?.();
-  close = undefined;
 });
 
 async function serviceWith(push: PushMessaging, status = 201) {
-  const server = await startTestServer((_q, res) => json(res, status, {}));
-  close = server.close;
-  const store = new MemorySecureStore();
-  const api = new ApiClient(new SecureStorageService(store), { baseUrl: server.baseUrl });
+  const { server, api } = await serve((_q, res) => json(res, status, {}));
   const service = new PushNotificationService(api, push, routes);
   const visited: string[] = [];
   service.onNavigate = (location) => visited.push(location);

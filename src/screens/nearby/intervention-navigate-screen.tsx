@@ -12,7 +12,7 @@ import { Button } from '../../widgets/button';
 import { useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
 import { CenteredSpinner } from '../../widgets/spinner';
-import { createMap, pinIcon, toLeaflet, userDotIcon } from './leaflet-map';
+import { createMap, pinIcon, toLeaflet, useLeafletMap, userDotIcon } from './leaflet-map';
 import { distanceKm, distanceText, geoUri, type LatLng } from './map-math';
 import './intervention-navigate-screen.css';
 
@@ -161,25 +161,13 @@ interface NavigateMapProps {
 }
 
 function NavigateMap({ center, myPosition, destination, onCreated, onGesture }: NavigateMapProps) {
-  const element = useRef<HTMLDivElement>(null);
-  const [map, setMap] = useState<L.Map | undefined>(undefined);
-  const initial = useRef({ center, onCreated, onGesture });
-
-  useEffect(() => {
-    const { center: start, onCreated: created, onGesture: gesture } = initial.current;
-    const m = createMap(element.current!, start, 14);
+  const { element, map } = useLeafletMap((el) => {
+    const m = createMap(el, center, 14);
     m.on('movestart', () => {
-      if (!programmaticMoves.has(m)) gesture();
+      if (!programmaticMoves.has(m)) onGesture();
     });
-    m.whenReady(() => {
-      created(m);
-      setMap(m);
-    });
-    return () => {
-      created(undefined);
-      m.remove();
-    };
-  }, []);
+    return m;
+  }, onCreated);
 
   useEffect(() => {
     if (!map || !myPosition) return;

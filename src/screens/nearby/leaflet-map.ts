@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { useEffect, useRef, useState } from 'react';
 import 'leaflet/dist/leaflet.css';
 import { EnvConfig } from '../../config/env';
 import type { LatLng } from './map-math';
@@ -26,6 +27,29 @@ export function createMap(element: HTMLElement, center: LatLng, zoom: number, op
     attribution: "© les contributeurs d'OpenStreetMap",
   }).addTo(map);
   return map;
+}
+
+/**
+ * Creates the map once with the first render's `create`, hands it to `onCreated` once ready and
+ * removes it when the screen closes. The camera is the screen's business afterwards.
+ */
+export function useLeafletMap(create: (element: HTMLElement) => L.Map, onCreated: (map: L.Map | undefined) => void) {
+  const element = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<L.Map | undefined>(undefined);
+  const initial = useRef({ create, onCreated });
+  useEffect(() => {
+    const { create: make, onCreated: created } = initial.current;
+    const m = make(element.current!);
+    m.whenReady(() => {
+      created(m);
+      setMap(m);
+    });
+    return () => {
+      created(undefined);
+      m.remove();
+    };
+  }, []);
+  return { element, map };
 }
 
 /** The technician's position: a blue dot in a white ring, optionally with a soft glow. */

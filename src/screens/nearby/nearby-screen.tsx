@@ -16,7 +16,7 @@ import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
 import { Spinner } from '../../widgets/spinner';
-import { createMap, pinIcon, toLeaflet, userDotIcon } from './leaflet-map';
+import { createMap, pinIcon, toLeaflet, useLeafletMap, userDotIcon } from './leaflet-map';
 import { _zoomForRadius, type LatLng } from './map-math';
 import './nearby-screen.css';
 
@@ -253,29 +253,13 @@ interface NearbyMapProps {
 
 /** The map itself: tiles, the search circle, the technician's dot and one pin per located job. */
 function NearbyMap({ center, radiusKm, jobs, onCreated, onPinTap }: NearbyMapProps) {
-  const element = useRef<HTMLDivElement>(null);
-  const [map, setMap] = useState<L.Map | undefined>(undefined);
+  const { element, map } = useLeafletMap((el) => createMap(el, center, _zoomForRadius(radiusKm), { fractionalZoom: true }), onCreated);
   const circle = useRef<L.Circle | undefined>(undefined);
   const dot = useRef<L.Marker | undefined>(undefined);
-  // The props at creation time: the camera is the screen's business afterwards.
-  const initial = useRef({ center, radiusKm, onCreated });
   const pinTap = useRef(onPinTap);
   useEffect(() => {
     pinTap.current = onPinTap;
   }, [onPinTap]);
-
-  useEffect(() => {
-    const { center: start, radiusKm: radius, onCreated: created } = initial.current;
-    const m = createMap(element.current!, start, _zoomForRadius(radius), { fractionalZoom: true });
-    m.whenReady(() => {
-      created(m);
-      setMap(m);
-    });
-    return () => {
-      created(undefined);
-      m.remove();
-    };
-  }, []);
 
   useEffect(() => {
     if (!map) return;

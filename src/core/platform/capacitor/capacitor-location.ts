@@ -1,5 +1,5 @@
 import { CapacitorHttp, type PermissionState } from '@capacitor/core';
-import { Geolocation, type Position } from '@capacitor/geolocation';
+import { Geolocation } from '@capacitor/geolocation';
 import { BackgroundGeolocation, type Location } from '@capgo/background-geolocation';
 import {
   LocationException,
@@ -8,23 +8,12 @@ import {
   type LocationPermission,
   type LocationProvider,
   type PlatformPosition,
+  fromW3cPosition,
 } from '../location';
 
 const SERVICES_OFF = 'OS-PLUG-GLOC-0007';
 // The plugin has no "no limit"; this is as good as one.
 const NO_TIME_LIMIT_MS = 2_147_483_647;
-
-function toPlatform({ coords, timestamp }: Position): PlatformPosition {
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: coords.accuracy,
-    altitude: coords.altitude,
-    heading: coords.heading,
-    speed: coords.speed,
-    timestamp,
-  };
-}
 
 function fromBackground(location: Location): PlatformPosition {
   return {
@@ -93,13 +82,13 @@ export const capacitorLocation: LocationProvider = {
       maximumAge: 0,
       timeout: request.timeLimitMs ?? NO_TIME_LIMIT_MS,
     });
-    return toPlatform(position);
+    return fromW3cPosition(position);
   },
   watchPosition(request, onPosition, onError) {
     const deliver = distanceFiltered(request.distanceFilterM, onPosition);
     const id = Geolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {
       if (error) onError?.(error);
-      else if (position) deliver(toPlatform(position));
+      else if (position) deliver(fromW3cPosition(position));
     });
     let cancelled = false;
     return async () => {

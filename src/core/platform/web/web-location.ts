@@ -7,23 +7,11 @@ import {
   type OnPositionError,
   type PlatformPosition,
   type PositionRequest,
+  fromW3cPosition,
 } from '../location';
 
 /** The stream's own interval: a fix this old still describes where the phone is. */
 const FRESH_ENOUGH_MS = 5_000;
-
-function toPlatform(position: GeolocationPosition): PlatformPosition {
-  const { coords } = position;
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: coords.accuracy,
-    altitude: coords.altitude,
-    heading: coords.heading,
-    speed: coords.speed,
-    timestamp: position.timestamp,
-  };
-}
 
 function toFailure(error: GeolocationPositionError): LocationException {
   const reasons: Record<number, string> = { 1: 'permission denied', 2: 'position unavailable', 3: 'timed out' };
@@ -52,7 +40,7 @@ const PROMPT_FIX_LIMIT_MS = 20_000;
 function oneFix(timeLimitMs?: number): Promise<PlatformPosition> {
   return new Promise((resolve, reject) =>
     navigator.geolocation.getCurrentPosition(
-      (p) => resolve(toPlatform(p)),
+      (p) => resolve(fromW3cPosition(p)),
       (e) => reject(toFailure(e)),
       // A fix a few seconds old is still good; with 0, Chromium holds the answer back while
       // another watch runs until the position changes.
@@ -64,7 +52,7 @@ function oneFix(timeLimitMs?: number): Promise<PlatformPosition> {
 function watch(request: PositionRequest, onPosition: OnPosition, onError?: OnPositionError) {
   const deliver = distanceFiltered(request.distanceFilterM, onPosition);
   let id: number | undefined = navigator.geolocation.watchPosition(
-    (p) => deliver(toPlatform(p)),
+    (p) => deliver(fromW3cPosition(p)),
     (e) => onError?.(toFailure(e)),
     { enableHighAccuracy: true, maximumAge: FRESH_ENOUGH_MS },
   );
