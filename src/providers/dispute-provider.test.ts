@@ -34,6 +34,12 @@ describe('DisputeNotifier', () => {
     expect(notifier.state.current?.messages.map((m) => m.id)).toEqual(['m1']);
   });
 
+  it('keeps an id from a link to one path segment', async () => {
+    const { notifier, server } = await notifierFor((q, res) => (q.method === 'POST' ? json(res, 201, {}) : json(res, 404, {})));
+    await notifier.addMessage('x?y=1#', 'x');
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/disputes/x%3Fy%3D1%23/messages', 'GET /api/disputes/x%3Fy%3D1%23']);
+  });
+
   it('returns false on a refused post and reloads nothing', async () => {
     const { notifier, server } = await notifierFor((_q, res) => json(res, 409, { message: 'Ce litige est clos' }));
     expect(await notifier.addMessage('ds1', 'x')).toBe(false);

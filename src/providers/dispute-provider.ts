@@ -28,6 +28,9 @@ export const DisputeState = {
   },
 };
 
+/** The id comes from the route, so from a link: it stays one path segment, never a query or another path. */
+const segment = (id: string) => encodeURIComponent(id);
+
 export class DisputeNotifier extends Notifier<DisputeState> {
   constructor(private readonly _api: ApiClient) {
     super(DisputeState.initial);
@@ -48,7 +51,7 @@ export class DisputeNotifier extends Notifier<DisputeState> {
   async fetchById(id: string): Promise<void> {
     this.state = DisputeState.copyWith(this.state, { isLoading: true });
     try {
-      const current = Dispute.fromJson(await this._api.get(`/disputes/${id}`));
+      const current = Dispute.fromJson(await this._api.get(`/disputes/${segment(id)}`));
       this.state = DisputeState.copyWith(this.state, { current, isLoading: false });
     } catch (failure) {
       this.state = DisputeState.copyWith(this.state, { isLoading: false, error: errorText(failure) });
@@ -58,7 +61,7 @@ export class DisputeNotifier extends Notifier<DisputeState> {
   /** Posts the text as given, then reloads the thread; true once the backend took the message. */
   async addMessage(id: string, text: string): Promise<boolean> {
     try {
-      await this._api.post(`/disputes/${id}/messages`, { data: { message: text } });
+      await this._api.post(`/disputes/${segment(id)}/messages`, { data: { message: text } });
     } catch (failure) {
       this.state = DisputeState.copyWith(this.state, { error: errorText(failure) });
       return false;

@@ -57,8 +57,21 @@ describe('fetches', () => {
     expect(notifier.state.error).toMatch(/^JsonFormatError: /);
   });
 
+  it('sends a job id and a photo id as one path segment each, whatever they hold', async () => {
+    const { notifier, requests } = await storeWith({});
+    await notifier.fetchById('../technicians/interventions');
+    await notifier.accept('a/b?c');
+    await notifier.deletePhoto('j1', '../../x');
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/interventions/..%2Ftechnicians%2Finterventions',
+      'PATCH /api/interventions/a%2Fb%3Fc/accept',
+      'DELETE /api/interventions/j1/photos/..%2F..%2Fx',
+    ]);
+  });
+
   it.each<[string, unknown | [number, unknown], RegExp]>([
-    ['a server error', [500, { message: 'Erreur interne' }], /^HttpFailure \[badResponse\]: .*\(500\)$/],
+    ['a server error with its message', [500, { message: 'Erreur interne' }], /^Erreur interne$/],
+    ['a server error without message', [502, 'Bad Gateway'], /^HttpFailure \[badResponse\]: .*\(502\)$/],
     ['a job that does not parse', [wire('a'), { id: 3 }], /^JsonFormatError: "id" must be text$/],
   ])('records the failure’s own text on %s and keeps the list', async (_name, answer, text) => {
     const { notifier, set } = await storeWith({ 'GET /technicians/interventions': [wire('old')] });
@@ -180,7 +193,7 @@ describe('photos', () => {
   it('gives nothing back from a refused upload, and the backend’s own text in the error', async () => {
     const { notifier } = await storeWith({ 'POST /interventions/j1/photos': [409, { message: 'Nombre maximum de photos atteint pour ce type (3)' }] });
     expect(await notifier.uploadPhoto('j1', { name: 'a.jpg', blob: new Blob(['x']) }, 'before')).toBeUndefined();
-    expect(notifier.state.error).toMatch(/^HttpFailure \[badResponse\]: .*\(409\)$/);
+    expect(notifier.state.error).toBe('Nombre maximum de photos atteint pour ce type (3)');
   });
 
   it('deletes a photo, and says false when refused', async () => {
@@ -189,7 +202,7 @@ describe('photos', () => {
     expect(requests[0]!.method).toBe('DELETE');
     set({ 'DELETE /interventions/j1/photos/p1': [403, { message: 'Non' }] });
     expect(await notifier.deletePhoto('j1', 'p1')).toBe(false);
-    expect(notifier.state.error).toMatch(/\(403\)$/);
+    expect(notifier.state.error).toBe('Non');
   });
 });
 

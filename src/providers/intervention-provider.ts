@@ -74,6 +74,9 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
 };
 
+// Ids come from routes and push messages: each travels as one path segment, whatever it holds.
+const jobPath = (id: string) => `/interventions/${encodeURIComponent(id)}`;
+
 /** The last segment of a path, the whole text when it holds no "/". */
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -112,27 +115,27 @@ export class InterventionNotifier extends Notifier<InterventionState> {
   }
 
   fetchById(id: string): Promise<void> {
-    return this._fetch(async () => ({ current: Intervention.fromJson(await this._api.get(`/interventions/${id}`)) }));
+    return this._fetch(async () => ({ current: Intervention.fromJson(await this._api.get(jobPath(id))) }));
   }
 
   accept(id: string): Promise<boolean> {
-    return this._transition(() => this._api.patch(`/interventions/${id}/accept`));
+    return this._transition(() => this._api.patch(`${jobPath(id)}/accept`));
   }
 
   enRoute(id: string): Promise<boolean> {
-    return this._transition(() => this._api.patch(`/interventions/${id}/en-route`));
+    return this._transition(() => this._api.patch(`${jobPath(id)}/en-route`));
   }
 
   start(id: string): Promise<boolean> {
-    return this._transition(() => this._api.patch(`/interventions/${id}/start`));
+    return this._transition(() => this._api.patch(`${jobPath(id)}/start`));
   }
 
   complete(id: string): Promise<boolean> {
-    return this._transition(() => this._api.patch(`/interventions/${id}/complete`));
+    return this._transition(() => this._api.patch(`${jobPath(id)}/complete`));
   }
 
   cancel(id: string, reason: string): Promise<boolean> {
-    return this._transition(() => this._api.patch(`/interventions/${id}/cancel`, { data: { reason } }));
+    return this._transition(() => this._api.patch(`${jobPath(id)}/cancel`, { data: { reason } }));
   }
 
   /**
@@ -145,13 +148,13 @@ export class InterventionNotifier extends Notifier<InterventionState> {
       const form = new FormData();
       form.append('file', part.blob, part.name);
       form.append('additionalCosts', String(amount));
-      return this._api.upload(`/interventions/${id}/devis`, form);
+      return this._api.upload(`${jobPath(id)}/devis`, form);
     });
   }
 
   async fetchPhotos(id: string): Promise<InterventionPhoto[]> {
     try {
-      return asArray(await this._api.get(`/interventions/${id}/photos`), 'photos').map(InterventionPhoto.fromJson);
+      return asArray(await this._api.get(`${jobPath(id)}/photos`), 'photos').map(InterventionPhoto.fromJson);
     } catch (failure) {
       this._fail(errorText(failure));
       return [];
@@ -164,7 +167,7 @@ export class InterventionNotifier extends Notifier<InterventionState> {
       const form = new FormData();
       form.append('file', part.blob, part.name);
       form.append('type', PhotoType.wire(type));
-      return InterventionPhoto.fromJson(await this._api.upload(`/interventions/${id}/photos`, form));
+      return InterventionPhoto.fromJson(await this._api.upload(`${jobPath(id)}/photos`, form));
     } catch (failure) {
       this._fail(errorText(failure));
       return undefined;
@@ -173,7 +176,7 @@ export class InterventionNotifier extends Notifier<InterventionState> {
 
   async deletePhoto(id: string, photoId: string): Promise<boolean> {
     try {
-      await this._api.delete(`/interventions/${id}/photos/${photoId}`);
+      await this._api.delete(`${jobPath(id)}/photos/${encodeURIComponent(photoId)}`);
       return true;
     } catch (failure) {
       this._fail(errorText(failure));

@@ -31,17 +31,18 @@ describe('fetchProfile', () => {
     expect(notifier.state.error).toBeUndefined();
   });
 
-  it.each<[string, number, unknown]>([
-    ['a profile without userId', 200, { id: 'p1' }],
-    ['a server error', 500, { message: 'panne' }],
-  ])('keeps the previous profile after %s and logs the failure', async (_name, status, body) => {
+  it.each<[string, number, unknown, RegExp]>([
+    ['a profile without userId', 200, { id: 'p1' }, /^JsonFormatError/],
+    ['a server error', 500, { message: 'panne' }, /^panne$/],
+    ['a server error without message', 502, 'Bad Gateway', /^HttpFailure/],
+  ])('keeps the previous profile after %s and logs the failure', async (_name, status, body, text) => {
     const { notifier } = await notifierFor(backend([[200, profileJson()], [status, body]]));
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     await notifier.fetchProfile();
     await notifier.fetchProfile();
     expect(notifier.state.profile?.id).toBe('p1');
     expect(notifier.state.isLoading).toBe(false);
-    expect(notifier.state.error).toMatch(/^(JsonFormatError|HttpFailure)/);
+    expect(notifier.state.error).toMatch(text);
     expect(log.mock.calls.map(([line]) => String(line).split(': ')[0])).toEqual(['fetchProfile ERROR', 'fetchProfile STACK']);
     log.mockRestore();
   });

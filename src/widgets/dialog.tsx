@@ -21,7 +21,8 @@ export function ConfirmDialog({ open, title, children, icon, cancelLabel = 'Annu
   return (
     <AlertDialog.Root open={open} onOpenChange={(next) => !next && onAnswer(false)}>
       <AlertDialog.Portal>
-        <AlertDialog.Overlay className="overlay" />
+        {/* A tap beside the dialog closes it without an answer, as on the phone. */}
+        <AlertDialog.Overlay className="overlay" onClick={() => onAnswer(false)} />
         <AlertDialog.Content className="dialog">
           {icon}
           <AlertDialog.Title className="dialog__title">{title}</AlertDialog.Title>

@@ -33,7 +33,14 @@ export class HttpFailure extends Error {
   ) {
     super(`${kind} on ${request.method} ${request.path}${response ? ` (${response.status})` : ''}`);
   }
+  /**
+   * The backend's own message when it gave one (French, meant for the technician: a store that
+   * keeps a failure's text then holds it), otherwise what failed.
+   */
   override toString(): string {
+    const data = this.response?.data;
+    const message = isJsonObject(data) ? data.message : undefined;
+    if (typeof message === 'string' && message.trim() !== '') return message;
     return `HttpFailure [${this.kind}]: ${this.message}`;
   }
 }

@@ -7,14 +7,14 @@ import type { SocketService } from './socket-service';
 
 export type SharingMode = 'onDuty' | 'mission';
 
-const MODES: Readonly<Record<SharingMode, { readonly intervalMs: number; readonly maxAccuracy: number }>> = {
-  onDuty: { intervalMs: 10_000, maxAccuracy: 3000.0 },
-  mission: { intervalMs: 5_000, maxAccuracy: 50.0 },
+const MODES: Readonly<Record<SharingMode, { readonly interval: number; readonly maxAccuracy: number }>> = {
+  onDuty: { interval: 10_000, maxAccuracy: 3000.0 },
+  mission: { interval: 5_000, maxAccuracy: 50.0 },
 };
 
 export const SharingMode = {
-  /** Minimum time between two throttled sends. */
-  intervalMs: (mode: SharingMode) => MODES[mode].intervalMs,
+  /** Minimum time between two throttled sends, in milliseconds. */
+  interval: (mode: SharingMode) => MODES[mode].interval,
   /** Largest accepted accuracy radius, in metres. */
   maxAccuracy: (mode: SharingMode) => MODES[mode].maxAccuracy,
   text: (mode: SharingMode) => `SharingMode.${mode}`,
@@ -78,8 +78,9 @@ export class LocationThrottle {
   lastSentAt?: number;
   lastInterventionId?: string;
 
-  shouldSend(now: number, interventionId: string | undefined, intervalMs: number): boolean {
-    if (interventionId === this.lastInterventionId && this.lastSentAt !== undefined && now - this.lastSentAt < intervalMs) return false;
+  /** `now` and `interval` in milliseconds. */
+  shouldSend(now: number, interventionId: string | undefined, interval: number): boolean {
+    if (interventionId === this.lastInterventionId && this.lastSentAt !== undefined && now - this.lastSentAt < interval) return false;
     this.lastSentAt = now;
     this.lastInterventionId = interventionId;
     return true;
@@ -208,7 +209,7 @@ export class LocationSharingService {
     // Written so that a NaN accuracy fails too.
     if (!(position.accuracy <= SharingMode.maxAccuracy(mode))) return;
     // Always asked, so that a forced send the throttle refused leaves its record alone.
-    const allowed = this.throttle.shouldSend(this._clock(), interventionId, SharingMode.intervalMs(mode));
+    const allowed = this.throttle.shouldSend(this._clock(), interventionId, SharingMode.interval(mode));
     if (!allowed && !force) return;
     try {
       await this._sink.send(interventionId, position.latitude, position.longitude);

@@ -1,4 +1,4 @@
-import { Eye, EyeOff, Fingerprint, Lock, Mail, Wrench } from 'lucide-react';
+import { Fingerprint, Lock, Mail, Wrench } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigation } from '../../config/navigation';
 import { authNotifierProvider } from '../../providers/auth-provider';
@@ -10,6 +10,7 @@ import { ErrorBanner } from '../../widgets/error-banner';
 import { useMountedRef } from '../../widgets/hooks';
 import { showSnackBar } from '../../widgets/snack-bar';
 import { TextField } from '../../widgets/text-field';
+import { usePasswordToggle } from '../../widgets/password-toggle';
 import './auth.css';
 
 interface FieldErrors {
@@ -38,7 +39,7 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [_obscurePassword, setObscurePassword] = useState(true);
+  const passwordToggle = usePasswordToggle();
   const [_showBiometric, setShowBiometric] = useState(false);
 
   useEffect(() => {
@@ -104,23 +105,12 @@ export function LoginScreen() {
               ref={passwordRef}
               label="Mot de passe"
               icon={<Lock size={20} />}
-              type={_obscurePassword ? 'password' : 'text'}
+              {...passwordToggle}
               autoComplete="current-password"
               enterKeyHint="go"
               value={password}
               error={errors.password}
               onChange={(e) => setPassword(e.target.value)}
-              trailing={
-                <button
-                  type="button"
-                  className="icon-btn"
-                  aria-label={_obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-                  aria-pressed={!_obscurePassword}
-                  onClick={() => setObscurePassword((v) => !v)}
-                >
-                  {_obscurePassword ? <EyeOff size={20} aria-hidden /> : <Eye size={20} aria-hidden />}
-                </button>
-              }
             />
             <Button type="submit" block loading={isLoading} label="Se connecter">
               Se connecter

@@ -1,4 +1,4 @@
-import { ArrowLeft, Briefcase, Eye, EyeOff, Lock, Mail, Phone, User, UserPlus } from 'lucide-react';
+import { ArrowLeft, Briefcase, Lock, Mail, Phone, User, UserPlus } from 'lucide-react';
 import { useId, useRef, useState, type ChangeEvent, type FormEvent, type KeyboardEvent, type RefObject } from 'react';
 import { useNavigation } from '../../config/navigation';
 import { authNotifierProvider } from '../../providers/auth-provider';
@@ -11,6 +11,7 @@ import { useMountedRef } from '../../widgets/hooks';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
 import { Switch } from '../../widgets/switch';
 import { TextField } from '../../widgets/text-field';
+import { usePasswordToggle } from '../../widgets/password-toggle';
 import { emptyRegisterForm, registrationRequest, validateRegistration, type RegisterErrors, type RegisterField } from './register-form';
 import './auth.css';
 import './register-screen.css';
@@ -43,7 +44,7 @@ export function RegisterScreen() {
 
   const [form, setForm] = useState(emptyRegisterForm);
   const [errors, setErrors] = useState<RegisterErrors>({});
-  const [_obscurePassword, setObscurePassword] = useState(true);
+  const passwordToggle = usePasswordToggle();
   const [independent, setIndependent] = useState(true);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [privacyAccepted, setPrivacyAccepted] = useState(false);
@@ -131,23 +132,12 @@ export function RegisterScreen() {
               ref={refs.password}
               label="Mot de passe"
               icon={<Lock size={20} />}
-              type={_obscurePassword ? 'password' : 'text'}
+              {...passwordToggle}
               autoComplete="new-password"
               autoCapitalize="none"
               enterKeyHint="next"
               onKeyDown={onEnter(refs.confirmation)}
               {...bind('password')}
-              trailing={
-                <button
-                  type="button"
-                  className="icon-btn"
-                  aria-label={_obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-                  aria-pressed={!_obscurePassword}
-                  onClick={() => setObscurePassword((v) => !v)}
-                >
-                  {_obscurePassword ? <EyeOff size={20} aria-hidden /> : <Eye size={20} aria-hidden />}
-                </button>
-              }
             />
             <TextField
               ref={refs.confirmation}

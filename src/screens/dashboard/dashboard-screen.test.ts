@@ -9,8 +9,8 @@ describe('_greeting', () => {
     [17, 'Julien', 'Bon après-midi, Julien'],
     [18, 'Julien', 'Bonsoir, Julien'],
     [23, 'Julien', 'Bonsoir, Julien'],
-    [9, undefined, 'Bonjour'],
-    [9, '', 'Bonjour'],
+    [9, undefined, 'Bonjour, '],
+    [9, '', 'Bonjour, '],
   ])('at %i h for %j', (hour, firstName, text) => {
     expect(_greeting(hour, firstName)).toBe(text);
   });

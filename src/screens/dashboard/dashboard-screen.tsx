@@ -18,10 +18,10 @@ import { CenteredSpinner } from '../../widgets/spinner';
 import { Switch } from '../../widgets/switch';
 import './dashboard.css';
 
-/** "Bonjour" until 11:59, "Bon après-midi" until 17:59, "Bonsoir" after, by the device's hour. */
+/** "Bonjour" until 11:59, "Bon après-midi" until 17:59, "Bonsoir" after, by the device's hour; ", " and the first name follow. */
 export function _greeting(hour: number, firstName: string | undefined): string {
   const hello = hour < 12 ? 'Bonjour' : hour < 18 ? 'Bon après-midi' : 'Bonsoir';
-  return firstName ? `${hello}, ${firstName}` : hello;
+  return `${hello}, ${firstName ?? ''}`;
 }
 
 const EXPANDED = 100;

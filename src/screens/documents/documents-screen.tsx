@@ -134,12 +134,13 @@ export function DocumentsScreen() {
     } catch {
       picked = undefined;
     }
-    if (!picked || !mounted.current) return;
+    if (!picked) return;
     // Some pickers let any file through: the extension is checked here as well.
     if (!(EXTENSIONS as readonly string[]).includes(extensionOf(picked.name))) {
-      showSnackBar('Formats acceptés : PDF, JPG, JPEG, PNG', SnackColor.warning);
+      if (mounted.current) showSnackBar('Formats acceptés : PDF, JPG, JPEG, PNG', SnackColor.warning);
       return;
     }
+    // A file picked is sent even if the screen closed meanwhile; only the snack bar depends on it.
     const ok = await notifier.uploadDocument(type, picked.blob, picked.name);
     if (!mounted.current) return;
     if (ok) showSnackBar('Document ajouté', SnackColor.success);

@@ -69,6 +69,11 @@ export function InterventionNavigateScreen() {
     return () => geolocation.stopWatching();
   }, [geolocation, mounted]);
 
+  // Whichever app the platform links to geo URIs; a launch that fails is not reported.
+  async function _openExternalNavigation(latitude: number, longitude: number) {
+    await platform.urlOpener.open(geoUri(latitude, longitude)).catch(() => false);
+  }
+
   function recentre() {
     const map = mapRef.current;
     if (!myPosition || !map) return;
@@ -119,7 +124,7 @@ export function InterventionNavigateScreen() {
             icon={<Navigation size={20} aria-hidden />}
             disabled={!destination}
             onClick={() => {
-              if (destination) void platform.urlOpener.open(geoUri(destination.latitude, destination.longitude)).catch(() => false);
+              if (destination) void _openExternalNavigation(destination.latitude, destination.longitude);
             }}
           >
             Ouvrir le GPS
