@@ -10,6 +10,7 @@ import { useNotifier, useProvider } from '../../providers/react';
 import { BottomSheet } from '../../widgets/bottom-sheet';
 import { ConfirmDialog } from '../../widgets/dialog';
 import { useMountedRef } from '../../widgets/hooks';
+import { EmptyState } from '../../widgets/common';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SnackColor, showSnackBar } from '../../widgets/snack-bar';
@@ -67,11 +68,7 @@ function _KybBanner({ status }: { status: KybStatus }) {
 
 function _EmptyDocuments() {
   return (
-    <div className="documents-empty">
-      <FolderOpen size={56} strokeWidth={1.5} aria-hidden />
-      <p className="documents-empty__title">Aucun document</p>
-      <p className="documents-empty__subtitle">Ajoutez vos documents pour la vérification KYB</p>
-    </div>
+    <EmptyState icon={FolderOpen} title="Aucun document" subtitle="Ajoutez vos documents pour la vérification KYB" />
   );
 }
 

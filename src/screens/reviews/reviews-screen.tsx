@@ -6,6 +6,7 @@ import { profileProvider } from '../../providers/profile-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { reviewProvider } from '../../providers/review-provider';
 import { Card } from '../../widgets/card';
+import { EmptyState } from '../../widgets/common';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { CenteredSpinner } from '../../widgets/spinner';
@@ -82,11 +83,7 @@ export function ReviewsScreen() {
     body = isLoading ? (
       <CenteredSpinner />
     ) : (
-      <div className="reviews-empty">
-        <Star size={56} strokeWidth={1.5} aria-hidden />
-        <p className="reviews-empty__title">Aucun avis</p>
-        <p className="reviews-empty__subtitle">Les avis de vos clients apparaîtront ici</p>
-      </div>
+      <EmptyState icon={Star} title="Aucun avis" subtitle="Les avis de vos clients apparaîtront ici" />
     );
   } else {
     body = (
