@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
-import { Toaster } from 'sonner';
 import { NavigationContext } from './config/navigation';
 import { authNotifierProvider } from './providers/auth-provider';
 import { platformProvider } from './providers/core-providers';
 import { useContainer, useProvider } from './providers/react';
 import { routerProvider } from './providers/router-provider';
+import { SnackBarHost } from './widgets/snack-bar';
 
 /** The root: the route table with its guard, the snack bars, and the system's links and back button. */
 export function VamloApp() {
@@ -47,7 +47,7 @@ export function VamloApp() {
   return (
     <NavigationContext.Provider value={navigation}>
       <RouterProvider router={router} />
-      <Toaster position="bottom-center" offset={88} mobileOffset={{ bottom: 88, left: 16, right: 16 }} gap={8} />
+      <SnackBarHost />
     </NavigationContext.Provider>
   );
 }

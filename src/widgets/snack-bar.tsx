@@ -1,4 +1,5 @@
-import { toast } from 'sonner';
+import { useEffect, useState, type ComponentType } from 'react';
+import type { ToasterProps } from 'sonner';
 
 /** The colours snack bars carry throughout the app. */
 export const SnackColor = {
@@ -8,13 +9,66 @@ export const SnackColor = {
   neutral: '#475569',
 } as const;
 
-export function showSnackBar(text: string, color: string = SnackColor.neutral, durationMs = 4000): void {
-  toast.custom(
-    () => (
-      <div className="snack" style={{ background: color }} role="status">
-        {text}
-      </div>
+export interface SnackAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+// sonner is fetched with the first snack bar, not with the sign-in screen: toasts made before its
+// host has mounted are replayed to it.
+let sonner: Promise<typeof import('sonner')> | undefined;
+const waitingHosts = new Set<() => void>();
+
+function loadSonner(): Promise<typeof import('sonner')> {
+  if (!sonner) {
+    sonner = import('sonner');
+    for (const host of waitingHosts) host();
+  }
+  return sonner;
+}
+
+export function showSnackBar(text: string, color: string = SnackColor.neutral, durationMs = 4000, action?: SnackAction): void {
+  void loadSonner().then(({ toast }) =>
+    toast.custom(
+      (id) => (
+        <div className="snack" style={{ background: color }} role="status">
+          <span className="snack__text">{text}</span>
+          {action && (
+            <button
+              type="button"
+              className="snack__action"
+              onClick={() => {
+                toast.dismiss(id);
+                action.onPress();
+              }}
+            >
+              {action.label}
+            </button>
+          )}
+        </div>
+      ),
+      { duration: durationMs },
     ),
-    { duration: durationMs },
   );
+}
+
+/** Closes the snack bars shown, e.g. a "loading" notice once its answer came. */
+export function hideSnackBars(): void {
+  if (sonner) void sonner.then(({ toast }) => toast.dismiss());
+}
+
+/** Where snack bars appear: floating above the tab bar. Mounted once, at the root. */
+export function SnackBarHost() {
+  const [Toaster, setToaster] = useState<ComponentType<ToasterProps>>();
+  useEffect(() => {
+    let live = true;
+    const mount = () => void loadSonner().then((m) => live && setToaster(() => m.Toaster));
+    if (sonner) mount();
+    else waitingHosts.add(mount);
+    return () => {
+      live = false;
+      waitingHosts.delete(mount);
+    };
+  }, []);
+  return Toaster ? <Toaster position="bottom-center" offset={88} mobileOffset={{ bottom: 88, left: 16, right: 16 }} gap={8} /> : null;
 }

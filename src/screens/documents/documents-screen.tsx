@@ -1,6 +1,5 @@
 import { BadgeCheck, Building2, CircleCheck, FileText, FolderOpen, Hourglass, IdCard, Shield, Trash2, Upload, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { toast } from 'sonner';
 import { AppException, errorText } from '../../core/errors';
 import { KybStatus, type Document } from '../../models/document';
 import { DocumentType } from '../../models/enums';
@@ -13,7 +12,7 @@ import { useMountedRef } from '../../widgets/hooks';
 import { EmptyState } from '../../widgets/common';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { SnackColor, showSnackBar } from '../../widgets/snack-bar';
+import { SnackColor, hideSnackBars, showSnackBar } from '../../widgets/snack-bar';
 import { CenteredSpinner } from '../../widgets/spinner';
 import { StatusBadge, StatusBadgeView } from '../../widgets/status-badge';
 import './documents-screen.css';
@@ -149,7 +148,7 @@ export function DocumentsScreen() {
     const url = await notifier.getDocumentDownloadUrl(document.id);
     if (!mounted.current) return;
     if (!url) {
-      toast.dismiss();
+      hideSnackBars();
       showSnackBar('URL du document indisponible');
       return;
     }
@@ -157,7 +156,7 @@ export function DocumentsScreen() {
       await urlOpener.open(webLink(url));
     } catch (error) {
       if (!mounted.current) return;
-      toast.dismiss();
+      hideSnackBars();
       showSnackBar(`Erreur: ${errorText(error)}`, SnackColor.failure);
     }
   }

@@ -14,7 +14,6 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { toast } from 'sonner';
 import { useNavigation } from '../../config/navigation';
 import { geolocationServiceProvider, type LocationStatus } from '../../core/services/geolocation-service';
 import { authNotifierProvider } from '../../providers/auth-provider';
@@ -53,24 +52,10 @@ export function _webUrl(text: string): string | undefined {
 
 /** The amber warning after going on duty without location, with its way to the settings. */
 function showLocationWarning(onSettings: () => void): void {
-  toast.custom(
-    (id) => (
-      <div className="snack profile__warning" style={{ background: SnackColor.warning }} role="status">
-        <span>En service, mais la localisation est désactivée : vous ne recevrez pas de missions à proximité.</span>
-        <button
-          type="button"
-          className="profile__warning-action"
-          onClick={() => {
-            toast.dismiss(id);
-            onSettings();
-          }}
-        >
-          Réglages
-        </button>
-      </div>
-    ),
-    { duration: 8000 },
-  );
+  showSnackBar('En service, mais la localisation est désactivée : vous ne recevrez pas de missions à proximité.', SnackColor.warning, 8000, {
+    label: 'Réglages',
+    onPress: onSettings,
+  });
 }
 
 function _ToggleRow({ id, icon: Icon, color, title, subtitle, value, onChange }: {
