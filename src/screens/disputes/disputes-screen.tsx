@@ -24,7 +24,7 @@ function _DisputeCard({ dispute, onOpen }: { dispute: Dispute; onOpen: (dispute:
           <span className="dispute-card__reason">{dispute.reason}</span>
           <StatusBadgeView badge={StatusBadge.fromDisputeStatus(dispute.status)} />
         </span>
-        {dispute.resolution ? <span className="dispute-card__resolution">{dispute.resolution}</span> : null}
+        {dispute.resolution ? <span className="text-clamp-2">{dispute.resolution}</span> : null}
         <span className="dispute-card__meta">
           <Calendar size={14} aria-hidden />
           <span>{Timestamp.format(dispute.createdAt, 'dd/MM/yyyy')}</span>

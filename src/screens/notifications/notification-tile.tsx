@@ -51,7 +51,7 @@ export const _NotificationTile = memo(function _NotificationTile({ notification,
       </span>
       <span className="notif-tile__text">
         <span className="notif-tile__title">{notification.title}</span>
-        <span className="notif-tile__body">{notification.body}</span>
+        <span className="text-clamp-2">{notification.body}</span>
         <span className="notif-tile__date">{date}</span>
       </span>
       {unread && <span className="notif-tile__dot" aria-hidden />}
