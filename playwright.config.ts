@@ -1,8 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 
-// scripts/e2e.mjs finds Chromium and prepares a fresh database; these ports keep clear of `npm start`.
-const backendPort = 3199;
-const appPort = 4180;
+// scripts/e2e.mjs finds Chromium and prepares a fresh database; these ports keep clear of `npm start`
+// (settable, so that two checkouts can run their journeys side by side).
+const backendPort = Number(process.env.VAMLO_E2E_BACKEND_PORT ?? 3199);
+const appPort = Number(process.env.VAMLO_E2E_APP_PORT ?? 4180);
 const serverEnv = {
   VAMLO_BACKEND_PORT: String(backendPort),
   VAMLO_APP_PORT: String(appPort),
