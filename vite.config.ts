@@ -1,5 +1,6 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './src/config/csp';
 
 // The dev backend's port; `npm start` and the journeys pass it on.
 const backendPort = Number(process.env.VAMLO_BACKEND_PORT ?? 3100);
@@ -10,9 +11,25 @@ const proxy = {
   '/socket.io': { target: backend, ws: true },
 };
 
-export default defineConfig({
-  plugins: [react()],
+/** Writes the page's Content-Security-Policy, from this build's settings, right after the charset. */
+function contentSecurityPolicyMeta(policy: string): Plugin {
+  const charset = /<meta charset="UTF-8" \/>/i;
+  return {
+    name: 'vamlo-content-security-policy',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!charset.test(html)) throw new Error('index.html has no <meta charset="UTF-8" /> to place the policy after');
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}" />`;
+        return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+      },
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => ({
+  plugins: [react(), contentSecurityPolicyMeta(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), { dev: command === 'serve' }))],
   server: { host: '127.0.0.1', port: Number(process.env.VAMLO_APP_PORT ?? 5173), strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: Number(process.env.VAMLO_APP_PORT ?? 4173), strictPort: true, proxy },
   build: { target: 'es2022', sourcemap: false, outDir: process.env.VAMLO_OUT_DIR ?? 'dist' },
-});
+}));

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './csp';
 import { PNG } from 'pngjs';
 import { newAccount, openLink, signIn, signInToHome, tabBar } from './support';
 

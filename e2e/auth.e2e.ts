@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './csp';
 import { DEMO, magicLink, newAccount, openLink, signIn, signInToHome, tabBar } from './support';
 
 test.describe('sign-in', () => {

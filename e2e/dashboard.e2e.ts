@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './csp';
 import { DEMO, newAccount, signInToHome, tabBar } from './support';
 
 const stat = (page: Page, label: string) => page.locator('.stat-card').filter({ hasText: label });

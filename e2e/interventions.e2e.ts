@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test } from './csp';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { newAccount, signInToHome, tabBar, type Account } from './support';

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { test } from './csp';
 import { accountWithoutMission, openLink, signInToHome, type Account } from './support';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './csp';
 import { newAccount, signInToHome, tabBar } from './support';
 
 const notifsTab = (page: Page) => tabBar(page).getByRole('button', { name: /^Notifs/ });

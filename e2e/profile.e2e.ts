@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
+import { test } from './csp';
 import { newAccount, signInToHome, tabBar } from './support';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };

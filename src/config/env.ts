@@ -1,5 +1,6 @@
 // Build-time configuration. Values come from Vite's VITE_* variables when the app is built;
 // without them the app talks to the backend that serves it (the dev server proxies /api).
+import { DEFAULT_TILE_URL } from './csp';
 
 export enum Environment {
   dev = 'dev',
@@ -34,7 +35,7 @@ function buildProduction(): EnvConfig {
     socketUrl: (vars.VITE_SOCKET_URL as string | undefined) || new URL(apiBaseUrl).origin,
     releaseDownloadUrl: (vars.VITE_RELEASE_DOWNLOAD_URL as string | undefined) || `${origin}/releases/vamlo-technicien.apk`,
     environment: parseEnvironment(vars.VITE_ENVIRONMENT as string | undefined),
-    tileUrl: (vars.VITE_TILE_URL as string | undefined) || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    tileUrl: (vars.VITE_TILE_URL as string | undefined) || DEFAULT_TILE_URL,
   });
 }
 
