@@ -7,12 +7,16 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   server: {
     androidScheme: 'https',
+    // The WebView never shows another site: any other address opens in the browser, since with
+    // the legacy bridge below a page shown here would reach the native plugins.
+    allowNavigation: [],
   },
   android: {
     // OpenStreetMap's tile servers want clients to identify themselves.
     appendUserAgent: 'VamloTechnicien/0.1',
     // The background-location plugin's updates stop after minutes in the background on the
-    // default bridge.
+    // default bridge. The legacy one is offered to every frame: the page's Content-Security-Policy
+    // (no foreign script, no foreign frame) keeps every frame our own.
     useLegacyBridge: true,
   },
   plugins: {
