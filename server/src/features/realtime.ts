@@ -93,9 +93,6 @@ export function recentPositions(db: Db, userId: string, limit = KEPT_PER_TECHNIC
   }));
 }
 
-/** The technician's last known position, if any (for the profile's current position). */
-export const lastPosition = (db: Db, userId: string): ReceivedPosition | undefined => recentPositions(db, userId, 1)[0];
-
 /**
  * Socket.IO at the API's origin, path "/socket.io". The handshake's token is checked like a bearer
  * token before the connection opens; a refused token gets "connection:error" and is disconnected.

@@ -6,10 +6,8 @@ export interface LatLng {
   readonly longitude: number;
 }
 
-/** Height of the nearby map panel, in CSS pixels. */
-export const MAP_PANEL_HEIGHT = 280;
-
-// Web Mercator ground resolution at zoom 0 for 256-pixel tiles (156543.03 m/px) times the panel height.
+// Web Mercator ground resolution at zoom 0 for 256-pixel tiles (156543.03 m/px) times the map
+// panel's height (280 px in nearby-screen.css).
 const METRES_AT_ZOOM_0 = 43832048.4;
 
 /** The zoom at which the search circle's diameter fills the panel's height (at the equator). */
