@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { NavigationContext } from './config/navigation';
+import { linkLocation } from './config/paths';
+import { SessionContext } from './config/router';
 import { authNotifierProvider } from './providers/auth-provider';
 import { platformProvider } from './providers/core-providers';
 import { useContainer, useProvider } from './providers/react';
@@ -12,12 +14,12 @@ export function VamloApp() {
   const { router, navigation } = useProvider(routerProvider);
   const { lifecycle } = useProvider(platformProvider);
   const container = useContainer();
+  const auth = useProvider(authNotifierProvider);
 
   // The real-time controller drives the socket and the sharing, which only ever run for a
   // signed-in technician: it is loaded at the first sign-in, so its socket client stays out of
   // what the sign-in screen waits for, and then kept for the app's life.
   useEffect(() => {
-    const auth = container.read(authNotifierProvider);
     let started = false;
     const start = () => {
       if (started || auth.state.user === undefined) return;
@@ -28,15 +30,14 @@ export function VamloApp() {
     const stop = auth.subscribe(start);
     start();
     return stop;
-  }, [container]);
+  }, [container, auth]);
 
   useEffect(() => {
     const offBack = lifecycle.onBackButton(() => {
       if (!navigation.pop()) lifecycle.exitApp();
     });
     const offLinks = lifecycle.onUrlOpen((url) => {
-      const link = new URL(url);
-      navigation.push(link.pathname + link.search);
+      navigation.push(linkLocation(new URL(url)));
     });
     return () => {
       offBack();
@@ -46,7 +47,9 @@ export function VamloApp() {
 
   return (
     <NavigationContext.Provider value={navigation}>
-      <RouterProvider router={router} />
+      <SessionContext.Provider value={auth}>
+        <RouterProvider router={router} />
+      </SessionContext.Provider>
       <SnackBarHost />
     </NavigationContext.Provider>
   );

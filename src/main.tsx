@@ -5,11 +5,14 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { VamloApp } from './app';
 import { EnvConfig } from './config/env';
+import { paths } from './config/paths';
+import { routes } from './config/router';
 import type { Platform } from './core/platform/platform';
 import { createWebPlatform } from './core/platform/web/web-platform';
 import { Container, override } from './providers/container';
 import { platformProvider } from './providers/core-providers';
 import { ContainerScope } from './providers/react';
+import { routesProvider } from './providers/router-provider';
 
 async function loadPlatform(): Promise<Platform> {
   if (!Capacitor.isNativePlatform()) return createWebPlatform();
@@ -23,8 +26,8 @@ async function main(): Promise<void> {
   await platform.systemUi.lockPortrait();
   platform.systemUi.setStatusBarIcons('dark');
   // The first location is the splash screen unless the app was opened on a link.
-  if (window.location.pathname === '/') window.history.replaceState(null, '', '/splash');
-  const container = new Container([override(platformProvider, platform)]);
+  if (window.location.pathname === paths.home) window.history.replaceState(null, '', paths.splash);
+  const container = new Container([override(platformProvider, platform), override(routesProvider, routes)]);
   createRoot(document.getElementById('root')!).render(
     <ContainerScope container={container}>
       <VamloApp />

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthState } from '../providers/auth-provider';
-import { guard } from './guard';
+import { guard, type SessionView } from './guard';
 
 const user = { id: 'u1', email: 'a@b.c', role: 'technician', isActive: true } as const;
 
-function state(initialised: boolean, signedIn: boolean, needsOnboarding: boolean): AuthState {
-  return { user: signedIn ? user : undefined, isLoading: false, isInitialized: initialised, needsOnboarding };
+function state(initialised: boolean, signedIn: boolean, needsOnboarding: boolean): SessionView {
+  return { user: signedIn ? user : undefined, isInitialized: initialised, needsOnboarding };
 }
 
 // [initialised, signed in, needs onboarding, path, expected redirect or undefined to stay]

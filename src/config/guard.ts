@@ -1,23 +1,30 @@
-import type { AuthState } from '../providers/auth-provider';
+import { paths, type AppLocation } from './paths';
+
+/** What the guard reads of the session store's state. */
+export interface SessionView {
+  readonly user?: unknown;
+  readonly isInitialized: boolean;
+  readonly needsOnboarding: boolean;
+}
 
 function isSignInPage(path: string): boolean {
-  return path === '/login' || path === '/register' || path.startsWith('/magic-login');
+  return path === paths.login || path === paths.register || path.startsWith(paths.magicLogin);
 }
 
 /**
  * Where the technician must go instead of `path`, or undefined to show `path` as asked.
  * `path` is the location without its query.
  */
-export function guard(state: AuthState, path: string): string | undefined {
+export function guard(state: SessionView, path: string): AppLocation | undefined {
   const signedIn = state.user !== undefined;
-  if (!state.isInitialized) return path === '/splash' ? undefined : '/splash';
-  if (path === '/splash') {
-    if (!signedIn) return '/login';
-    return state.needsOnboarding ? '/onboarding' : '/';
+  if (!state.isInitialized) return path === paths.splash ? undefined : paths.splash;
+  if (path === paths.splash) {
+    if (!signedIn) return paths.login;
+    return state.needsOnboarding ? paths.onboarding : paths.home;
   }
-  if (path === '/onboarding') return signedIn ? undefined : '/login';
-  if (signedIn && state.needsOnboarding) return '/onboarding';
-  if (!signedIn && !isSignInPage(path)) return '/login';
-  if (signedIn && isSignInPage(path)) return '/';
+  if (path === paths.onboarding) return signedIn ? undefined : paths.login;
+  if (signedIn && state.needsOnboarding) return paths.onboarding;
+  if (!signedIn && !isSignInPage(path)) return paths.login;
+  if (signedIn && isSignInPage(path)) return paths.home;
   return undefined;
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { createBrowserRouter } from 'react-router';
+import type { AppLocation } from './paths';
 
 type Router = ReturnType<typeof createBrowserRouter>;
 
@@ -22,13 +23,13 @@ export class NavigationService {
   constructor(private readonly _router: Router) {}
 
   /** Replaces the whole stack with `location` (tab switches, sign-in flows). */
-  go(location: string): void {
+  go(location: AppLocation): void {
     this._base = historyIndex();
     void this._router.navigate(location, { replace: true });
   }
 
   /** Stacks the page of `location`, to come back from. */
-  push(location: string): void {
+  push(location: AppLocation): void {
     void this._router.navigate(location, { viewTransition: animate() });
   }
 

@@ -3,7 +3,7 @@ import type { LocationPermission, LocationProvider } from '../core/platform/loca
 import { MemorySecureStore } from '../core/platform/secure-store';
 import type { Platform } from '../core/platform/platform';
 import type { LocationSharingService } from '../core/services/location-sharing-service';
-import { socketServiceProvider, type SocketService } from '../core/services/socket-service';
+import type { SocketService } from '../core/services/socket-service';
 import type { InterventionStatus } from '../models/enums';
 import type { Intervention } from '../models/intervention';
 import type { TechnicianProfile } from '../models/profile';
@@ -14,7 +14,7 @@ import { platformProvider } from './core-providers';
 import { InterventionState, interventionProvider, type InterventionNotifier } from './intervention-provider';
 import { Notifier } from './notifier';
 import { ProfileState, profileProvider, type ProfileNotifier } from './profile-provider';
-import { locationSharingServiceProvider, realtimeControllerProvider } from './realtime-provider';
+import { locationSharingServiceProvider, realtimeControllerProvider, socketServiceProvider } from './realtime-provider';
 
 class TestStore<S> extends Notifier<S> {
   set(next: S): void {

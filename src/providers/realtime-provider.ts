@@ -1,12 +1,11 @@
 import { ApiClient } from '../core/api/api-client';
-import { geolocationServiceProvider } from '../core/services/geolocation-service';
 import {
   ApiLocationSink,
   GeolocatorPositionSource,
   LocationSharingPolicy,
   LocationSharingService,
 } from '../core/services/location-sharing-service';
-import { socketServiceProvider } from '../core/services/socket-service';
+import { SocketService } from '../core/services/socket-service';
 import type { SecureStorageService } from '../core/storage/secure-storage';
 import type { Unsubscribe } from '../core/platform/platform';
 import { authNotifierProvider } from './auth-provider';
@@ -14,6 +13,7 @@ import { provider } from './container';
 import { apiClientProvider, platformProvider, secureStorageProvider } from './core-providers';
 import { interventionProvider, type InterventionState } from './intervention-provider';
 import { ProfileState, profileProvider } from './profile-provider';
+import { geolocationServiceProvider } from './service-providers';
 
 /**
  * The REST client over a fetch that Android still lets through in the background. Renewals go to
@@ -32,6 +32,15 @@ class BackgroundApiClient extends ApiClient {
     return this._shared.refreshTokens();
   }
 }
+
+export const socketServiceProvider = provider(
+  'socketServiceProvider',
+  (c) => {
+    const api = c.read(apiClientProvider);
+    return new SocketService(c.read(secureStorageProvider), () => api.refreshTokens());
+  },
+  (service) => service.disconnect(),
+);
 
 const resumeHooks = new WeakMap<LocationSharingService, Unsubscribe>();
 

@@ -2,6 +2,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { BellRing, ChevronRight, Fingerprint, Navigation, Route, Wrench, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigation } from '../config/navigation';
+import { paths } from '../config/paths';
 import { authNotifierProvider } from '../providers/auth-provider';
 import { secureStorageProvider } from '../providers/core-providers';
 import { useProvider } from '../providers/react';
@@ -88,7 +89,7 @@ export function OnboardingScreen() {
   const _complete = useCallback(async () => {
     await storage.setOnboardingSeen().catch(() => {});
     auth.clearOnboarding();
-    if (mounted.current) navigation.go('/');
+    if (mounted.current) navigation.go(paths.home);
   }, [auth, storage, navigation, mounted]);
 
   function _next() {

@@ -1,6 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigation } from '../config/navigation';
+import { paths } from '../config/paths';
 
 interface AppBarProps {
   title: ReactNode;
@@ -20,7 +21,7 @@ export function AppBar({ title, back, actions }: AppBarProps) {
   return (
     <header className="app-bar" data-scrolled={scrolled}>
       {back && (
-        <button type="button" className="icon-btn" aria-label="Retour" onClick={() => navigation.pop() || navigation.go('/')}>
+        <button type="button" className="icon-btn" aria-label="Retour" onClick={() => navigation.pop() || navigation.go(paths.home)}>
           <ArrowLeft size={24} aria-hidden />
         </button>
       )}

@@ -1,6 +1,7 @@
 import { Bell, House, User, Wrench, type LucideIcon } from 'lucide-react';
 import { Outlet, useLocation } from 'react-router';
 import { useNavigation } from '../config/navigation';
+import { paths, type AppLocation } from '../config/paths';
 import { notificationProvider } from '../providers/notification-provider';
 import { useNotifier } from '../providers/react';
 import './app-shell.css';
@@ -8,20 +9,20 @@ import './app-shell.css';
 interface Tab {
   readonly label: string;
   readonly icon: LucideIcon;
-  readonly location: string;
+  readonly location: AppLocation;
 }
 
 const TABS: readonly Tab[] = [
-  { label: 'Accueil', icon: House, location: '/' },
-  { label: 'Missions', icon: Wrench, location: '/interventions' },
-  { label: 'Notifs', icon: Bell, location: '/notifications' },
-  { label: 'Profil', icon: User, location: '/profile' },
+  { label: 'Accueil', icon: House, location: paths.home },
+  { label: 'Missions', icon: Wrench, location: paths.interventions },
+  { label: 'Notifs', icon: Bell, location: paths.notifications },
+  { label: 'Profil', icon: User, location: paths.profile },
 ];
 
 export function _calculateIndex(location: string): number {
-  if (location.startsWith('/interventions')) return 1;
-  if (location.startsWith('/notifications')) return 2;
-  if (location.startsWith('/profile')) return 3;
+  if (location.startsWith(paths.interventions)) return 1;
+  if (location.startsWith(paths.notifications)) return 2;
+  if (location.startsWith(paths.profile)) return 3;
   return 0;
 }
 

@@ -1,7 +1,5 @@
 import type { CancelWatch, LocationPermission, LocationProvider, PlatformPosition } from '../platform/location';
 import type { SystemSettings } from '../platform/system-settings';
-import { platformProvider } from '../../providers/core-providers';
-import { provider } from '../../providers/container';
 
 /** Where the device is: degrees WGS 84 and the accuracy radius in metres. */
 export interface GeoPosition {
@@ -85,5 +83,3 @@ export class GeolocationService {
     await this._settings.openLocationSettings();
   }
 }
-
-export const geolocationServiceProvider = provider('geolocationServiceProvider', (c) => new GeolocationService(c.read(platformProvider)));

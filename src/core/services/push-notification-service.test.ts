@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { routes } from '../../config/router';
 import { json, testBackend } from '../../testing/test-server';
 import { UnavailablePushMessaging, type PushMessage, type PushMessaging, type PushPermission } from '../platform/push';
 import { matchAppLocation, PushNotificationService } from './push-notification-service';
@@ -48,7 +47,7 @@ afterEach(() => {
 
 async function serviceWith(push: PushMessaging, status = 201) {
   const { server, api } = await serve((_q, res) => json(res, status, {}));
-  const service = new PushNotificationService(api, push, routes);
+  const service = new PushNotificationService(api, push);
   const visited: string[] = [];
   service.onNavigate = (location) => visited.push(location);
   const registrations = () => server.requests.filter((r) => r.path === '/api/notifications/push/device-token').map((r) => JSON.parse(r.body));
@@ -72,7 +71,7 @@ describe('matching in-app locations', () => {
     ['interventions/42', undefined],
     ['', undefined],
   ])('%j → %j', (location, expected) => {
-    expect(matchAppLocation(location, routes)).toBe(expected);
+    expect(matchAppLocation(location)).toBe(expected);
   });
 });
 

@@ -1,26 +1,10 @@
 import { matchPath } from 'react-router';
-import { routes } from '../../config/router';
-import { provider } from '../../providers/container';
-import { apiClientProvider, platformProvider } from '../../providers/core-providers';
+import { linkLocation, paths, routePatterns, type AppLocation } from '../../config/paths';
 import type { ApiClient } from '../api/api-client';
 import { AppException, debugLog } from '../errors';
 import type { Unsubscribe } from '../platform/platform';
 import type { PushMessage, PushMessaging } from '../platform/push';
 import { textForm } from '../../models/json';
-
-/** The part of a route table the matcher reads. */
-export interface RouteShape {
-  readonly path?: string;
-  readonly children?: readonly RouteShape[];
-}
-
-function routePaths(table: readonly RouteShape[], parent = ''): string[] {
-  return table.flatMap((route) => {
-    const path = route.path === undefined ? parent : route.path.startsWith('/') ? route.path : `${parent.replace(/\/$/, '')}/${route.path}`;
-    const own = route.path !== undefined && !route.path.includes('*') ? [path] : [];
-    return [...own, ...routePaths(route.children ?? [], path)];
-  });
-}
 
 const BASE = 'https://app.invalid';
 
@@ -28,7 +12,7 @@ const BASE = 'https://app.invalid';
  * The in-app location a push message's "url" names, normalised, or undefined when it is not
  * one of the app's own routes: external addresses, schemes and unknown paths never navigate.
  */
-export function matchAppLocation(location: string, table: readonly RouteShape[]): string | undefined {
+export function matchAppLocation(location: string, patterns: readonly string[] = routePatterns): AppLocation | undefined {
   // "//host" and "\\host" would leave the app's origin; control characters have no place in a path.
   // eslint-disable-next-line no-control-regex
   if (!location.startsWith('/') || location.startsWith('//') || /[\\\u0000-\u001f\u007f]/.test(location)) return undefined;
@@ -39,8 +23,8 @@ export function matchAppLocation(location: string, table: readonly RouteShape[])
     return undefined;
   }
   if (url.origin !== BASE) return undefined;
-  const known = routePaths(table).some((path) => matchPath({ path, end: true }, url.pathname) !== null);
-  return known ? url.pathname + url.search + url.hash : undefined;
+  const known = patterns.some((path) => matchPath({ path, end: true }, url.pathname) !== null);
+  return known ? linkLocation(url) : undefined;
 }
 
 class PushInitTimeout extends AppException {
@@ -58,7 +42,7 @@ const INIT_LIMIT_MS = 3_000;
  */
 export class PushNotificationService {
   token: string | undefined;
-  onNavigate: ((location: string) => void) | undefined;
+  onNavigate: ((location: AppLocation) => void) | undefined;
   private _ready: Promise<void> | undefined;
   private _renewalsWatched = false;
   private _messagesWatched = false;
@@ -67,7 +51,6 @@ export class PushNotificationService {
   constructor(
     private readonly _api: ApiClient,
     private readonly _push: PushMessaging,
-    private readonly _routes: readonly RouteShape[],
     private readonly _limitMs = INIT_LIMIT_MS,
   ) {}
 
@@ -123,9 +106,9 @@ export class PushNotificationService {
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
   }
 
-  private _locationOf(data: PushMessage['data']): string | undefined {
-    if (Object.hasOwn(data, 'interventionId')) return `/interventions/${encodeURIComponent(textForm(data.interventionId))}`;
-    if (Object.hasOwn(data, 'url')) return typeof data.url === 'string' ? matchAppLocation(data.url, this._routes) : undefined;
+  private _locationOf(data: PushMessage['data']): AppLocation | undefined {
+    if (Object.hasOwn(data, 'interventionId')) return paths.intervention(textForm(data.interventionId));
+    if (Object.hasOwn(data, 'url')) return typeof data.url === 'string' ? matchAppLocation(data.url) : undefined;
     return undefined;
   }
 }
@@ -137,9 +120,3 @@ function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
-
-export const pushNotificationServiceProvider = provider(
-  'pushNotificationServiceProvider',
-  (c) => new PushNotificationService(c.read(apiClientProvider), c.read(platformProvider).push, routes),
-  (service) => service.dispose(),
-);

@@ -1,7 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
 import { EnvConfig } from '../../config/env';
-import { apiClientProvider, secureStorageProvider } from '../../providers/core-providers';
-import { provider } from '../../providers/container';
 import { debugLog } from '../errors';
 import type { SecureStorageService } from '../storage/secure-storage';
 
@@ -184,12 +182,3 @@ export class SocketService {
     for (const event of FORWARDED_EVENTS) socket.on(event, (payload: unknown) => this._getController(event).add(payload));
   }
 }
-
-export const socketServiceProvider = provider(
-  'socketServiceProvider',
-  (c) => {
-    const api = c.read(apiClientProvider);
-    return new SocketService(c.read(secureStorageProvider), () => api.refreshTokens());
-  },
-  (service) => service.disconnect(),
-);

@@ -1,6 +1,7 @@
 import { Fingerprint, Lock, Mail, Wrench } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigation } from '../../config/navigation';
+import { paths } from '../../config/paths';
 import { authNotifierProvider } from '../../providers/auth-provider';
 import { biometricServiceProvider, secureStorageProvider } from '../../providers/core-providers';
 import { useNotifier, useProvider } from '../../providers/react';
@@ -58,7 +59,7 @@ export function LoginScreen() {
     setErrors(found);
     if (found.email || found.password) return;
     const ok = await auth.login(email.trim(), password);
-    if (ok && mounted.current) navigation.go('/');
+    if (ok && mounted.current) navigation.go(paths.home);
   }
 
   async function _handleBiometricLogin() {
@@ -69,7 +70,7 @@ export function LoginScreen() {
       return;
     }
     await auth.initAuth();
-    if (auth.state.user && mounted.current) navigation.go('/');
+    if (auth.state.user && mounted.current) navigation.go(paths.home);
   }
 
   return (
@@ -124,7 +125,7 @@ export function LoginScreen() {
         </Card>
         <p className="auth__footer">
           Pas encore de compte ?{' '}
-          <Button variant="text" onClick={() => navigation.go('/register')}>
+          <Button variant="text" onClick={() => navigation.go(paths.register)}>
             S'inscrire
           </Button>
         </p>

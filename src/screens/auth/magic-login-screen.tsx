@@ -1,6 +1,7 @@
 import { CircleAlert } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../../config/navigation';
+import { paths } from '../../config/paths';
 import { authNotifierProvider } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/react';
 import { Button } from '../../widgets/button';
@@ -26,7 +27,7 @@ export function MagicLoginScreen({ token }: { token: string }) {
       const ok = await auth.redeemMagicLogin(token);
       if (!mounted.current) return;
       if (ok) {
-        navigation.go('/');
+        navigation.go(paths.home);
         return;
       }
       setMessage('Lien expiré ou invalide');
@@ -50,7 +51,7 @@ export function MagicLoginScreen({ token }: { token: string }) {
           <p className="auth__message" role="alert">
             {message ?? 'Erreur'}
           </p>
-          <Button onClick={() => navigation.go('/login')}>Aller à la connexion</Button>
+          <Button onClick={() => navigation.go(paths.login)}>Aller à la connexion</Button>
         </div>
       )}
     </main>

@@ -1,6 +1,7 @@
 import { ArrowLeft, Briefcase, Lock, Mail, Phone, User, UserPlus } from 'lucide-react';
 import { useId, useRef, useState, type ChangeEvent, type FormEvent, type KeyboardEvent, type RefObject } from 'react';
 import { useNavigation } from '../../config/navigation';
+import { paths } from '../../config/paths';
 import { authNotifierProvider } from '../../providers/auth-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { Button } from '../../widgets/button';
@@ -68,12 +69,12 @@ export function RegisterScreen() {
       return;
     }
     const ok = await auth.register(registrationRequest(form, independent));
-    if (ok && mounted.current) navigation.go('/');
+    if (ok && mounted.current) navigation.go(paths.home);
   }
 
   return (
     <main className="auth register">
-      <button type="button" className="icon-btn register__back" aria-label="Retour" onClick={() => navigation.go('/login')}>
+      <button type="button" className="icon-btn register__back" aria-label="Retour" onClick={() => navigation.go(paths.login)}>
         <ArrowLeft size={24} aria-hidden />
       </button>
       <div className="auth__inner">
@@ -178,7 +179,7 @@ export function RegisterScreen() {
         </Card>
         <p className="auth__footer">
           Déjà un compte ?{' '}
-          <Button variant="text" onClick={() => navigation.go('/login')}>
+          <Button variant="text" onClick={() => navigation.go(paths.login)}>
             Se connecter
           </Button>
         </p>

@@ -1,7 +1,7 @@
 import { Bell, CircleCheck, CirclePause, List, Navigation, Wrench, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useRef } from 'react';
 import { useNavigation } from '../../config/navigation';
-import { pushNotificationServiceProvider } from '../../core/services/push-notification-service';
+import { paths } from '../../config/paths';
 import type { Intervention } from '../../models/intervention';
 import { Timestamp } from '../../models/timestamp';
 import { authNotifierProvider } from '../../providers/auth-provider';
@@ -9,6 +9,7 @@ import { InterventionState, interventionProvider } from '../../providers/interve
 import { notificationProvider } from '../../providers/notification-provider';
 import { profileProvider } from '../../providers/profile-provider';
 import { useNotifier, useProvider } from '../../providers/react';
+import { pushNotificationServiceProvider } from '../../providers/service-providers';
 import { Card } from '../../widgets/card';
 import { EmptyState, SectionHeader, StatCard } from '../../widgets/common';
 import { useMountedRef, useStatusBarIcons } from '../../widgets/hooks';
@@ -129,7 +130,7 @@ export function DashboardScreen() {
     return () => cancelAnimationFrame(frame);
   }, [_loadData]);
 
-  const open = useCallback((job: Intervention) => navigation.push(`/interventions/${job.id}`), [navigation]);
+  const open = useCallback((job: Intervention) => navigation.push(paths.intervention(job.id)), [navigation]);
 
   let jobList;
   if (loadingFirst) jobList = <CenteredSpinner />;
@@ -158,10 +159,10 @@ export function DashboardScreen() {
           </div>
           <SectionHeader title="Actions rapides" />
           <div className="dash-actions">
-            <_QuickActionCard icon={Navigation} label="Près de moi" color="#2563EB" onTap={() => navigation.push('/nearby')} />
-            <_QuickActionCard icon={List} label="Mes missions" color="#7C3AED" onTap={() => navigation.go('/interventions')} />
+            <_QuickActionCard icon={Navigation} label="Près de moi" color="#2563EB" onTap={() => navigation.push(paths.nearby)} />
+            <_QuickActionCard icon={List} label="Mes missions" color="#7C3AED" onTap={() => navigation.go(paths.interventions)} />
           </div>
-          <SectionHeader title="Missions actives" onSeeAll={active.length > 0 ? () => navigation.go('/interventions') : undefined} />
+          <SectionHeader title="Missions actives" onSeeAll={active.length > 0 ? () => navigation.go(paths.interventions) : undefined} />
           {jobList}
         </main>
       </PullToRefresh>

@@ -1,6 +1,7 @@
 import { Calendar, Gavel, MessageSquare } from 'lucide-react';
 import { useCallback, useEffect } from 'react';
 import { useNavigation } from '../../config/navigation';
+import { paths } from '../../config/paths';
 import type { Dispute } from '../../models/dispute';
 import { Timestamp } from '../../models/timestamp';
 import { disputeProvider } from '../../providers/dispute-provider';
@@ -68,7 +69,7 @@ export function DisputesScreen() {
       <PullToRefresh onRefresh={refresh}>
         <ul className="disputes-list">
           {disputes.map((d) => (
-            <_DisputeCard key={d.id} dispute={d} onOpen={(dispute) => navigation.push(`/disputes/${dispute.id}`)} />
+            <_DisputeCard key={d.id} dispute={d} onOpen={(dispute) => navigation.push(paths.dispute(dispute.id))} />
           ))}
         </ul>
       </PullToRefresh>

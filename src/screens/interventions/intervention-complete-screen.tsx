@@ -2,6 +2,7 @@ import { Check, CircleCheck, Copy, Info, Keyboard } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { useNavigation } from '../../config/navigation';
+import { paths } from '../../config/paths';
 import { Intervention } from '../../models/intervention';
 import { platformProvider } from '../../providers/core-providers';
 import { interventionProvider } from '../../providers/intervention-provider';
@@ -124,7 +125,7 @@ export function InterventionCompleteScreen() {
       {!job ? (
         <CenteredSpinner />
       ) : completed ? (
-        <CompletedView qrText={job.qrCodeHash ?? ''} code={job.validationCode ?? ''} onBack={() => navigation.go('/interventions')} />
+        <CompletedView qrText={job.qrCodeHash ?? ''} code={job.validationCode ?? ''} onBack={() => navigation.go(paths.interventions)} />
       ) : (
         <_ConfirmView job={job} completing={completing} onConfirm={() => void _handleComplete()} />
       )}

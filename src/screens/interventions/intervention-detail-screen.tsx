@@ -2,6 +2,7 @@ import { Car, Check, CircleCheck, ChevronRight, Clock, Euro, FileText, Hourglass
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { useNavigation } from '../../config/navigation';
+import { paths } from '../../config/paths';
 import { ClientInfo, Intervention } from '../../models/intervention';
 import { Timestamp } from '../../models/timestamp';
 import { platformProvider } from '../../providers/core-providers';
@@ -115,7 +116,7 @@ export function InterventionDetailScreen() {
 
   const _buildActions = (job: Intervention): ReactNode => {
     const navigate = job.latitude !== undefined && (
-      <_ActionButton label="Naviguer" icon={Navigation} outlined onClick={() => navigation.push(`/interventions/${job.id}/navigate`)} />
+      <_ActionButton label="Naviguer" icon={Navigation} outlined onClick={() => navigation.push(paths.interventionNavigate(job.id))} />
     );
     const cancel = (
       <div className="actions__cancel">
@@ -149,8 +150,8 @@ export function InterventionDetailScreen() {
       case 'inProgress':
         return (
           <>
-            <_ActionButton label="Envoyer un devis" icon={Receipt} outlined onClick={() => navigation.push(`/interventions/${job.id}/devis`)} />
-            <_ActionButton label="Terminer la mission" icon={CircleCheck} onClick={() => navigation.push(`/interventions/${job.id}/complete`)} />
+            <_ActionButton label="Envoyer un devis" icon={Receipt} outlined onClick={() => navigation.push(paths.interventionDevis(job.id))} />
+            <_ActionButton label="Terminer la mission" icon={CircleCheck} onClick={() => navigation.push(paths.interventionComplete(job.id))} />
             {cancel}
           </>
         );

@@ -2,6 +2,7 @@ import { Check, CloudUpload, Euro, FileText, Send } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { useNavigation } from '../../config/navigation';
+import { paths } from '../../config/paths';
 import type { PickedFile } from '../../core/platform/platform';
 import { numericValue } from '../../models/json';
 import { platformProvider } from '../../providers/core-providers';
@@ -57,7 +58,7 @@ export function InterventionDevisScreen() {
   const submittingRef = useRef(false);
   const [error, setError] = useState<string>();
   const [sent, setSent] = useState(false);
-  const back = () => navigation.pop() || navigation.go(`/interventions/${id}`);
+  const back = () => navigation.pop() || navigation.go(paths.intervention(id));
 
   const _pickFile = async () => {
     const picked = await filePicker.pick(DEVIS_EXTENSIONS).catch(() => undefined);

@@ -2,6 +2,7 @@ import { CircleCheck, Wrench, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect } from 'react';
 import { Virtuoso, type Components, type ItemProps, type ListProps } from 'react-virtuoso';
 import { useNavigation } from '../../config/navigation';
+import { paths } from '../../config/paths';
 import type { Intervention } from '../../models/intervention';
 import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
 import { useNotifier, useProvider } from '../../providers/react';
@@ -55,7 +56,7 @@ export function InterventionsScreen() {
   const isLoading = useNotifier(interventionProvider, (s) => s.isLoading);
   const navigation = useNavigation();
   const refresh = useCallback(() => notifier.fetchMyInterventions(), [notifier]);
-  const open = useCallback((job: Intervention) => navigation.push(`/interventions/${job.id}`), [navigation]);
+  const open = useCallback((job: Intervention) => navigation.push(paths.intervention(job.id)), [navigation]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void notifier.fetchMyInterventions());

@@ -3,6 +3,7 @@ import { ArrowLeft, Car, LocateFixed, Navigation } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { useNavigation } from '../../config/navigation';
+import { paths } from '../../config/paths';
 import { GeolocationService } from '../../core/services/geolocation-service';
 import { Intervention } from '../../models/intervention';
 import { platformProvider } from '../../providers/core-providers';
@@ -102,7 +103,7 @@ export function InterventionNavigateScreen() {
       />
 
       <header className="navigate__top">
-        <button type="button" className="icon-btn" aria-label="Retour" onClick={() => navigation.pop() || navigation.go('/')}>
+        <button type="button" className="icon-btn" aria-label="Retour" onClick={() => navigation.pop() || navigation.go(paths.home)}>
           <ArrowLeft size={24} aria-hidden />
         </button>
         <div className="navigate__top-text">

@@ -3,6 +3,7 @@ import { LocateOff, MapPinOff, Radar, RefreshCw, Settings } from 'lucide-react';
 import { Slider } from 'radix-ui';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../config/navigation';
+import { paths } from '../../config/paths';
 import { GeolocationService, type LocationStatus } from '../../core/services/geolocation-service';
 import { Intervention } from '../../models/intervention';
 import { platformProvider } from '../../providers/core-providers';
@@ -132,7 +133,7 @@ export function NearbyScreen() {
     if (!mounted.current) return;
     if (accepted) {
       showSnackBar('Mission acceptée !', SnackColor.success);
-      navigation.push(`/interventions/${job.id}`);
+      navigation.push(paths.intervention(job.id));
     } else {
       showSnackBar("Impossible d'accepter la mission", SnackColor.failure);
       void _fetchNearby();
@@ -172,7 +173,7 @@ export function NearbyScreen() {
           mapRef.current = map;
           mapReady.current = map !== undefined;
         }}
-        onPinTap={(job) => navigation.push(`/interventions/${job.id}`)}
+        onPinTap={(job) => navigation.push(paths.intervention(job.id))}
       />
     );
   } else {

@@ -1,6 +1,7 @@
 import { Bell, Settings } from 'lucide-react';
 import { useCallback, useEffect } from 'react';
 import { useNavigation, type NavigationService } from '../../config/navigation';
+import { paths } from '../../config/paths';
 import { AppNotification } from '../../models/notification';
 import { notificationProvider } from '../../providers/notification-provider';
 import { useNotifier, useProvider } from '../../providers/react';
@@ -15,8 +16,8 @@ import './notifications.css';
 export function _navigateToTarget(notification: AppNotification, navigation: Pick<NavigationService, 'push'>): void {
   const job = AppNotification.target(notification, 'interventionId');
   const dispute = AppNotification.target(notification, 'disputeId');
-  if (job !== undefined) navigation.push(`/interventions/${encodeURIComponent(job)}`);
-  else if (dispute !== undefined) navigation.push(`/disputes/${encodeURIComponent(dispute)}`);
+  if (job !== undefined) navigation.push(paths.intervention(job));
+  else if (dispute !== undefined) navigation.push(paths.dispute(dispute));
 }
 
 function _EmptyNotifications() {
@@ -52,7 +53,7 @@ export function NotificationsScreen() {
           Tout lire
         </button>
       )}
-      <button type="button" className="icon-btn" aria-label="Paramètres de notification" onClick={() => navigation.push('/notifications/settings')}>
+      <button type="button" className="icon-btn" aria-label="Paramètres de notification" onClick={() => navigation.push(paths.notificationSettings)}>
         <Settings size={24} aria-hidden />
       </button>
     </>

@@ -15,11 +15,13 @@ import {
 } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../config/navigation';
-import { geolocationServiceProvider, type LocationStatus } from '../../core/services/geolocation-service';
+import { paths } from '../../config/paths';
+import type { LocationStatus } from '../../core/services/geolocation-service';
 import { authNotifierProvider } from '../../providers/auth-provider';
 import { platformProvider, secureStorageProvider } from '../../providers/core-providers';
 import { profileProvider } from '../../providers/profile-provider';
 import { useNotifier, useProvider } from '../../providers/react';
+import { geolocationServiceProvider } from '../../providers/service-providers';
 import type { TechnicianProfile } from '../../models/profile';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
@@ -187,7 +189,7 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
 
   async function onReplayTour() {
     await storage.resetOnboarding().catch(() => {});
-    if (mounted.current) navigation.go('/onboarding');
+    if (mounted.current) navigation.go(paths.onboarding);
   }
 
   const score = profile.technicianScore;
@@ -237,10 +239,10 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
 
         <nav className="profile__menu" aria-label="Compte">
           <_MenuItem icon={Landmark} title="Compte Stripe" subtitle="Configurer les paiements" onClick={() => void onStripe()} />
-          <_MenuItem icon={FileText} title="Documents" subtitle="Gérer vos documents KYB" onClick={() => navigation.push('/documents')} />
-          <_MenuItem icon={Star} title="Avis clients" subtitle="Voir les avis reçus" onClick={() => navigation.push('/reviews')} />
-          <_MenuItem icon={Gavel} title="Litiges" subtitle="Gérer vos litiges" onClick={() => navigation.push('/disputes')} />
-          <_MenuItem icon={ShieldCheck} title="Confidentialité" subtitle="Consentements, export, suppression" onClick={() => navigation.push('/privacy')} />
+          <_MenuItem icon={FileText} title="Documents" subtitle="Gérer vos documents KYB" onClick={() => navigation.push(paths.documents)} />
+          <_MenuItem icon={Star} title="Avis clients" subtitle="Voir les avis reçus" onClick={() => navigation.push(paths.reviews)} />
+          <_MenuItem icon={Gavel} title="Litiges" subtitle="Gérer vos litiges" onClick={() => navigation.push(paths.disputes)} />
+          <_MenuItem icon={ShieldCheck} title="Confidentialité" subtitle="Consentements, export, suppression" onClick={() => navigation.push(paths.privacy)} />
           <_MenuItem icon={PlayCircle} title="Revoir le tutoriel" subtitle="Revoir la présentation de l'app" onClick={() => void onReplayTour()} />
         </nav>
 

@@ -1,0 +1,55 @@
+// Every location of the app, in one table: the route table draws these patterns, navigation goes
+// to these locations, the guard and the push service compare against them.
+
+declare const appLocation: unique symbol;
+
+/** A location inside the app, built by `paths` (or taken from a link as it stands). */
+export type AppLocation = string & { readonly [appLocation]: true };
+
+/** One path segment, whatever the id holds: "/", "?", "#" and "%" stay inside it. */
+export function pathSegment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+const at = (path: string) => path as AppLocation;
+
+/** A page of one record: `pattern` for the route table, a call for the location of an id. */
+export interface PathWithId {
+  (id: string): AppLocation;
+  readonly pattern: string;
+}
+
+function withId(pattern: `${string}/:id${string}`): PathWithId {
+  return Object.assign((id: string) => at(pattern.replace(':id', pathSegment(id))), { pattern });
+}
+
+export const paths = {
+  splash: at('/splash'),
+  onboarding: at('/onboarding'),
+  login: at('/login'),
+  register: at('/register'),
+  magicLogin: at('/magic-login'),
+  home: at('/'),
+  interventions: at('/interventions'),
+  notifications: at('/notifications'),
+  profile: at('/profile'),
+  intervention: withId('/interventions/:id'),
+  interventionComplete: withId('/interventions/:id/complete'),
+  interventionDevis: withId('/interventions/:id/devis'),
+  interventionNavigate: withId('/interventions/:id/navigate'),
+  nearby: at('/nearby'),
+  notificationSettings: at('/notifications/settings'),
+  documents: at('/documents'),
+  disputes: at('/disputes'),
+  dispute: withId('/disputes/:id'),
+  reviews: at('/reviews'),
+  privacy: at('/privacy'),
+} as const;
+
+/** The route patterns of every page, in the router's syntax. */
+export const routePatterns: readonly string[] = Object.values(paths).map((path) => (typeof path === 'string' ? path : path.pattern));
+
+/** The in-app part of a link (path, query and fragment) as it stands; a path the router does not know shows the not-found page. */
+export function linkLocation(url: URL): AppLocation {
+  return at(url.pathname + url.search + url.hash);
+}
