@@ -9,6 +9,7 @@ console.log(
   [
     `Vamlo — backend : http://${config.host}:${config.port}/api`,
     `Mode : ${config.mode}`,
+    // eslint-disable-next-line no-restricted-syntax -- the demo account is printed on purpose, so that a person can sign in
     `Compte de démonstration : ${config.demoEmail} / ${config.demoPassword}`,
   ].join('\n'),
 );
