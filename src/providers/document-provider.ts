@@ -3,9 +3,10 @@ import { debugLog, errorText } from '../core/errors';
 import { Document, KybStatus } from '../models/document';
 import { DocumentType } from '../models/enums';
 import { asArray, asObject, optionalString } from '../models/json';
+import { pathSegment } from '../config/paths';
 import { provider } from './container';
 import { apiClientProvider } from './core-providers';
-import { Notifier } from './notifier';
+import { Notifier, copyRecord } from './notifier';
 
 export interface DocumentState {
   readonly documents: readonly Document[];
@@ -15,17 +16,10 @@ export interface DocumentState {
 }
 
 export const DocumentState = {
-  initial: Object.freeze({ documents: [], isLoading: false }) as DocumentState,
+  initial: Object.freeze({ documents: [], kybStatus: undefined, isLoading: false, error: undefined }) as DocumentState,
 
   /** An absent argument keeps its field: neither the summary nor the error can be cleared. */
-  copyWith(state: DocumentState, changes: Partial<DocumentState>): DocumentState {
-    return {
-      documents: changes.documents ?? state.documents,
-      kybStatus: changes.kybStatus ?? state.kybStatus,
-      isLoading: changes.isLoading ?? state.isLoading,
-      error: changes.error ?? state.error,
-    };
-  },
+  copyWith: copyRecord<DocumentState>,
 };
 
 const BASE = '/documents/technician';
@@ -35,14 +29,8 @@ export class DocumentNotifier extends Notifier<DocumentState> {
     super(DocumentState.initial);
   }
 
-  async fetchDocuments(): Promise<void> {
-    this.state = DocumentState.copyWith(this.state, { isLoading: true });
-    try {
-      const documents = asArray(await this._api.get(BASE), 'documents').map(Document.fromJson);
-      this.state = DocumentState.copyWith(this.state, { documents, isLoading: false });
-    } catch (failure) {
-      this.state = DocumentState.copyWith(this.state, { isLoading: false, error: errorText(failure) });
-    }
+  fetchDocuments(): Promise<void> {
+    return this._load(DocumentState.copyWith, async () => ({ documents: asArray(await this._api.get(BASE), 'documents').map(Document.fromJson) }));
   }
 
   /** A failure leaves the last summary as it was, and says nothing. */
@@ -73,7 +61,7 @@ export class DocumentNotifier extends Notifier<DocumentState> {
   /** A short-lived link to the file, or undefined when there is none. */
   async getDocumentDownloadUrl(id: string): Promise<string | undefined> {
     try {
-      const body = asObject(await this._api.get(`${BASE}/${id}`), 'document');
+      const body = asObject(await this._api.get(`${BASE}/${pathSegment(id)}`), 'document');
       return optionalString(body, 'downloadUrl');
     } catch (failure) {
       debugLog('getDocumentDownloadUrl error: ', failure);
@@ -83,7 +71,7 @@ export class DocumentNotifier extends Notifier<DocumentState> {
 
   async deleteDocument(id: string): Promise<boolean> {
     try {
-      await this._api.delete(`${BASE}/${id}`);
+      await this._api.delete(`${BASE}/${pathSegment(id)}`);
     } catch (failure) {
       this.state = DocumentState.copyWith(this.state, { error: errorText(failure) });
       return false;

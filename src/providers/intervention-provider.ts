@@ -5,9 +5,10 @@ import { InterventionStatus, PhotoType } from '../models/enums';
 import { Intervention, InterventionPhoto } from '../models/intervention';
 import { asArray } from '../models/json';
 import { Timestamp } from '../models/timestamp';
+import { pathSegment } from '../config/paths';
 import { provider } from './container';
 import { apiClientProvider } from './core-providers';
-import { Notifier } from './notifier';
+import { Notifier, copyRecord } from './notifier';
 
 export interface InterventionState {
   readonly interventions: readonly Intervention[];
@@ -16,8 +17,6 @@ export interface InterventionState {
   readonly isLoading: boolean;
   readonly error?: string;
 }
-
-type Changes = { readonly [K in keyof InterventionState]?: InterventionState[K] };
 
 interface Split {
   readonly active: readonly Intervention[];
@@ -41,18 +40,10 @@ function split(list: readonly Intervention[]): Split {
 }
 
 export const InterventionState = {
-  initial: Object.freeze({ interventions: [], nearbyInterventions: [], isLoading: false }) as InterventionState,
+  initial: Object.freeze({ interventions: [], current: undefined, nearbyInterventions: [], isLoading: false, error: undefined }) as InterventionState,
 
   /** Absent arguments keep the old value: `current` and `error` can never be cleared. */
-  copyWith(state: InterventionState, changes: Changes): InterventionState {
-    return {
-      interventions: changes.interventions ?? state.interventions,
-      current: changes.current ?? state.current,
-      nearbyInterventions: changes.nearbyInterventions ?? state.nearbyInterventions,
-      isLoading: changes.isLoading ?? state.isLoading,
-      error: changes.error ?? state.error,
-    };
-  },
+  copyWith: copyRecord<InterventionState>,
 
   activeInterventions: (state: InterventionState) => split(state.interventions).active,
   completedInterventions: (state: InterventionState) => split(state.interventions).completed,
@@ -75,7 +66,7 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
 };
 
 // Ids come from routes and push messages: each travels as one path segment, whatever it holds.
-const jobPath = (id: string) => `/interventions/${encodeURIComponent(id)}`;
+const jobPath = (id: string) => `/interventions/${pathSegment(id)}`;
 
 /** The last segment of a path, the whole text when it holds no "/". */
 function baseName(path: string): string {
@@ -97,7 +88,7 @@ export class InterventionNotifier extends Notifier<InterventionState> {
   }
 
   fetchMyInterventions(): Promise<void> {
-    return this._fetch(async () => {
+    return this._load(InterventionState.copyWith, async () => {
       const body = await this._api.get('/technicians/interventions');
       // Anything but a list reads as no job at all.
       const list = Array.isArray(body) ? body.map(Intervention.fromJson) : [];
@@ -106,7 +97,7 @@ export class InterventionNotifier extends Notifier<InterventionState> {
   }
 
   fetchNearby(latitude: number, longitude: number, radiusKm: number): Promise<void> {
-    return this._fetch(async () => {
+    return this._load(InterventionState.copyWith, async () => {
       const body = await this._api.get('/geo/interventions/nearby', {
         queryParameters: { latitude: String(latitude), longitude: String(longitude), radiusKm: String(radiusKm), status: 'PENDING' },
       });
@@ -115,7 +106,7 @@ export class InterventionNotifier extends Notifier<InterventionState> {
   }
 
   fetchById(id: string): Promise<void> {
-    return this._fetch(async () => ({ current: Intervention.fromJson(await this._api.get(jobPath(id))) }));
+    return this._load(InterventionState.copyWith, async () => ({ current: Intervention.fromJson(await this._api.get(jobPath(id))) }));
   }
 
   accept(id: string): Promise<boolean> {
@@ -176,7 +167,7 @@ export class InterventionNotifier extends Notifier<InterventionState> {
 
   async deletePhoto(id: string, photoId: string): Promise<boolean> {
     try {
-      await this._api.delete(`${jobPath(id)}/photos/${encodeURIComponent(photoId)}`);
+      await this._api.delete(`${jobPath(id)}/photos/${pathSegment(photoId)}`);
       return true;
     } catch (failure) {
       this._fail(errorText(failure));
@@ -197,16 +188,6 @@ export class InterventionNotifier extends Notifier<InterventionState> {
       nearbyInterventions: state.nearbyInterventions.filter((j) => j.id !== job.id),
       current: state.current?.id === job.id ? job : state.current,
     };
-  }
-
-  private async _fetch(load: () => Promise<Changes>): Promise<void> {
-    this.state = InterventionState.copyWith(this.state, { isLoading: true });
-    try {
-      const changes = await load();
-      this.state = InterventionState.copyWith(this.state, { ...changes, isLoading: false });
-    } catch (failure) {
-      this.state = InterventionState.copyWith(this.state, { isLoading: false, error: errorText(failure) });
-    }
   }
 
   private async _transition(send: () => Promise<unknown>): Promise<boolean> {

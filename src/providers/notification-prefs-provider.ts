@@ -12,6 +12,9 @@ export interface NotifPrefsState {
   readonly error?: string;
 }
 
+/** A whole new record of the given fields: nothing of the previous one is kept. */
+const replaced = (_state: NotifPrefsState, fields: Partial<NotifPrefsState>): NotifPrefsState => ({ isLoading: false, ...fields });
+
 /** A partial write: each key of the preferences with its new JSON value (null clears). */
 export type PreferenceChanges = Readonly<Record<string, boolean | string | null>>;
 
@@ -21,14 +24,8 @@ export class NotifPrefsNotifier extends Notifier<NotifPrefsState> {
     super({ isLoading: false });
   }
 
-  async fetchPreferences(): Promise<void> {
-    this.state = { isLoading: true };
-    try {
-      const preferences = NotificationPreferences.fromJson(await this._api.get('/notifications/preferences'));
-      this.state = { preferences, isLoading: false };
-    } catch (failure) {
-      this.state = { isLoading: false, error: errorText(failure) };
-    }
+  fetchPreferences(): Promise<void> {
+    return this._load(replaced, async () => ({ preferences: NotificationPreferences.fromJson(await this._api.get('/notifications/preferences')) }));
   }
 
   /** Sends the change, then reloads so the screen shows the server's view. */

@@ -1,9 +1,9 @@
 import type { ApiClient } from '../core/api/api-client';
-import { errorText } from '../core/errors';
 import { AppNotification, unreadCountFromJson } from '../models/notification';
+import { pathSegment } from '../config/paths';
 import { provider } from './container';
 import { apiClientProvider } from './core-providers';
-import { Notifier } from './notifier';
+import { Notifier, copyRecord } from './notifier';
 
 export interface NotificationState {
   readonly notifications: readonly AppNotification[];
@@ -12,20 +12,11 @@ export interface NotificationState {
   readonly error?: string;
 }
 
-type Changes = { readonly [K in keyof NotificationState]?: NotificationState[K] };
-
 export const NotificationState = {
-  initial: Object.freeze({ notifications: [], unreadCount: 0, isLoading: false }) as NotificationState,
+  initial: Object.freeze({ notifications: [], unreadCount: 0, isLoading: false, error: undefined }) as NotificationState,
 
   /** Absent arguments keep the old value; `error` can never be cleared. */
-  copyWith(state: NotificationState, changes: Changes): NotificationState {
-    return {
-      notifications: changes.notifications ?? state.notifications,
-      unreadCount: changes.unreadCount ?? state.unreadCount,
-      isLoading: changes.isLoading ?? state.isLoading,
-      error: changes.error ?? state.error,
-    };
-  },
+  copyWith: copyRecord<NotificationState>,
 };
 
 const PAGE_SIZE = 20;
@@ -39,14 +30,11 @@ export class NotificationNotifier extends Notifier<NotificationState> {
     super(NotificationState.initial);
   }
 
-  async fetchNotifications(): Promise<void> {
-    this.state = NotificationState.copyWith(this.state, { isLoading: true });
-    try {
+  fetchNotifications(): Promise<void> {
+    return this._load(NotificationState.copyWith, async () => {
       const body = await this._api.get('/notifications', { queryParameters: { page: 1, limit: PAGE_SIZE } });
-      this.state = NotificationState.copyWith(this.state, { notifications: AppNotification.listFromJson(body), isLoading: false });
-    } catch (failure) {
-      this.state = NotificationState.copyWith(this.state, { isLoading: false, error: errorText(failure) });
-    }
+      return { notifications: AppNotification.listFromJson(body) };
+    });
   }
 
   async fetchUnreadCount(): Promise<void> {
@@ -60,7 +48,7 @@ export class NotificationNotifier extends Notifier<NotificationState> {
 
   async markAsRead(id: string): Promise<void> {
     try {
-      await this._api.patch(`/notifications/${encodeURIComponent(id)}/read`);
+      await this._api.patch(`/notifications/${pathSegment(id)}/read`);
     } catch {
       return;
     }

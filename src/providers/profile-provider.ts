@@ -4,7 +4,7 @@ import { asObject, optionalString } from '../models/json';
 import { TechnicianProfile } from '../models/profile';
 import { provider } from './container';
 import { apiClientProvider } from './core-providers';
-import { Notifier } from './notifier';
+import { Notifier, copyRecord } from './notifier';
 
 export interface ProfileState {
   readonly profile?: TechnicianProfile;
@@ -13,12 +13,10 @@ export interface ProfileState {
 }
 
 export const ProfileState = {
-  initial: Object.freeze({ isLoading: false }) as ProfileState,
+  initial: Object.freeze({ profile: undefined, isLoading: false, error: undefined }) as ProfileState,
 
   /** The profile is always kept; an absent argument keeps its field, so `error` cannot be cleared. */
-  copyWith(state: ProfileState, changes: { isLoading?: boolean; error?: string }): ProfileState {
-    return { profile: state.profile, isLoading: changes.isLoading ?? state.isLoading, error: changes.error ?? state.error };
-  },
+  copyWith: (state: ProfileState, changes: { isLoading?: boolean; error?: string }): ProfileState => copyRecord(state, changes),
 
   /** Off duty while no profile is known. */
   isOnDuty: (state: ProfileState) => state.profile?.isOnDuty ?? false,
@@ -26,20 +24,23 @@ export const ProfileState = {
 
 const AVAILABILITY = '/technicians/availability';
 
+/** A profile from the backend makes a fresh record, the only way an earlier error goes away; other changes go through `copyWith`. */
+function publishing(state: ProfileState, changes: Partial<ProfileState>): ProfileState {
+  return changes.profile ? { profile: changes.profile, isLoading: false } : ProfileState.copyWith(state, changes);
+}
+
+function logFailure(failure: unknown): void {
+  debugLog('fetchProfile ERROR: ', failure);
+  debugLog(`fetchProfile STACK: ${failure instanceof Error ? (failure.stack ?? '') : ''}`);
+}
+
 export class ProfileNotifier extends Notifier<ProfileState> {
   constructor(private readonly _api: ApiClient) {
     super(ProfileState.initial);
   }
 
-  async fetchProfile(): Promise<void> {
-    this.state = ProfileState.copyWith(this.state, { isLoading: true });
-    try {
-      this._publish(await this._api.get('/technicians/profile'));
-    } catch (failure) {
-      debugLog('fetchProfile ERROR: ', failure);
-      debugLog(`fetchProfile STACK: ${failure instanceof Error ? (failure.stack ?? '') : ''}`);
-      this.state = ProfileState.copyWith(this.state, { isLoading: false, error: errorText(failure) });
-    }
+  fetchProfile(): Promise<void> {
+    return this._load(publishing, async () => ({ profile: TechnicianProfile.fromJson(await this._api.get('/technicians/profile')) }), logFailure);
   }
 
   /** Becoming unavailable always ends the on-duty mode too; becoming available keeps it. */
@@ -70,15 +71,10 @@ export class ProfileNotifier extends Notifier<ProfileState> {
   /** The switches follow the backend's answer, never the values asked for. */
   private async _putAvailability(body: { isAvailable: boolean; isOnDuty: boolean }): Promise<void> {
     try {
-      this._publish(await this._api.put(AVAILABILITY, body));
+      this.state = publishing(this.state, { profile: TechnicianProfile.fromJson(await this._api.put(AVAILABILITY, body)) });
     } catch (failure) {
       this.state = ProfileState.copyWith(this.state, { error: errorText(failure) });
     }
-  }
-
-  /** A fresh record: the only way an earlier error goes away. */
-  private _publish(body: unknown): void {
-    this.state = { profile: TechnicianProfile.fromJson(body), isLoading: false };
   }
 }
 

@@ -1,10 +1,10 @@
 import type { ApiClient } from '../core/api/api-client';
-import { errorText } from '../core/errors';
 import { JsonFormatError, asArray, asObject, optionalObject, type JsonObject } from '../models/json';
 import { Review } from '../models/review';
+import { pathSegment } from '../config/paths';
 import { provider } from './container';
 import { apiClientProvider } from './core-providers';
-import { Notifier } from './notifier';
+import { Notifier, copyRecord } from './notifier';
 
 export interface ReviewState {
   readonly reviews: readonly Review[];
@@ -15,18 +15,10 @@ export interface ReviewState {
 }
 
 export const ReviewState = {
-  initial: Object.freeze({ reviews: [], totalCount: 0, isLoading: false }) as ReviewState,
+  initial: Object.freeze({ reviews: [], averageRating: undefined, totalCount: 0, isLoading: false, error: undefined }) as ReviewState,
 
   /** An absent argument keeps its field: neither the average nor the error can be cleared. */
-  copyWith(state: ReviewState, changes: Partial<ReviewState>): ReviewState {
-    return {
-      reviews: changes.reviews ?? state.reviews,
-      averageRating: changes.averageRating ?? state.averageRating,
-      totalCount: changes.totalCount ?? state.totalCount,
-      isLoading: changes.isLoading ?? state.isLoading,
-      error: changes.error ?? state.error,
-    };
-  },
+  copyWith: copyRecord<ReviewState>,
 };
 
 /** The mean of the ratings; undefined for no review. */
@@ -49,16 +41,13 @@ export class ReviewNotifier extends Notifier<ReviewState> {
   }
 
   /** The first page of 20, which is also the basis of the average. */
-  async fetchMyReviews(technicianId: string): Promise<void> {
-    this.state = ReviewState.copyWith(this.state, { isLoading: true });
-    try {
-      const body = asObject(await this._api.get(`/reviews/technicians/${technicianId}`, { queryParameters: { page: 1, limit: 20 } }), 'reviews page');
+  fetchMyReviews(technicianId: string): Promise<void> {
+    return this._load(ReviewState.copyWith, async () => {
+      const path = `/reviews/technicians/${pathSegment(technicianId)}`;
+      const body = asObject(await this._api.get(path, { queryParameters: { page: 1, limit: 20 } }), 'reviews page');
       const reviews = asArray(body.data, '"data"').map(Review.fromJson);
-      const totalCount = totalOf(optionalObject(body, 'meta'), reviews.length);
-      this.state = ReviewState.copyWith(this.state, { reviews, averageRating: averageOf(reviews), totalCount, isLoading: false });
-    } catch (failure) {
-      this.state = ReviewState.copyWith(this.state, { isLoading: false, error: errorText(failure) });
-    }
+      return { reviews, averageRating: averageOf(reviews), totalCount: totalOf(optionalObject(body, 'meta'), reviews.length) };
+    });
   }
 }
 
