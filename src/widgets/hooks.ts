@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, type DependencyList, type RefObject } from 'react';
 import { platformProvider } from '../providers/core-providers';
 import { useProvider } from '../providers/react';
 import type { StatusBarIcons } from '../core/platform/platform';
@@ -13,6 +13,20 @@ export function useMountedRef(): RefObject<boolean> {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * Runs `work` once the screen has drawn its first frame, and again when `deps` change; a screen
+ * closed before that frame runs nothing. Screens start their first fetch this way. What `work`
+ * does after a wait still checks `useMountedRef` before it redraws, navigates or shows a snack bar.
+ */
+export function useAfterFirstFrame(work: () => unknown, deps: DependencyList): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void work());
+    return () => cancelAnimationFrame(frame);
+    // The caller's list: lint checks it at each call, as for useEffect.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
 }
 
 /** Status-bar icons for the screen's lifetime; dark icons come back when it closes. */

@@ -12,7 +12,7 @@ import { useNotifier, useProvider } from '../../providers/react';
 import { pushNotificationServiceProvider } from '../../providers/service-providers';
 import { Card } from '../../widgets/card';
 import { EmptyState, SectionHeader, StatCard } from '../../widgets/common';
-import { useMountedRef, useStatusBarIcons } from '../../widgets/hooks';
+import { useAfterFirstFrame, useMountedRef, useStatusBarIcons } from '../../widgets/hooks';
 import { InterventionCard } from '../../widgets/intervention-card';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { CenteredSpinner } from '../../widgets/spinner';
@@ -125,10 +125,7 @@ export function DashboardScreen() {
     void _initPush();
   }, [profiles, jobs, notifications, _initPush]);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void _loadData());
-    return () => cancelAnimationFrame(frame);
-  }, [_loadData]);
+  useAfterFirstFrame(() => _loadData(), [_loadData]);
 
   const open = useCallback((job: Intervention) => navigation.push(paths.intervention(job.id)), [navigation]);
 

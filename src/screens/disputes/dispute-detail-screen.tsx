@@ -1,5 +1,5 @@
 import { SendHorizontal } from 'lucide-react';
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useParams } from 'react-router';
 import { DisputeStatus } from '../../models/enums';
 import type { DisputeMessage } from '../../models/dispute';
@@ -7,7 +7,7 @@ import { Timestamp } from '../../models/timestamp';
 import { authNotifierProvider } from '../../providers/auth-provider';
 import { disputeProvider } from '../../providers/dispute-provider';
 import { useNotifier, useProvider } from '../../providers/react';
-import { useMountedRef } from '../../widgets/hooks';
+import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
 import { SnackColor, showSnackBar } from '../../widgets/snack-bar';
 import { CenteredSpinner, Spinner } from '../../widgets/spinner';
@@ -36,10 +36,7 @@ export function DisputeDetailScreen() {
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void notifier.fetchById(id));
-    return () => cancelAnimationFrame(frame);
-  }, [notifier, id]);
+  useAfterFirstFrame(() => notifier.fetchById(id), [notifier, id]);
 
   async function send() {
     const message = text.trim();

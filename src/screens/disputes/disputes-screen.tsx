@@ -1,11 +1,12 @@
 import { Calendar, Gavel, MessageSquare } from 'lucide-react';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import type { Dispute } from '../../models/dispute';
 import { Timestamp } from '../../models/timestamp';
 import { disputeProvider } from '../../providers/dispute-provider';
 import { useNotifier, useProvider } from '../../providers/react';
+import { useAfterFirstFrame } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { CenteredSpinner } from '../../widgets/spinner';
@@ -49,10 +50,7 @@ export function DisputesScreen() {
   const navigation = useNavigation();
   const refresh = useCallback(() => notifier.fetchDisputes(), [notifier]);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void notifier.fetchDisputes());
-    return () => cancelAnimationFrame(frame);
-  }, [notifier]);
+  useAfterFirstFrame(() => notifier.fetchDisputes(), [notifier]);
 
   let body;
   if (disputes.length === 0) {

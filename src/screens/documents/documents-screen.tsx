@@ -1,5 +1,5 @@
 import { BadgeCheck, Building2, CircleCheck, FileText, FolderOpen, Hourglass, IdCard, Shield, Trash2, Upload, type LucideIcon } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { AppException, errorText } from '../../core/errors';
 import { KybStatus, type Document } from '../../models/document';
 import { DocumentType } from '../../models/enums';
@@ -8,7 +8,7 @@ import { documentProvider } from '../../providers/document-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { BottomSheet } from '../../widgets/bottom-sheet';
 import { ConfirmDialog } from '../../widgets/dialog';
-import { useMountedRef } from '../../widgets/hooks';
+import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { EmptyState } from '../../widgets/common';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -109,12 +109,9 @@ export function DocumentsScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [toDelete, setToDelete] = useState<Document | undefined>();
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      void notifier.fetchDocuments();
-      void notifier.fetchKybStatus();
-    });
-    return () => cancelAnimationFrame(frame);
+  useAfterFirstFrame(() => {
+    void notifier.fetchDocuments();
+    void notifier.fetchKybStatus();
   }, [notifier]);
 
   const refresh = useCallback(async () => {

@@ -1,5 +1,5 @@
 import { Check, CircleCheck, Copy, Info, Keyboard } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
@@ -8,7 +8,7 @@ import { platformProvider } from '../../providers/core-providers';
 import { interventionProvider } from '../../providers/intervention-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { Card } from '../../widgets/card';
-import { useMountedRef } from '../../widgets/hooks';
+import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
 import { CenteredSpinner, Spinner } from '../../widgets/spinner';
@@ -103,10 +103,7 @@ export function InterventionCompleteScreen() {
   const [completed, setCompleted] = useState(false);
   const completingRef = useRef(false);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void notifier.fetchById(id));
-    return () => cancelAnimationFrame(frame);
-  }, [notifier, id]);
+  useAfterFirstFrame(() => notifier.fetchById(id), [notifier, id]);
 
   const _handleComplete = async () => {
     if (completingRef.current) return;

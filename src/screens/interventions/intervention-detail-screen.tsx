@@ -1,5 +1,5 @@
 import { Car, Check, CircleCheck, ChevronRight, Clock, Euro, FileText, Hourglass, MapPin, Navigation, Phone, Play, QrCode, Receipt, User, X, type LucideIcon } from 'lucide-react';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
@@ -10,7 +10,7 @@ import { interventionProvider } from '../../providers/intervention-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { Card } from '../../widgets/card';
 import { ConfirmDialog } from '../../widgets/dialog';
-import { useMountedRef } from '../../widgets/hooks';
+import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
@@ -94,10 +94,7 @@ export function InterventionDetailScreen() {
   const actingRef = useRef(false);
   const [cancelling, setCancelling] = useState(false);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void notifier.fetchById(id));
-    return () => cancelAnimationFrame(frame);
-  }, [notifier, id]);
+  useAfterFirstFrame(() => notifier.fetchById(id), [notifier, id]);
 
   const refresh = useCallback(() => notifier.fetchById(id), [notifier, id]);
 

@@ -1,5 +1,5 @@
 import { CircleCheck, Wrench, type LucideIcon } from 'lucide-react';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { Virtuoso, type Components, type ItemProps, type ListProps } from 'react-virtuoso';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
@@ -7,6 +7,7 @@ import type { Intervention } from '../../models/intervention';
 import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { EmptyState } from '../../widgets/common';
+import { useAfterFirstFrame } from '../../widgets/hooks';
 import { InterventionCard } from '../../widgets/intervention-card';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -58,10 +59,7 @@ export function InterventionsScreen() {
   const refresh = useCallback(() => notifier.fetchMyInterventions(), [notifier]);
   const open = useCallback((job: Intervention) => navigation.push(paths.intervention(job.id)), [navigation]);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void notifier.fetchMyInterventions());
-    return () => cancelAnimationFrame(frame);
-  }, [notifier]);
+  useAfterFirstFrame(() => notifier.fetchMyInterventions(), [notifier]);
 
   return (
     <Page title="Mes missions">

@@ -1,6 +1,6 @@
 import { Camera, ImageOff, ImagePlus, Images, X } from 'lucide-react';
 import { DropdownMenu } from 'radix-ui';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { EnvConfig } from '../../config/env';
 import type { PhotoType } from '../../models/enums';
 import type { Intervention } from '../../models/intervention';
@@ -11,7 +11,7 @@ import { useProvider } from '../../providers/react';
 import { BottomSheet } from '../../widgets/bottom-sheet';
 import { Card } from '../../widgets/card';
 import { ConfirmDialog } from '../../widgets/dialog';
-import { useMountedRef } from '../../widgets/hooks';
+import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
 import { Spinner } from '../../widgets/spinner';
 import { PhotoViewer } from './photo-viewer';
@@ -53,10 +53,7 @@ export function usePhotos(jobId: string) {
     setLoading(false);
   }, [notifier, jobId, mounted]);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void _loadPhotos());
-    return () => cancelAnimationFrame(frame);
-  }, [_loadPhotos]);
+  useAfterFirstFrame(() => _loadPhotos(), [_loadPhotos]);
 
   const _pickAndUploadPhoto = (type: PhotoType) => {
     if (countOf(photos, type) >= PHOTO_LIMIT) {

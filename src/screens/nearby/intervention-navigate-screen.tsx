@@ -10,7 +10,7 @@ import { platformProvider } from '../../providers/core-providers';
 import { interventionProvider } from '../../providers/intervention-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { Button } from '../../widgets/button';
-import { useMountedRef } from '../../widgets/hooks';
+import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
 import { CenteredSpinner } from '../../widgets/spinner';
 import { createMap, pinIcon, toLeaflet, useLeafletMap, userDotIcon } from './leaflet-map';
@@ -47,10 +47,7 @@ export function InterventionNavigateScreen() {
     setFollowMe(on);
   }
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void jobsStore.fetchById(id));
-    return () => cancelAnimationFrame(frame);
-  }, [jobsStore, id]);
+  useAfterFirstFrame(() => jobsStore.fetchById(id), [jobsStore, id]);
 
   useEffect(() => {
     async function _startTracking() {

@@ -11,7 +11,7 @@ import { interventionProvider } from '../../providers/intervention-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { Button } from '../../widgets/button';
 import { EmptyState } from '../../widgets/common';
-import { useMountedRef } from '../../widgets/hooks';
+import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { InterventionCard } from '../../widgets/intervention-card';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -116,16 +116,13 @@ export function NearbyScreen() {
     void _fetchNearby();
   }, [geolocation, mounted, updateStatus, _fetchNearby]);
 
+  useAfterFirstFrame(() => _initLocation(), [_initLocation]);
+
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void _initLocation());
     // Permission granted or GPS switched on in the settings: take it as soon as the app is back.
-    const stopListening = platform.lifecycle.onResume(() => {
+    return platform.lifecycle.onResume(() => {
       if (statusRef.current !== 'granted') void _initLocation();
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      stopListening();
-    };
   }, [platform, _initLocation]);
 
   async function onAccept(job: Intervention) {

@@ -1,9 +1,9 @@
 import { AppWindow, Bell, Mail, Moon, type LucideIcon } from 'lucide-react';
-import { useEffect, useId } from 'react';
+import { useId } from 'react';
 import { notifPrefsProvider, type PreferenceChanges } from '../../providers/notification-prefs-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { Card } from '../../widgets/card';
-import { useMountedRef } from '../../widgets/hooks';
+import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
 import { CenteredSpinner } from '../../widgets/spinner';
@@ -48,10 +48,7 @@ export function NotificationSettingsScreen() {
   const isLoading = useNotifier(notifPrefsProvider, (s) => s.isLoading);
   const mounted = useMountedRef();
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void notifier.fetchPreferences());
-    return () => cancelAnimationFrame(frame);
-  }, [notifier]);
+  useAfterFirstFrame(() => notifier.fetchPreferences(), [notifier]);
 
   async function _update(changes: PreferenceChanges) {
     await notifier.updatePreferences(changes);

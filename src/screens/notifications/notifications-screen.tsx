@@ -1,11 +1,12 @@
 import { Bell, Settings } from 'lucide-react';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { useNavigation, type NavigationService } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import { AppNotification } from '../../models/notification';
 import { notificationProvider } from '../../providers/notification-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { EmptyState } from '../../widgets/common';
+import { useAfterFirstFrame } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { CenteredSpinner } from '../../widgets/spinner';
@@ -33,10 +34,7 @@ export function NotificationsScreen() {
   const navigation = useNavigation();
   const refresh = useCallback(() => notifier.fetchNotifications(), [notifier]);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void notifier.fetchNotifications());
-    return () => cancelAnimationFrame(frame);
-  }, [notifier]);
+  useAfterFirstFrame(() => notifier.fetchNotifications(), [notifier]);
 
   const open = useCallback(
     (notification: AppNotification) => {

@@ -1,5 +1,5 @@
 import { Code, Download, Lock, ShieldCheck, Table, Trash2, TriangleAlert, type LucideIcon } from 'lucide-react';
-import { Fragment, useCallback, useEffect, useState } from 'react';
+import { Fragment, useCallback, useState } from 'react';
 import { HttpFailure } from '../../core/api/api-client';
 import { asArray, asObject, isJsonObject, optionalBoolean, optionalString, requiredString, textForm } from '../../models/json';
 import { Timestamp } from '../../models/timestamp';
@@ -8,7 +8,7 @@ import { apiClientProvider } from '../../providers/core-providers';
 import { useProvider } from '../../providers/react';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
-import { useMountedRef } from '../../widgets/hooks';
+import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SnackColor, showSnackBar } from '../../widgets/snack-bar';
@@ -152,10 +152,7 @@ export function PrivacyScreen() {
     }
   }, [api, mounted]);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void _loadData());
-    return () => cancelAnimationFrame(frame);
-  }, [_loadData]);
+  useAfterFirstFrame(() => _loadData(), [_loadData]);
 
   async function _toggleConsent(purpose: Purpose) {
     if (purpose.mandatory) return;

@@ -13,7 +13,7 @@ import {
   Wrench,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import type { LocationStatus } from '../../core/services/geolocation-service';
@@ -26,7 +26,7 @@ import type { TechnicianProfile } from '../../models/profile';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
 import { ConfirmDialog } from '../../widgets/dialog';
-import { useMountedRef } from '../../widgets/hooks';
+import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
@@ -118,10 +118,7 @@ export function ProfileScreen() {
   const isLoading = useNotifier(profileProvider, (s) => s.isLoading);
   const error = useNotifier(profileProvider, (s) => s.error);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void notifier.fetchProfile());
-    return () => cancelAnimationFrame(frame);
-  }, [notifier]);
+  useAfterFirstFrame(() => notifier.fetchProfile(), [notifier]);
 
   let body: ReactNode;
   if (profile) body = <ProfilePage profile={profile} />;

@@ -1,5 +1,5 @@
 import { Star } from 'lucide-react';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { roundHalfAwayFromZero } from '../../models/json';
 import { Review } from '../../models/review';
 import { profileProvider } from '../../providers/profile-provider';
@@ -7,6 +7,7 @@ import { useNotifier, useProvider } from '../../providers/react';
 import { reviewProvider } from '../../providers/review-provider';
 import { Card } from '../../widgets/card';
 import { EmptyState } from '../../widgets/common';
+import { useAfterFirstFrame } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { CenteredSpinner } from '../../widgets/spinner';
@@ -73,10 +74,7 @@ export function ReviewsScreen() {
     if (technicianId !== undefined) await notifier.fetchMyReviews(technicianId);
   }, [notifier, technicianId]);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => cancelAnimationFrame(frame);
-  }, [load]);
+  useAfterFirstFrame(() => load(), [load]);
 
   let body;
   if (reviews.length === 0) {
