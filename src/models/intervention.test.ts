@@ -33,8 +33,10 @@ describe('Intervention.fromJson', () => {
     [48.85, 48.85],
     ['48.8566', 48.8566],
     [' -2.5e1 ', -25],
-    ['NaN', NaN],
-    ['-Infinity', -Infinity],
+    ['NaN', undefined],
+    ['-Infinity', undefined],
+    ['1e999', undefined],
+    [JSON.parse('1e999'), undefined],
     ['', undefined],
     ['0x10', undefined],
     ['48,85', undefined],
@@ -90,6 +92,8 @@ describe('Forfait and price range', () => {
     [{ name: 'F' }, 0, 0, '0€ - 0€'],
     [{ name: 'F', priceMin: 79.5, priceMax: 79.4 }, 79.5, 79.4, '80€ - 79€'],
     [{ name: 'F', priceMin: -2.5, priceMax: 1000.5 }, -2.5, 1000.5, '-3€ - 1001€'],
+    [{ name: 'F', priceMin: 'NaN', priceMax: 'Infinity', basePrice: 70 }, 70, 70, '70€ - 70€'],
+    [{ name: 'F', basePrice: 1e308, urgentSupplement: 1e308 }, 1e308, 0, '1e+308€ - 0€'],
   ])('%j has the bounds %s and %s, shown as %s', (forfait, min, max, text) => {
     expect(Forfait.fromJson(forfait)).toMatchObject({ priceMin: min, priceMax: max });
     expect(Intervention.priceRange(job({ forfait }))).toBe(text);

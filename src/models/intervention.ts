@@ -86,7 +86,8 @@ export const Forfait = {
     return {
       name: requiredString(json, 'name'),
       priceMin: _toDouble(json, 'priceMin') ?? basePrice ?? 0,
-      priceMax: _toDouble(json, 'priceMax') ?? (basePrice !== undefined ? basePrice + urgentSupplement : 0),
+      // Two huge bounds may add up to Infinity: that sum is no price either.
+      priceMax: _toDouble(json, 'priceMax') ?? (basePrice !== undefined ? numericValue(basePrice + urgentSupplement) : undefined) ?? 0,
       basePrice,
       urgentSupplement,
     };

@@ -56,19 +56,30 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
-const FLOAT = /^[+-]?(?:\d+\.?\d*(?:[eE][+-]?\d+)?|\.\d+(?:[eE][+-]?\d+)?|NaN|Infinity)$/;
+const FLOAT = /^[+-]?(?:\d+\.?\d*(?:[eE][+-]?\d+)?|\.\d+(?:[eE][+-]?\d+)?)$/;
+
+// NaN and the infinities cannot be drawn, summed or sent back: they read as absent. JSON.parse
+// already turns "1e400" into Infinity.
+const finite = (value: number) => (Number.isFinite(value) ? value : undefined);
 
 /**
- * Numbers that may arrive as text: a JSON number as it is; a text holding a floating-point
+ * Numbers that may arrive as text: a finite JSON number as it is; a text holding a decimal
  * literal (blanks around it ignored) as that number; anything else is absent.
  * Number() alone would read "" as 0 and "0x10" as 16.
  */
 export function numericValue(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return finite(value);
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
-  if (!FLOAT.test(text)) return undefined;
-  return Number(text);
+  return FLOAT.test(text) ? finite(Number(text)) : undefined;
+}
+
+/** A key that holds a number or nothing; another kind fails, a non-finite number is absent. */
+export function optionalNumber(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number') throw new JsonFormatError(`"${key}" must be a number`);
+  return finite(value);
 }
 
 /** Rounds to the nearest whole number, halves away from zero (Math.round(-2.5) is -2). */

@@ -66,8 +66,13 @@ describe('TechnicianProfile.fromJson', () => {
     });
   });
 
-  it('treats a date that is not a date as unknown', () => {
-    expect(TechnicianProfile.fromJson({ ...minimal, lastLocationUpdate: 'hier' }).lastLocationUpdate).toBeUndefined();
+  it.each(['hier', '+999999-01-01T00:00:00Z'])('treats the date %j, that no calendar holds, as unknown', (text) => {
+    expect(TechnicianProfile.fromJson({ ...minimal, lastLocationUpdate: text }).lastLocationUpdate).toBeUndefined();
+  });
+
+  it('reads a position too large for a number as unknown', () => {
+    const profile = TechnicianProfile.fromJson(JSON.parse('{"id": "p1", "userId": "u1", "currentLatitude": 1e999, "currentLongitude": -1e999}'));
+    expect([profile.currentLatitude, profile.currentLongitude]).toEqual([undefined, undefined]);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -99,6 +104,9 @@ describe('TechnicianScore.fromJson', () => {
     ['beaucoup', 0],
     ['', 0],
     [true, 0],
+    ['NaN', 0],
+    ['Infinity', 0],
+    ['1e400', 0],
   ])('reads the average %j as %d', (avgRating, expected) => {
     expect(TechnicianScore.fromJson({ avgRating }).avgRating).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { JsonFormatError, asArray, asObject, isJsonObject, numericValue, optionalBoolean, optionalObject, optionalString, requiredString, type JsonObject } from './json';
+import { JsonFormatError, asArray, asObject, isJsonObject, numericValue, optionalBoolean, optionalNumber, optionalObject, optionalString, requiredString, type JsonObject } from './json';
 import { Timestamp } from './timestamp';
 
 export interface SkillCategory {
@@ -53,13 +53,6 @@ export interface TechnicianProfile {
   readonly companyName?: string;
   readonly skills: readonly SkillCategory[];
   readonly technicianScore?: TechnicianScore;
-}
-
-function optionalNumber(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number') throw new JsonFormatError(`"${key}" must be a number`);
-  return value;
 }
 
 /** A date that does not parse is simply unknown; only a value that is not text is refused. */

@@ -11,13 +11,38 @@ describe('Timestamp.parse', () => {
     ['2026-03-14T08:30:00', false, [2026, 3, 14, 8, 30, 0, 0, 0]],
     ['2026-03-14 08:30', false, [2026, 3, 14, 8, 30, 0, 0, 0]],
     ['2026-03-14', false, [2026, 3, 14, 0, 0, 0, 0, 0]],
+    // Years below 100 are years of the first century, not of the 1900s.
+    ['0042-03-14T08:30:00Z', true, [42, 3, 14, 8, 30, 0, 0, 0]],
+    ['0000-02-29T00:00:00', false, [0, 2, 29, 0, 0, 0, 0, 0]],
+    ['0099-12-31T23:30:00-01:00', true, [100, 1, 1, 0, 30, 0, 0, 0]],
+    ['+012026-03-14T08:30:00Z', true, [12026, 3, 14, 8, 30, 0, 0, 0]],
+    // The end of a day is the next day's midnight.
+    ['2026-02-28T24:00:00', false, [2026, 3, 1, 0, 0, 0, 0, 0]],
+    ['2026-12-31T24:00Z', true, [2027, 1, 1, 0, 0, 0, 0, 0]],
   ])('%s', (text, isUtc, [y, mo, d, h, mi, s, ms, us]) => {
     expect(Timestamp.parse(text)).toMatchObject({ isUtc, year: y, month: mo, day: d, hour: h, minute: mi, second: s, millisecond: ms, microsecond: us });
   });
 
-  it.each(['', 'demain', '14/03/2026', '2026-02-30T10:00:00Z', '2026-13-01', '2026-03-14T25:00', '1710405000', '2026-03-14T08:30:00Zjunk'])('refuses %j', (text) => {
+  it.each(['', 'demain', '14/03/2026', '2026-02-30T10:00:00Z', '2026-13-01', '2026-03-14T25:00', '2026-03-14T24:30', '2026-03-14T24:00:00.5', '2026-03-14T08:30:00+25:00', '2026-03-14T08:30:00+01:60', '0001-02-29', '1900-02-29', '1710405000', '2026-03-14T08:30:00Zjunk'])('refuses %j', (text) => {
     expect(() => Timestamp.parse(text)).toThrow(TypeError);
   });
+
+  it.each(['2026-03-14T08:30:00Z', '2026-03-14T08:30:00', '0042-03-14T08:30:00Z', '0042-03-14T08:30:00', '-0001-03-14T08:30:00Z'])('gives %s the moment its fields say', (text) => {
+    const t = Timestamp.parse(text);
+    const date = new Date(t.instant);
+    const fields = t.isUtc
+      ? [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours()]
+      : [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours()];
+    expect(fields).toEqual([t.year, t.month, t.day, t.hour]);
+  });
+
+  it.each(['+275760-09-14T00:00:00Z', '-271822-01-01T00:00:00Z', '+999999-01-01', '-999999-12-31T23:59:59', '+275760-09-13T00:00:00.001Z'])(
+    'reads %s, beyond what a Date holds, as no date',
+    (text) => {
+      expect(Timestamp.fromJson(text, 'createdAt')).toBeUndefined();
+      expect(() => Timestamp.parse(text)).toThrow(TypeError);
+    },
+  );
 
   it('keeps the moment of a UTC value and of an offset value alike', () => {
     expect(Timestamp.parse('2026-03-14T10:30:00+02:00').instant).toBe(Timestamp.parse('2026-03-14T08:30:00Z').instant);
@@ -30,6 +55,9 @@ describe('Timestamp.toIso', () => {
     ['2026-03-14T08:30:00.5+01:00', '2026-03-14T07:30:00.500Z'],
     ['2026-03-14T08:30:00.000250', '2026-03-14T08:30:00.000250'],
     ['2026-03-14T08:30:00', '2026-03-14T08:30:00.000'],
+    ['0042-03-14T08:30:00Z', '0042-03-14T08:30:00.000Z'],
+    ['-0044-03-15T12:00:00Z', '-000044-03-15T12:00:00.000Z'],
+    ['+012026-03-14T08:30:00Z', '+012026-03-14T08:30:00.000Z'],
   ])('%s → %s', (text, iso) => {
     expect(Timestamp.toIso(Timestamp.parse(text))).toBe(iso);
   });
@@ -46,6 +74,15 @@ describe('Timestamp.format', () => {
   ])('%s', (pattern, text) => {
     expect(Timestamp.format(t, pattern)).toBe(text);
   });
+
+  it.each([
+    ['0042-03-14T08:30:00Z', 'EEEE d MMMM yyyy', 'vendredi 14 mars 0042'],
+    ['0000-01-01T00:00:00', 'EEEE dd/MM/yyyy', 'samedi 01/01/0000'],
+    ['-0044-03-15T12:00:00Z', 'dd/MM/yyyy', '15/03/-0044'],
+    ['+012026-03-14T08:30:00Z', 'dd/MM/yyyy', '14/03/12026'],
+  ])('writes %s with %s as %s', (iso, pattern, text) => {
+    expect(Timestamp.format(Timestamp.parse(iso), pattern)).toBe(text);
+  });
 });
 
 describe('numericValue', () => {
@@ -54,8 +91,15 @@ describe('numericValue', () => {
     ['48.8566', 48.8566],
     [' -2.5e3 ', -2500],
     ['.5', 0.5],
-    ['Infinity', Infinity],
-    ['-Infinity', -Infinity],
+    ['1e3', 1000],
+    // Nothing that is not finite: no map, sum or JSON answer could use it.
+    ['NaN', undefined],
+    ['Infinity', undefined],
+    [' -Infinity', undefined],
+    ['1e400', undefined],
+    [NaN, undefined],
+    [Infinity, undefined],
+    [JSON.parse('-1e400'), undefined],
     ['', undefined],
     ['abc', undefined],
     ['0x10', undefined],
@@ -65,10 +109,6 @@ describe('numericValue', () => {
     [{}, undefined],
   ])('%j → %s', (value, expected) => {
     expect(numericValue(value)).toBe(expected);
-  });
-
-  it('reads NaN', () => {
-    expect(numericValue('NaN')).toBeNaN();
   });
 });
 

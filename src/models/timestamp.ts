@@ -23,12 +23,29 @@ export interface Timestamp {
 // purpose: Date.parse accepts far too much.
 const ISO = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1]!;
+}
+
+// Date.UTC and new Date(y, ...) read the years 0 to 99 as 1900 to 1999; setting the full year
+// does not. Both give NaN beyond what a Date can hold (about 270,000 years either side of 1970).
+function utcInstant(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number {
+  const date = new Date(0);
+  date.setUTCFullYear(y, mo - 1, d);
+  return date.setUTCHours(h, mi, s, ms);
+}
+
+function localInstant(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  const date = new Date(0);
+  date.setFullYear(y, mo - 1, d);
+  return date.setHours(h, mi, s, ms);
 }
 
 function fromFields(isUtc: boolean, y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number, us: number): Timestamp {
-  const instant = isUtc ? Date.UTC(y, mo - 1, d, h, mi, s, ms) : new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+  const instant = isUtc ? utcInstant(y, mo, d, h, mi, s, ms) : localInstant(y, mo, d, h, mi, s, ms);
   return { isUtc, year: y, month: mo, day: d, hour: h, minute: mi, second: s, millisecond: ms, microsecond: us, instant };
 }
 
@@ -39,44 +56,67 @@ function fromInstant(instant: number, isUtc: boolean, microsecond = 0): Timestam
     : fromFields(false, date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds(), microsecond);
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const invalid = (text: string) => new JsonFormatError(`Invalid date-time: ${JSON.stringify(text)}`);
+
+/** The value of a well-formed text; undefined when its moment lies beyond what a Date can hold. */
+function read(text: string): Timestamp | undefined {
+  const m = ISO.exec(text.trim());
+  if (!m) throw invalid(text);
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
+  let year = Number(y);
+  let month = Number(mo);
+  let day = Number(d);
+  let hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const digits = fraction.padEnd(6, '0');
+  const ms = Number(digits.slice(0, 3));
+  const us = Number(digits.slice(3, 6));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 24 || minute > 59 || second > 59) throw invalid(text);
+  if (hour === 24) {
+    // "24:00" closes a day: it is the next day's midnight, and nothing after it.
+    if (minute !== 0 || second !== 0 || /[1-9]/.test(fraction)) throw invalid(text);
+    const next = new Date(utcInstant(year, month, day + 1));
+    if (Number.isNaN(next.getTime())) return undefined;
+    [year, month, day, hour] = [next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), 0];
+  }
+  let offsetMinutes = 0;
+  if (zone !== undefined && zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digitsOnly = zone.slice(1).replace(':', '');
+    const offsetHours = Number(digitsOnly.slice(0, 2));
+    const offsetRest = Number(digitsOnly.slice(2) || '0');
+    if (offsetHours > 23 || offsetRest > 59) throw invalid(text);
+    offsetMinutes = sign * (offsetHours * 60 + offsetRest);
+  }
+  const stamp =
+    zone === undefined
+      ? fromFields(false, year, month, day, hour, minute, second, ms, us)
+      : fromInstant(utcInstant(year, month, day, hour, minute, second, ms) - offsetMinutes * 60_000, true, us);
+  return Number.isNaN(stamp.instant) ? undefined : stamp;
+}
+
+const pad = (n: number, width = 2) => (n < 0 ? '-' : '') + String(Math.abs(n)).padStart(width, '0');
 
 const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
 const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
 
 export const Timestamp = {
-  /** Parses ISO 8601 text; fails on anything else. */
+  /** Parses ISO 8601 text; fails on anything else, and on a moment no Date can hold. */
   parse(text: string): Timestamp {
-    const m = ISO.exec(text.trim());
-    if (!m) throw new JsonFormatError(`Invalid date-time: ${JSON.stringify(text)}`);
-    const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
-    const year = Number(y);
-    const month = Number(mo);
-    const day = Number(d);
-    const hour = Number(h);
-    const minute = Number(mi);
-    const second = Number(s);
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 24 || minute > 59 || second > 59) {
-      throw new JsonFormatError(`Invalid date-time: ${JSON.stringify(text)}`);
-    }
-    const digits = fraction.padEnd(6, '0');
-    const ms = Number(digits.slice(0, 3));
-    const us = Number(digits.slice(3, 6));
-    if (zone === undefined) return fromFields(false, year, month, day, hour, minute, second, ms, us);
-    let offsetMinutes = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digitsOnly = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digitsOnly.slice(0, 2)) * 60 + Number(digitsOnly.slice(2) || '0'));
-    }
-    return fromInstant(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000, true, us);
+    const stamp = read(text);
+    if (!stamp) throw new JsonFormatError(`Date-time out of range: ${JSON.stringify(text)}`);
+    return stamp;
   },
 
-  /** Parses optional JSON: null or absent → undefined; a non-text value fails. */
+  /**
+   * Parses optional JSON: null or absent → undefined; a non-text value or a malformed text
+   * fails; a well-formed date beyond what a Date can hold is unknown, so undefined as well.
+   */
   fromJson(value: unknown, key: string): Timestamp | undefined {
     if (value === undefined || value === null) return undefined;
     if (typeof value !== 'string') throw new JsonFormatError(`"${key}" must be an ISO 8601 text`);
-    return Timestamp.parse(value);
+    return read(value);
   },
 
   /** The current time as a local value. */
@@ -86,7 +126,7 @@ export const Timestamp = {
 
   /** ISO 8601: milliseconds always, microseconds when not zero, "Z" after a UTC value. */
   toIso(t: Timestamp): string {
-    const year = t.year >= 0 && t.year <= 9999 ? pad(t.year, 4) : (t.year < 0 ? '-' : '+') + pad(Math.abs(t.year), 6);
+    const year = t.year >= 0 && t.year <= 9999 ? pad(t.year, 4) : (t.year < 0 ? '' : '+') + pad(t.year, 6);
     const fraction = pad(t.millisecond, 3) + (t.microsecond ? pad(t.microsecond, 3) : '');
     return `${year}-${pad(t.month)}-${pad(t.day)}T${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}.${fraction}${t.isUtc ? 'Z' : ''}`;
   },
@@ -97,7 +137,7 @@ export const Timestamp = {
   },
 
   weekday(t: Timestamp): number {
-    return new Date(Date.UTC(t.year, t.month - 1, t.day)).getUTCDay();
+    return new Date(utcInstant(t.year, t.month, t.day)).getUTCDay();
   },
 
   /**
