@@ -28,3 +28,24 @@ describe('Review.fromJson', () => {
     expect(() => Review.fromJson(json)).toThrow(TypeError);
   });
 });
+
+describe('Review.shownRating', () => {
+  it.each([
+    [4, 4],
+    [1, 1],
+    [5, 5],
+    [4.3, 4.3],
+    [0, 0],
+    [-3, 0],
+    [0.4, 1],
+    [6, 5],
+    [1e300, 5],
+    [NaN, 0],
+  ])('shows %d as %d', (rating, shown) => {
+    expect(Review.shownRating(rating)).toBe(shown);
+  });
+
+  it('leaves the record as the backend sent it', () => {
+    expect(Review.fromJson({ ...base, rating: 9 }).rating).toBe(9);
+  });
+});

@@ -32,6 +32,14 @@ export const Review = {
     };
   },
 
+  /**
+   * The rating as shown, in stars or as an average: 0 (no rating) for 0 or less, else within 1 to 5
+   * whatever the backend sent. The record keeps the backend's value.
+   */
+  shownRating(value: number): number {
+    return value > 0 ? Math.min(5, Math.max(1, value)) : 0;
+  },
+
   /** First and last name, each only when given and not empty; "Client" when neither is. */
   clientName(review: Review): string {
     const name = [review.clientFirstName, review.clientLastName].filter((part) => part !== undefined && part !== '').join(' ');

@@ -236,6 +236,14 @@ describe('derived values', () => {
     expect(InterventionState.completedTodayCount(s, today)).toBe(2);
   });
 
+  it('gives the job opened last only for its own id', async () => {
+    const { notifier } = await storeWith({ 'GET /interventions/j1': wire('j1', 'PENDING') });
+    expect(InterventionState.currentWithId(notifier.state, 'j1')).toBeUndefined();
+    await notifier.fetchById('j1');
+    expect(InterventionState.currentWithId(notifier.state, 'j1')).toMatchObject({ id: 'j1' });
+    expect(InterventionState.currentWithId(notifier.state, 'j2')).toBeUndefined();
+  });
+
   it('keeps current and error when copyWith is given nothing for them', () => {
     const s = { ...InterventionState.initial, error: 'x', current: { id: 'c' } } as unknown as InterventionState;
     const next = InterventionState.copyWith(s, { current: undefined, error: undefined, isLoading: true });

@@ -49,6 +49,9 @@ export const InterventionState = {
   completedInterventions: (state: InterventionState) => split(state.interventions).completed,
   activeCount: (state: InterventionState) => split(state.interventions).active.length,
 
+  /** The job opened last, only when it is the one asked for: another's buttons would act on the wrong job. */
+  currentWithId: (state: InterventionState, id: string) => (state.current?.id === id ? state.current : undefined),
+
   /** Jobs completed on today's local date, `updatedAt`'s calendar fields read as parsed. */
   completedTodayCount(state: InterventionState, today: Timestamp = Timestamp.now()): number {
     return state.interventions.filter((job) => job.status === 'completed' && Timestamp.sameDay(job.updatedAt, today)).length;

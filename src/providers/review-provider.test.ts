@@ -16,6 +16,7 @@ describe('fetchMyReviews', () => {
     ['averages the page and takes the backend total', { data: [review('a', 5), review('b', 4), review('c', 4)], meta: { total: 31 } }, 13 / 3, 31],
     ['counts the page when meta has no total', { data: [review('a', 2), review('b', 5)], meta: {} }, 3.5, 2],
     ['counts the page without meta', { data: [review('a', 1)] }, 1, 1],
+    ['averages ratings out of range as their stars show them', { data: [review('a', 9), review('b', -3), review('c', 1)] }, 2, 3],
   ])('%s', async (_name, body, average, total) => {
     const { notifier, server } = await notifierFor((_q, res) => json(res, 200, body));
     await notifier.fetchMyReviews('tp_1');

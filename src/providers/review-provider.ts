@@ -21,10 +21,10 @@ export const ReviewState = {
   copyWith: copyRecord<ReviewState>,
 };
 
-/** The mean of the ratings; undefined for no review. */
+/** The mean of the ratings as their stars show them; undefined for no review. */
 export function averageOf(reviews: readonly Review[]): number | undefined {
   if (reviews.length === 0) return undefined;
-  return reviews.reduce((sum, r) => sum + r.rating, 0) / reviews.length;
+  return reviews.reduce((sum, r) => sum + Review.shownRating(r.rating), 0) / reviews.length;
 }
 
 /** "meta.total" when the backend gives it, else the number of reviews received. */

@@ -5,7 +5,7 @@ import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import { Intervention } from '../../models/intervention';
 import { platformProvider } from '../../providers/core-providers';
-import { interventionProvider } from '../../providers/intervention-provider';
+import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { Card } from '../../widgets/card';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
@@ -97,7 +97,7 @@ export function InterventionCompleteScreen() {
   const { id = '' } = useParams();
   const notifier = useProvider(interventionProvider);
   const navigation = useNavigation();
-  const job = useNotifier(interventionProvider, (s) => s.current);
+  const job = useNotifier(interventionProvider, (s) => InterventionState.currentWithId(s, id));
   const mounted = useMountedRef();
   const [completing, setCompleting] = useState(false);
   const [completed, setCompleted] = useState(false);

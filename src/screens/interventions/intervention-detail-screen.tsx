@@ -6,7 +6,7 @@ import { paths } from '../../config/paths';
 import { ClientInfo, Intervention } from '../../models/intervention';
 import { Timestamp } from '../../models/timestamp';
 import { platformProvider } from '../../providers/core-providers';
-import { interventionProvider } from '../../providers/intervention-provider';
+import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { Card } from '../../widgets/card';
 import { ConfirmDialog } from '../../widgets/dialog';
@@ -87,7 +87,7 @@ export function InterventionDetailScreen() {
   const notifier = useProvider(interventionProvider);
   const platform = useProvider(platformProvider);
   const navigation = useNavigation();
-  const job = useNotifier(interventionProvider, (s) => s.current);
+  const job = useNotifier(interventionProvider, (s) => InterventionState.currentWithId(s, id));
   const mounted = useMountedRef();
   const photos = usePhotos(id);
   const [acting, setActing] = useState(false);

@@ -7,7 +7,7 @@ import { paths } from '../../config/paths';
 import { GeolocationService } from '../../core/services/geolocation-service';
 import { Intervention } from '../../models/intervention';
 import { platformProvider } from '../../providers/core-providers';
-import { interventionProvider } from '../../providers/intervention-provider';
+import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { Button } from '../../widgets/button';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
@@ -24,7 +24,7 @@ export function InterventionNavigateScreen() {
   const { id = '' } = useParams();
   const platform = useProvider(platformProvider);
   const jobsStore = useProvider(interventionProvider);
-  const job = useNotifier(interventionProvider, (s) => s.current);
+  const job = useNotifier(interventionProvider, (s) => InterventionState.currentWithId(s, id));
   const navigation = useNavigation();
   const mounted = useMountedRef();
 

@@ -23,6 +23,7 @@ import { profileProvider } from '../../providers/profile-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { geolocationServiceProvider } from '../../providers/service-providers';
 import type { TechnicianProfile } from '../../models/profile';
+import { Review } from '../../models/review';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
 import { ConfirmDialog } from '../../widgets/dialog';
@@ -228,7 +229,7 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
           <Card className="profile__stats">
             <h3 className="profile__stats-title">Statistiques</h3>
             <div className="profile__stats-row">
-              <_StatItem icon={Star} value={score.avgRating.toFixed(1)} label="Note" color="#F59E0B" />
+              <_StatItem icon={Star} value={Review.shownRating(score.avgRating).toFixed(1)} label="Note" color="#F59E0B" />
               <_StatItem icon={Wrench} value={String(score.totalInterventions)} label="Missions" color={ON_DUTY_BLUE} />
             </div>
           </Card>

@@ -18,7 +18,7 @@ const AMBER = '#F59E0B';
 
 /** Five stars, the first `count` full; no half stars. */
 function _StarRating({ count, size = 16 }: { count: number; size?: number }) {
-  const full = Math.max(0, Math.min(5, count));
+  const full = Review.shownRating(count);
   return (
     <span className="stars" role="img" aria-label={`${full} étoile${full > 1 ? 's' : ''} sur 5`}>
       {[0, 1, 2, 3, 4].map((i) => (

@@ -1,0 +1,126 @@
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { accountWithoutMission, openLink, signInToHome, type Account } from './support';
+
+// Records the backend should never send, put into its real answers on the way to the app.
+
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+
+test.use({ geolocation: PARIS, permissions: ['geolocation'] });
+
+interface WireJob {
+  id: string;
+  status: string;
+  address: string;
+}
+
+/** The technician's own jobs and the open jobs around Paris, as the backend lists them. */
+async function jobsOf(request: APIRequestContext, account: Account): Promise<{ mine: WireJob[]; open: WireJob[] }> {
+  const login = await request.post('/api/auth/login', { data: { ...account, app: 'mobile' } });
+  const { accessToken } = ((await login.json()) as { tokens: { accessToken: string } }).tokens;
+  const headers = { authorization: `Bearer ${accessToken}` };
+  const mine = (await (await request.get('/api/technicians/interventions', { headers })).json()) as WireJob[];
+  const open = (await (await request.get('/api/geo/interventions/nearby?latitude=48.8566&longitude=2.3522&radiusKm=10&status=PENDING', { headers })).json()) as WireJob[];
+  return { mine, open };
+}
+
+/** Answers with the backend's own body after `edit` has rewritten its text. */
+async function fulfilEdited(route: Route, edit: (body: string) => string): Promise<void> {
+  const response = await route.fetch();
+  await route.fulfill({ response, body: edit(await response.text()) });
+}
+
+/** The job of `id` in a JSON text, its coordinates replaced by raw JSON texts. */
+function withCoordinates(body: string, id: string, latitude: string, longitude: string): string {
+  const parsed = JSON.parse(body) as Record<string, unknown> | Record<string, unknown>[];
+  const jobs = Array.isArray(parsed) ? parsed : [parsed];
+  const marker = (axis: string) => `"@@${axis}@@"`;
+  for (const job of jobs.filter((j) => j.id === id)) Object.assign(job, { latitude: marker('latitude'), longitude: marker('longitude') });
+  return JSON.stringify(parsed).replace(JSON.stringify(marker('latitude')), latitude).replace(JSON.stringify(marker('longitude')), longitude);
+}
+
+const notFound = (page: Page) => page.getByText('Page introuvable');
+
+test('a job whose coordinates are not numbers is listed without a pin, the others keep theirs', async ({ page, request }) => {
+  const account = await accountWithoutMission(request);
+  const { open } = await jobsOf(request, account);
+  const broken = open.find((j) => j.address === '21 rue Saint-Antoine')!;
+  await page.route('**/api/geo/interventions/nearby?*', (route) => fulfilEdited(route, (body) => withCoordinates(body, broken.id, '"NaN"', '"Infinity"')));
+  await signInToHome(page, account);
+  await openLink(page, '/nearby');
+
+  await expect(page.getByRole('region', { name: 'Carte des missions à proximité' })).toBeVisible();
+  await expect(page.getByRole('listitem').filter({ hasText: '21 rue Saint-Antoine' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Mission : 7 rue de Bretagne/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Mission : / })).toHaveCount(open.length - 1);
+  await expect(page.getByRole('button', { name: /^Mission : 21 rue Saint-Antoine/ })).toHaveCount(0);
+  await expect(notFound(page)).toHaveCount(0);
+});
+
+test('the navigation screen of a job whose coordinates are not numbers has no destination', async ({ page, request }) => {
+  const account = await accountWithoutMission(request);
+  const job = (await jobsOf(request, account)).mine.find((j) => j.status === 'ACCEPTED')!;
+  // 1e999 is valid JSON and reads as Infinity.
+  await page.route(`**/api/interventions/${job.id}`, (route) => fulfilEdited(route, (body) => withCoordinates(body, job.id, '"NaN"', '-1e999')));
+  await signInToHome(page, account);
+  await openLink(page, `/interventions/${job.id}/navigate`);
+
+  await expect(page.getByRole('heading', { name: new RegExp(`^${job.address}`) })).toBeVisible();
+  await expect(page.getByRole('region', { name: "Carte de l'itinéraire" })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ouvrir le GPS' })).toBeDisabled();
+  await expect(page.locator('.map-dot')).toBeVisible();
+  await expect(page.locator('.map-pin')).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Itinéraire' }).locator('.navigate__distance')).toHaveCount(0);
+  await expect(notFound(page)).toHaveCount(0);
+});
+
+test('a job opened after another shows none of the first one while it loads', async ({ page, request }) => {
+  const account = await accountWithoutMission(request);
+  const { open } = await jobsOf(request, account);
+  const first = open.find((j) => j.address === '21 rue Saint-Antoine')!;
+  const second = open.find((j) => j.address === '7 rue de Bretagne')!;
+  await signInToHome(page, account);
+  await openLink(page, `/interventions/${first.id}`);
+  await expect(page.getByText('Canalisation bouchée dans la salle de bains.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Accepter la mission' })).toBeVisible();
+
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/api/interventions/${second.id}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openLink(page, `/interventions/${second.id}`);
+  await expect(page).toHaveURL(`/interventions/${second.id}`);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByText('Canalisation bouchée dans la salle de bains.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Accepter la mission' })).toHaveCount(0);
+
+  release();
+  await expect(page.getByText('Prise électrique qui chauffe.')).toBeVisible();
+  await page.getByRole('button', { name: 'Accepter la mission' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Mission acceptée' })).toBeVisible();
+  const accepted = (await jobsOf(request, account)).mine.map((j) => j.id);
+  expect(accepted).toContain(second.id);
+  expect(accepted).not.toContain(first.id);
+});
+
+test('ratings beyond five stars show as five, the average included', async ({ page, request }) => {
+  await page.route('**/api/technicians/profile', (route) =>
+    fulfilEdited(route, (body) => JSON.stringify({ ...JSON.parse(body), technicianScore: { avgRating: '9.5', totalInterventions: 3 } })),
+  );
+  await page.route('**/api/reviews/technicians/*', (route) =>
+    fulfilEdited(route, (body) => {
+      const page = JSON.parse(body) as { data: { rating: number }[] };
+      return JSON.stringify({ ...page, data: page.data.map((review) => ({ ...review, rating: 12 })) });
+    }),
+  );
+  await signInToHome(page, await accountWithoutMission(request));
+  await openLink(page, '/profile');
+  await expect(page.getByText('Note')).toBeVisible();
+  await expect(page.locator('.profile__stats')).toContainText('5.0');
+  await expect(page.locator('.profile__stats')).not.toContainText('9.5');
+
+  await openLink(page, '/reviews');
+  await expect(page.locator('.average-card__value')).toHaveText('5.0');
+  await expect(page.getByRole('img', { name: '5 étoiles sur 5' }).first()).toBeVisible();
+});
