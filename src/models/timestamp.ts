@@ -49,19 +49,24 @@ function fromFields(isUtc: boolean, y: number, mo: number, d: number, h: number,
   return { isUtc, year: y, month: mo, day: d, hour: h, minute: mi, second: s, millisecond: ms, microsecond: us, instant };
 }
 
+// The moment is kept as given: read back from local fields, an hour that the clocks repeat in
+// autumn would give its first occurrence.
 function fromInstant(instant: number, isUtc: boolean, microsecond = 0): Timestamp {
   const date = new Date(instant);
-  return isUtc
-    ? fromFields(true, date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds(), date.getUTCMilliseconds(), microsecond)
-    : fromFields(false, date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds(), microsecond);
+  const fields = isUtc
+    ? { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate(), hour: date.getUTCHours(), minute: date.getUTCMinutes(), second: date.getUTCSeconds(), millisecond: date.getUTCMilliseconds() }
+    : { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate(), hour: date.getHours(), minute: date.getMinutes(), second: date.getSeconds(), millisecond: date.getMilliseconds() };
+  return { isUtc, ...fields, microsecond, instant };
 }
 
-const invalid = (text: string) => new JsonFormatError(`Invalid date-time: ${JSON.stringify(text)}`);
+// The text is cut: a record may carry anything, and error texts reach the debug log.
+const quoted = (text: string) => JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
+const invalid = (text: string, key?: string) => new JsonFormatError(`Invalid date-time${key === undefined ? '' : ` in "${key}"`}: ${quoted(text)}`);
 
 /** The value of a well-formed text; undefined when its moment lies beyond what a Date can hold. */
-function read(text: string): Timestamp | undefined {
+function read(text: string, key?: string): Timestamp | undefined {
   const m = ISO.exec(text.trim());
-  if (!m) throw invalid(text);
+  if (!m) throw invalid(text, key);
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
   let year = Number(y);
   let month = Number(mo);
@@ -72,10 +77,10 @@ function read(text: string): Timestamp | undefined {
   const digits = fraction.padEnd(6, '0');
   const ms = Number(digits.slice(0, 3));
   const us = Number(digits.slice(3, 6));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 24 || minute > 59 || second > 59) throw invalid(text);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 24 || minute > 59 || second > 59) throw invalid(text, key);
   if (hour === 24) {
     // "24:00" closes a day: it is the next day's midnight, and nothing after it.
-    if (minute !== 0 || second !== 0 || /[1-9]/.test(fraction)) throw invalid(text);
+    if (minute !== 0 || second !== 0 || /[1-9]/.test(fraction)) throw invalid(text, key);
     const next = new Date(utcInstant(year, month, day + 1));
     if (Number.isNaN(next.getTime())) return undefined;
     [year, month, day, hour] = [next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), 0];
@@ -86,7 +91,7 @@ function read(text: string): Timestamp | undefined {
     const digitsOnly = zone.slice(1).replace(':', '');
     const offsetHours = Number(digitsOnly.slice(0, 2));
     const offsetRest = Number(digitsOnly.slice(2) || '0');
-    if (offsetHours > 23 || offsetRest > 59) throw invalid(text);
+    if (offsetHours > 23 || offsetRest > 59) throw invalid(text, key);
     offsetMinutes = sign * (offsetHours * 60 + offsetRest);
   }
   const stamp =
@@ -105,7 +110,7 @@ export const Timestamp = {
   /** Parses ISO 8601 text; fails on anything else, and on a moment no Date can hold. */
   parse(text: string): Timestamp {
     const stamp = read(text);
-    if (!stamp) throw new JsonFormatError(`Date-time out of range: ${JSON.stringify(text)}`);
+    if (!stamp) throw new JsonFormatError(`Date-time out of range: ${quoted(text)}`);
     return stamp;
   },
 
@@ -116,7 +121,7 @@ export const Timestamp = {
   fromJson(value: unknown, key: string): Timestamp | undefined {
     if (value === undefined || value === null) return undefined;
     if (typeof value !== 'string') throw new JsonFormatError(`"${key}" must be an ISO 8601 text`);
-    return read(value);
+    return read(value, key);
   },
 
   /** The current time as a local value. */
