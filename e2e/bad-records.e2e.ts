@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { test } from './csp';
 import { accountWithoutMission, openLink, signInToHome, type Account } from './support';
 
 // Records the backend should never send, put into its real answers on the way to the app.
