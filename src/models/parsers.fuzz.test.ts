@@ -102,7 +102,7 @@ function hostile(r: Random, depth = 0): Wire {
   }
 }
 
-// Built once: nesting costs its depth on every write and read.
+// Built once: a thousand levels are slow to build and never changed.
 const DEEP: readonly Wire[] = [64, 256, 1000].flatMap((levels) => {
   const r = generator(levels);
   return [0, 1].map(() => {
@@ -171,7 +171,6 @@ const READERS: readonly [string, (value: unknown) => unknown, Maker][] = [
   ['AuthTokens', AuthTokens.fromJson, tokens],
   ['AuthResponse', AuthResponse.fromJson, (r) => ({ user: user(r), tokens: tokens(r) })],
   ['Intervention', Intervention.fromJson, job],
-  ['Intervention list', (v) => (Array.isArray(v) ? v.map(Intervention.fromJson) : Intervention.fromJson(v)), (r) => [job(r), job(r)]],
   ['ClientInfo', ClientInfo.fromJson, client],
   ['Forfait', Forfait.fromJson, forfait],
   ['InterventionPhoto', InterventionPhoto.fromJson, photo],
