@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { asObject } from '../models/json';
+import { readsHostileInput, record, some } from '../testing/hostile-records';
 import { json, testBackend, type Handler } from '../testing/test-server';
-import { ReviewNotifier } from './review-provider';
+import { ReviewNotifier, totalOf } from './review-provider';
 
 const serve = testBackend();
 
@@ -46,4 +48,8 @@ describe('fetchMyReviews', () => {
     expect(notifier.state).toMatchObject({ reviews: [{ id: 'a' }], averageRating: 3, totalCount: 1, isLoading: false });
     expect(notifier.state.error).toEqual(expect.any(String));
   });
+});
+
+it('reads the total of a page on hostile input with its own error only', () => {
+  readsHostileInput('review page total', (value) => totalOf(asObject(value, 'meta'), 0), (r) => record({ total: some(r, () => 31) }));
 });

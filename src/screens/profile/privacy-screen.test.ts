@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../core/api/api-client';
+import { readsHostileInput, record, some, stamp, type Maker } from '../../testing/hostile-records';
 import { _ConsentEntry, _ExportEntry, _deletionFailureMessage, _exportStatus, _formatDate } from './privacy-screen';
 
 describe('consents from the backend', () => {
@@ -68,4 +69,14 @@ describe('a refused deletion', () => {
   ])('shows %s', (_name, error, message) => {
     expect(_deletionFailureMessage(error)).toBe(message);
   });
+});
+
+describe('privacy records on hostile input', () => {
+  const consent: Maker = (r) => record({ granted: some(r, () => true), version: '1.0', grantedAt: some(r, () => stamp(r)) });
+  const exportEntry: Maker = (r) => record({ id: 'e1', status: 'PENDING', format: 'json', createdAt: stamp(r), completedAt: some(r, () => stamp(r)) });
+  it.each<[string, (value: unknown) => unknown, Maker]>([
+    ['consent', _ConsentEntry.fromJson, consent],
+    ['consent map', _ConsentEntry.mapFromJson, (r) => ({ ANALYTICS: consent(r), PHOTO_STORAGE: true })],
+    ['export request', _ExportEntry.fromJson, exportEntry],
+  ])('%s refuses only with its own error and accepts only records fit to show', readsHostileInput);
 });
