@@ -10,6 +10,8 @@ async function notifierFor(handler: Handler) {
 }
 
 const dispute = (messages: unknown[]) => ({ id: 'ds1', interventionId: 'job1', status: 'OPEN', messages });
+// What the backend answers to a posted message.
+const posted = { id: 'm9', senderId: 'u1', message: 'x' };
 
 describe('DisputeNotifier', () => {
   it.each<[string, unknown]>([
@@ -26,7 +28,7 @@ describe('DisputeNotifier', () => {
 
   it('posts the text unchanged and reloads the thread', async () => {
     const { notifier, server } = await notifierFor((q, res) =>
-      q.method === 'POST' ? json(res, 201, {}) : json(res, 200, dispute([{ id: 'm1', senderId: 'u1', message: '  Bonjour ' }])),
+      q.method === 'POST' ? json(res, 201, posted) : json(res, 200, dispute([{ id: 'm1', senderId: 'u1', message: '  Bonjour ' }])),
     );
     expect(await notifier.addMessage('ds1', '  Bonjour ')).toBe(true);
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/disputes/ds1/messages', 'GET /api/disputes/ds1']);
@@ -35,7 +37,7 @@ describe('DisputeNotifier', () => {
   });
 
   it('keeps an id from a link to one path segment', async () => {
-    const { notifier, server } = await notifierFor((q, res) => (q.method === 'POST' ? json(res, 201, {}) : json(res, 404, {})));
+    const { notifier, server } = await notifierFor((q, res) => (q.method === 'POST' ? json(res, 201, posted) : json(res, 404, {})));
     await notifier.addMessage('x?y=1#', 'x');
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/disputes/x%3Fy%3D1%23/messages', 'GET /api/disputes/x%3Fy%3D1%23']);
   });
@@ -49,7 +51,7 @@ describe('DisputeNotifier', () => {
   it('returns true when the post succeeds but the reload fails, keeping the old thread', async () => {
     const { notifier, server } = await notifierFor((_q, res) => json(res, 200, dispute([])));
     await notifier.fetchById('ds1');
-    server.setHandler((q, res) => (q.method === 'POST' ? json(res, 201, {}) : json(res, 200, dispute([{ id: 'm1' }]))));
+    server.setHandler((q, res) => (q.method === 'POST' ? json(res, 201, posted) : json(res, 200, dispute([{ id: 'm1' }]))));
     expect(await notifier.addMessage('ds1', 'x')).toBe(true);
     expect(notifier.state.current?.messages).toEqual([]);
     expect(notifier.state.error).toEqual(expect.any(String));

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../core/api/api-client';
 import { errorText } from '../core/errors';
-import { Dispute } from '../models/dispute';
+import { Dispute, DisputeMessage } from '../models/dispute';
 import { asArray, asObject } from '../models/json';
 import { pathSegment } from '../config/paths';
 import { provider } from './container';
@@ -40,10 +40,13 @@ export class DisputeNotifier extends Notifier<DisputeState> {
     return this._load(DisputeState.copyWith, async () => ({ current: Dispute.fromJson(await this._api.get(`/disputes/${pathSegment(id)}`)) }));
   }
 
-  /** Posts the text as given, then reloads the thread; true once the backend took the message. */
+  /**
+   * Posts the text as given, then reloads the thread; true once the backend took the message,
+   * which it shows by answering the message (a portal's empty or foreign page is no such answer).
+   */
   async addMessage(id: string, text: string): Promise<boolean> {
     try {
-      await this._api.post(`/disputes/${pathSegment(id)}/messages`, { data: { message: text } });
+      DisputeMessage.fromJson(await this._api.post(`/disputes/${pathSegment(id)}/messages`, { data: { message: text } }));
     } catch (failure) {
       this.state = DisputeState.copyWith(this.state, { error: errorText(failure) });
       return false;

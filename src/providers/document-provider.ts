@@ -48,7 +48,8 @@ export class DocumentNotifier extends Notifier<DocumentState> {
     try {
       const form = new FormData();
       form.append('file', file, fileName);
-      await this._api.upload(`${BASE}/upload`, form, { queryParameters: { type: DocumentType.wire(type) } });
+      // Taken only when the backend answers the stored document.
+      Document.fromJson(await this._api.upload(`${BASE}/upload`, form, { queryParameters: { type: DocumentType.wire(type) } }));
     } catch (failure) {
       this.state = DocumentState.copyWith(this.state, { error: errorText(failure) });
       return false;

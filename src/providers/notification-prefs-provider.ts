@@ -31,7 +31,8 @@ export class NotifPrefsNotifier extends Notifier<NotifPrefsState> {
   /** Sends the change, then reloads so the screen shows the server's view. */
   async updatePreferences(changes: PreferenceChanges): Promise<void> {
     try {
-      await this._api.patch('/notifications/preferences', { data: changes });
+      // Taken only when the backend answers the preferences it now holds.
+      NotificationPreferences.fromJson(await this._api.patch('/notifications/preferences', { data: changes }));
     } catch (failure) {
       this.state = { preferences: this.state.preferences, isLoading: false, error: errorText(failure) };
       return;

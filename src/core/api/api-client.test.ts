@@ -93,6 +93,19 @@ describe('token renewal', () => {
   });
 });
 
+describe("an answer that is not the backend's", () => {
+  it('treats a redirect (a captive portal sending the phone to its page) as no answer, without following it', async () => {
+    await setUp((req, res) => {
+      if (req.path === '/portal') return json(res, 200, { welcome: true });
+      res.writeHead(302, { location: '/portal' }).end();
+    });
+    const failure = await failureOf(client.post('/disputes/d1/messages', { data: { message: 'x' } }));
+    expect(failure.kind).toBe('connectionError');
+    expect(failure.response).toBeUndefined();
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/disputes/d1/messages']);
+  });
+});
+
 describe('a refused renewal', () => {
   it.each([
     ['answered 401', 401],

@@ -85,6 +85,9 @@ export class ApiClient {
       prefixUrl: baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`,
       timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       retry: 0,
+      // The backend never redirects: a redirect is a captive portal or a proxy answering in its
+      // place, which must read as no answer rather than as the backend's word.
+      redirect: 'error',
       ...(options.fetch ? { fetch: options.fetch } : {}),
     };
     this._refreshClient = ky.create({ ...shared, headers: { 'X-Client-Type': 'mobile' } });
