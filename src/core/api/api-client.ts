@@ -54,6 +54,37 @@ export class SessionRejectedException extends AppException {
 
 export type QueryParameters = Readonly<Record<string, string | number | boolean | undefined>>;
 export type JsonBody = unknown;
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** One request in full, for callers that need more than the verbs below offer. */
+export interface ApiRequest {
+  readonly method: HttpMethod;
+  readonly path: string;
+  readonly queryParameters?: QueryParameters;
+  /** Sent as JSON; ignored when `formData` is given. */
+  readonly data?: JsonBody;
+  /** Sent as a multipart body. */
+  readonly formData?: FormData;
+  /** Headers of this request alone ("Idempotency-Key"); the access token is always the client's own. */
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/**
+ * What a request told about the way to the backend: an answer (any status) or none (no
+ * connection, a time-out). A cancelled call tells nothing and is not reported.
+ */
+export type RequestOutcome = 'answered' | 'unanswered';
+
+const UNANSWERED_KINDS: readonly HttpFailureKind[] = ['connectionTimeout', 'sendTimeout', 'receiveTimeout', 'connectionError'];
+
+/**
+ * True when a call failed without any answer from the backend (no connection, a time-out, a
+ * cancelled or otherwise broken call): the backend may or may not have applied it. False for any
+ * HTTP status and for an answer whose body could not be read.
+ */
+export function wasUnanswered(error: unknown): boolean {
+  return error instanceof HttpFailure && error.response === undefined;
+}
 
 export interface ApiClientOptions {
   readonly baseUrl?: string;
@@ -75,6 +106,8 @@ export class ApiClient {
   private _isRefreshing = false;
   private _refreshWaiters: { resolve: () => void; reject: (e: unknown) => void }[] = [];
   onSessionExpired?: () => void;
+  /** Hears the outcome of every request, renewals included; the connectivity service sets it. */
+  onRequestOutcome?: (outcome: RequestOutcome) => void;
 
   constructor(
     private readonly _storage: SecureStorageService,
@@ -102,27 +135,42 @@ export class ApiClient {
   }
 
   get(path: string, { queryParameters }: { queryParameters?: QueryParameters } = {}): Promise<unknown> {
-    return this._send('get', path, { queryParameters });
+    return this.send({ method: 'GET', path, queryParameters });
   }
 
   post(path: string, { data }: { data?: JsonBody } = {}): Promise<unknown> {
-    return this._send('post', path, { data });
+    return this.send({ method: 'POST', path, data });
   }
 
   put(path: string, data: JsonBody): Promise<unknown> {
-    return this._send('put', path, { data });
+    return this.send({ method: 'PUT', path, data });
   }
 
   patch(path: string, { data }: { data?: JsonBody } = {}): Promise<unknown> {
-    return this._send('patch', path, { data });
+    return this.send({ method: 'PATCH', path, data });
   }
 
   delete(path: string, { data }: { data?: JsonBody } = {}): Promise<unknown> {
-    return this._send('delete', path, { data });
+    return this.send({ method: 'DELETE', path, data });
   }
 
   upload(path: string, formData: FormData, { queryParameters }: { queryParameters?: QueryParameters } = {}): Promise<unknown> {
-    return this._send('post', path, { queryParameters, formData });
+    return this.send({ method: 'POST', path, queryParameters, formData });
+  }
+
+  /** Sends one request through the main client, hooks and renewal included, like the verbs above. */
+  send({ method, path, queryParameters, data, formData, headers }: ApiRequest): Promise<unknown> {
+    const extra: RequestExtra = { path };
+    const options: Options = { method, context: { ...extra }, headers: { ...headers } };
+    if (queryParameters) options.searchParams = withoutUndefined(queryParameters);
+    if (formData) {
+      options.body = formData;
+      // The runtime writes "multipart/form-data" with the boundary the body needs.
+      options.headers = { ...headers, 'content-type': undefined };
+    } else if (data !== undefined) {
+      options.json = data;
+    }
+    return this._decode(method, path, queryParameters, extra, () => this._client(relative(path), options));
   }
 
   /** Renews the token pair; concurrent callers share the one renewal in flight. */
@@ -165,24 +213,6 @@ export class ApiClient {
     }
   }
 
-  private _send(
-    method: 'get' | 'post' | 'put' | 'patch' | 'delete',
-    path: string,
-    { queryParameters, data, formData }: { queryParameters?: QueryParameters; data?: JsonBody; formData?: FormData },
-  ): Promise<unknown> {
-    const extra: RequestExtra = { path };
-    const options: Options = { method, context: { ...extra } };
-    if (queryParameters) options.searchParams = withoutUndefined(queryParameters);
-    if (formData) {
-      options.body = formData;
-      // The runtime writes "multipart/form-data" with the boundary the body needs.
-      options.headers = { 'content-type': undefined };
-    } else if (data !== undefined) {
-      options.json = data;
-    }
-    return this._decode(method.toUpperCase(), path, queryParameters, extra, () => this._client(relative(path), options));
-  }
-
   /** Runs a ky call and turns its outcome into decoded JSON or an `HttpFailure`. */
   private async _decode(
     method: string,
@@ -196,8 +226,12 @@ export class ApiClient {
     try {
       response = await call();
     } catch (error) {
-      throw await toFailure(error, request);
+      const failure = await toFailure(error, request);
+      if (failure.response) this.onRequestOutcome?.('answered');
+      else if (UNANSWERED_KINDS.includes(failure.kind)) this.onRequestOutcome?.('unanswered');
+      throw failure;
     }
+    this.onRequestOutcome?.('answered');
     return readJson(response);
   }
 
@@ -251,7 +285,7 @@ async function readJson(response: Response): Promise<unknown> {
   return JSON.parse(text) as unknown;
 }
 
-async function toFailure(error: unknown, request: HttpFailure['request']): Promise<unknown> {
+async function toFailure(error: unknown, request: HttpFailure['request']): Promise<HttpFailure> {
   if (error instanceof HttpFailure) return error;
   if (error instanceof HTTPError) {
     let data: unknown = null;
@@ -278,8 +312,7 @@ const FIELD_PREFIX = /^[\w.]+: /;
 export function apiErrorMessage(error: unknown): string {
   if (!(error instanceof HttpFailure)) return GENERIC_FAILURE;
   if (!error.response) {
-    const unreachable: HttpFailureKind[] = ['connectionTimeout', 'receiveTimeout', 'sendTimeout', 'connectionError'];
-    return unreachable.includes(error.kind) ? UNREACHABLE : GENERIC_FAILURE;
+    return UNANSWERED_KINDS.includes(error.kind) ? UNREACHABLE : GENERIC_FAILURE;
   }
   const body = error.response.data;
   if (!isJsonObject(body)) return GENERIC_FAILURE;

@@ -1,5 +1,6 @@
 import type { PushMessaging } from './push';
 import type { LocationProvider } from './location';
+import type { Network } from './network';
 import type { SecureStore } from './secure-store';
 import type { SystemSettings } from './system-settings';
 
@@ -70,4 +71,5 @@ export interface Platform {
   readonly push: PushMessaging;
   readonly systemSettings: SystemSettings;
   readonly location: LocationProvider;
+  readonly network: Network;
 }

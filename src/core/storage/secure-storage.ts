@@ -3,8 +3,12 @@ import type { SecureStore } from '../platform/secure-store';
 const ACCESS_TOKEN = 'access_token';
 const REFRESH_TOKEN = 'refresh_token';
 const ONBOARDING_SEEN = 'onboarding_seen';
+const CACHE_KEY = 'cache_key';
 
-/** The three values the app keeps on the device: both tokens and the introduction flag. */
+/**
+ * The values the app keeps in the device's secure store: both tokens, the introduction flag and
+ * the key that seals the on-device cache.
+ */
 export class SecureStorageService {
   constructor(private readonly _store: SecureStore) {}
 
@@ -39,5 +43,14 @@ export class SecureStorageService {
 
   async resetOnboarding(): Promise<void> {
     await this._store.remove(ONBOARDING_SEEN);
+  }
+
+  /** The cache's key, as base64 text; absent until the cache first needs one. */
+  async getCacheKey(): Promise<string | undefined> {
+    return (await this._store.get(CACHE_KEY)) ?? undefined;
+  }
+
+  async saveCacheKey(key: string): Promise<void> {
+    await this._store.set(CACHE_KEY, key);
   }
 }

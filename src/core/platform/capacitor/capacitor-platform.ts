@@ -7,6 +7,7 @@ import type { SecureStore } from '../secure-store';
 import { pluginLocalAuth } from '../biometric-plugin';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
+import { Network } from '@capacitor/network';
 import { capacitorFilePicker, capacitorImagePicker } from './capacitor-files';
 import { capacitorPushMessaging } from './capacitor-push';
 import { capacitorSystemSettings } from './capacitor-system-settings';
@@ -65,5 +66,9 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     },
     systemSettings: capacitorSystemSettings,
     location: capacitorLocation,
+    network: {
+      isConnected: async () => (await Network.getStatus()).connected,
+      onChange: (listener) => listen(() => Network.addListener('networkStatusChange', (status) => listener(status.connected))),
+    },
   };
 }

@@ -5,6 +5,7 @@ import { WebSecureStore } from './web-secure-store';
 import { webFilePicker, webImagePicker } from './web-files';
 import { webSystemSettings } from './web-system-settings';
 import { webLocation } from './web-location';
+import { webNetwork } from './web-network';
 
 /** Browsers offer no biometrics. */
 const unavailableAuth: LocalAuth = {
@@ -73,5 +74,6 @@ export function createWebPlatform(): Platform {
     },
     systemSettings: webSystemSettings,
     location: webLocation,
+    network: webNetwork,
   };
 }

@@ -1,4 +1,5 @@
 import type { SecureStore } from '../secure-store';
+import { fromBase64, generateKey, open, seal, toBase64 } from '../../storage/aes-gcm';
 
 // Browsers have no keystore: values are sealed with AES-GCM under a key that WebCrypto keeps
 // non-extractable in IndexedDB, and only the sealed form is written to localStorage.
@@ -29,25 +30,12 @@ async function loadKey(): Promise<CryptoKey> {
   try {
     const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
     if (existing) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await generateKey(false);
     await idb(db, 'readwrite', (s) => s.put(key, KEY_ID));
     return key;
   } finally {
     db.close();
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
 }
 
 export class WebSecureStore implements SecureStore {
@@ -65,9 +53,7 @@ export class WebSecureStore implements SecureStore {
     const sealed = localStorage.getItem(PREFIX + key);
     if (sealed === null) return null;
     try {
-      const bytes = fromBase64(sealed);
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, await this.key(), bytes.slice(12));
-      return new TextDecoder().decode(plain);
+      return new TextDecoder().decode(await open(await this.key(), fromBase64(sealed)));
     } catch {
       // Sealed under a key that is gone (site data partly cleared): the value is lost.
       localStorage.removeItem(PREFIX + key);
@@ -76,14 +62,8 @@ export class WebSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value)),
-    );
-    const out = new Uint8Array(iv.length + sealed.length);
-    out.set(iv);
-    out.set(sealed, iv.length);
-    localStorage.setItem(PREFIX + key, toBase64(out));
+    const sealed = await seal(await this.key(), new TextEncoder().encode(value));
+    localStorage.setItem(PREFIX + key, toBase64(sealed));
   }
 
   async remove(key: string): Promise<void> {

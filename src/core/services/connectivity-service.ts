@@ -1,0 +1,66 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { RequestOutcome } from '../api/api-client';
+import type { Network } from '../platform/network';
+
+export interface ConnectivityState {
+  /** The device has a connection, as the platform tells. */
+  readonly connected: boolean;
+  /** The last request that ended got an answer; true until one did not. */
+  readonly reachable: boolean;
+  /** Both at once: the app is offline whenever this is false. */
+  readonly online: boolean;
+}
+
+function stateOf(connected: boolean, reachable: boolean): ConnectivityState {
+  return { connected, reachable, online: connected && reachable };
+}
+
+/**
+ * "Online or not", from the platform's connection and from what requests tell: a request that
+ * got no answer marks the app offline until the next request that got one. Feed it with
+ * `api.onRequestOutcome = (outcome) => connectivity.report(outcome)`.
+ *
+ * To act on the way back: `subscribe((now, before) => { if (now.online && !before.online) ... })`.
+ */
+export class ConnectivityService {
+  /** The state as a zustand store, for selector hooks. */
+  readonly store: StoreApi<ConnectivityState> = createStore<ConnectivityState>()(() => stateOf(true, true));
+  private readonly _unsubscribe: () => void;
+  private _heardChange = false;
+
+  constructor(network: Network) {
+    this._unsubscribe = network.onChange((connected) => {
+      this._heardChange = true;
+      this._set(connected, this.state.reachable);
+    });
+    // The first reading loses against any change heard while it was on its way.
+    void network.isConnected().then(
+      (connected) => {
+        if (!this._heardChange) this._set(connected, this.state.reachable);
+      },
+      () => {},
+    );
+  }
+
+  get state(): ConnectivityState {
+    return this.store.getState();
+  }
+
+  subscribe(listener: (state: ConnectivityState, previous: ConnectivityState) => void): () => void {
+    return this.store.subscribe(listener);
+  }
+
+  report(outcome: RequestOutcome): void {
+    this._set(this.state.connected, outcome === 'answered');
+  }
+
+  dispose(): void {
+    this._unsubscribe();
+  }
+
+  private _set(connected: boolean, reachable: boolean): void {
+    const state = this.state;
+    if (state.connected === connected && state.reachable === reachable) return;
+    this.store.setState(stateOf(connected, reachable), true);
+  }
+}

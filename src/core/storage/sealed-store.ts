@@ -1,0 +1,197 @@
+import { debugLog } from '../errors';
+import { fromBase64, generateKey, open, seal, toBase64 } from './aes-gcm';
+import { Database } from './database';
+import type { SecureStorageService } from './secure-storage';
+
+/**
+ * What the cache keeps, one object store each. A store that caches something new adds its kind
+ * here; the database grows the object store by itself.
+ */
+export const CACHE_KINDS = [
+  'jobList',
+  /** Per job id. */
+  'jobDetail',
+  /** Per job id. */
+  'jobPhotos',
+  'profile',
+  /** The first page. */
+  'notifications',
+  'unreadCount',
+  'documents',
+  'kybStatus',
+  /** The first page. */
+  'disputes',
+  /** One dispute with its messages, per dispute id. */
+  'disputeThread',
+] as const;
+
+export type CacheKind = (typeof CACHE_KINDS)[number];
+
+export interface CacheKey {
+  readonly kind: CacheKind;
+  readonly technicianId: string;
+  /** The record's id, for kinds that keep one value per record; absent for one value per technician. */
+  readonly id?: string;
+}
+
+export interface Cached<T> {
+  readonly value: T;
+  /** When it was saved, epoch milliseconds: for "mis à jour il y a 5 min". */
+  readonly savedAt: number;
+}
+
+export interface SealedStoreOptions {
+  readonly dbName?: string;
+  readonly now?: () => number;
+}
+
+const KEY_BYTES = 32;
+
+function importKey(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  return crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+}
+
+/** The record's address inside its kind's object store. */
+function address({ technicianId, id }: CacheKey): [string, string] {
+  return [technicianId, id ?? ''];
+}
+
+/** Bound to the sealed bytes, so a value opens only where it was written. */
+function context({ kind, technicianId, id }: CacheKey): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(JSON.stringify([kind, technicianId, id ?? '']));
+}
+
+/**
+ * The on-device cache: JSON values in IndexedDB, each sealed with AES-GCM under a 256-bit key
+ * kept in the secure store (generated on first use). Values are stored in the form the record
+ * parsers read (the backend's JSON, or a record's `toJson`), so a cached value goes through the
+ * same parser as a fresh one:
+ *
+ *   await cache.write({ kind: 'jobList', technicianId }, body);
+ *   const cached = await cache.read({ kind: 'jobList', technicianId }, (json) => asArray(json).map(Intervention.fromJson));
+ *
+ * Nothing here throws: a value that cannot be opened or parsed is dropped and reads as absent,
+ * and a failed write only leaves the cache without it.
+ */
+export class SealedStore {
+  private readonly _db: Database;
+  private readonly _now: () => number;
+  private _key?: Promise<CryptoKey>;
+
+  constructor(
+    private readonly _storage: SecureStorageService,
+    { dbName = 'vamlo-cache', now = Date.now }: SealedStoreOptions = {},
+  ) {
+    this._db = new Database(
+      dbName,
+      CACHE_KINDS.map((name) => ({ name })),
+    );
+    this._now = now;
+  }
+
+  async read<T>(key: CacheKey, parse: (json: unknown) => T): Promise<Cached<T> | undefined> {
+    let sealed: unknown;
+    let cryptoKey: CryptoKey;
+    try {
+      sealed = await (await this._db.get()).get(key.kind, address(key));
+      if (sealed === undefined) return undefined;
+      cryptoKey = await this._cryptoKey();
+    } catch (error) {
+      debugLog('[Cache] Could not read: ', error);
+      return undefined;
+    }
+    try {
+      if (!(sealed instanceof Uint8Array)) throw new TypeError('not sealed bytes');
+      const plain = await open(cryptoKey, sealed as Uint8Array<ArrayBuffer>, context(key));
+      const envelope = JSON.parse(new TextDecoder().decode(plain)) as { savedAt?: unknown; value?: unknown };
+      if (typeof envelope.savedAt !== 'number') throw new TypeError('no save time');
+      return { value: parse(envelope.value), savedAt: envelope.savedAt };
+    } catch {
+      // Never the error's text: a parser's message may quote the cached data.
+      debugLog('[Cache] Dropped a value that could not be opened');
+      await this.remove(key);
+      return undefined;
+    }
+  }
+
+  async write(key: CacheKey, json: unknown): Promise<void> {
+    try {
+      const plain = new TextEncoder().encode(JSON.stringify({ savedAt: this._now(), value: json }));
+      const sealed = await seal(await this._cryptoKey(), plain, context(key));
+      await (await this._db.get()).put(key.kind, sealed, address(key));
+    } catch (error) {
+      debugLog('[Cache] Could not save: ', error);
+    }
+  }
+
+  async remove(key: CacheKey): Promise<void> {
+    try {
+      await (await this._db.get()).delete(key.kind, address(key));
+    } catch (error) {
+      debugLog('[Cache] Could not remove: ', error);
+    }
+  }
+
+  /**
+   * Forgets everything, for every technician (sign-out, account deletion, another technician).
+   * The key is replaced first: whatever a failed wipe or a write still on its way leaves behind
+   * can no longer be opened.
+   */
+  async clear(): Promise<void> {
+    const rotated = this._rotate();
+    try {
+      const db = await this._db.get();
+      const tx = db.transaction([...CACHE_KINDS], 'readwrite');
+      await Promise.all([...CACHE_KINDS.map((kind) => tx.objectStore(kind).clear()), tx.done]);
+    } catch (error) {
+      debugLog('[Cache] Could not clear: ', error);
+    }
+    await rotated.catch((error: unknown) => debugLog('[Cache] Could not replace the key: ', error));
+  }
+
+  close(): void {
+    this._db.close();
+  }
+
+  private _cryptoKey(): Promise<CryptoKey> {
+    this._key ??= this._load();
+    return this._key;
+  }
+
+  private _load(): Promise<CryptoKey> {
+    return this._remember(async () => {
+      const stored = await this._storage.getCacheKey();
+      const raw = stored === undefined ? undefined : decodeKey(stored);
+      return raw ? importKey(raw) : this._create();
+    });
+  }
+
+  private _rotate(): Promise<CryptoKey> {
+    this._key = this._remember(() => this._create());
+    return this._key;
+  }
+
+  /** A key promise that is forgotten when it fails, so the next use tries again. */
+  private _remember(make: () => Promise<CryptoKey>): Promise<CryptoKey> {
+    const key = make();
+    key.catch(() => {
+      if (this._key === key) this._key = undefined;
+    });
+    return key;
+  }
+
+  private async _create(): Promise<CryptoKey> {
+    const raw = new Uint8Array(await crypto.subtle.exportKey('raw', await generateKey(true)));
+    await this._storage.saveCacheKey(toBase64(raw));
+    return importKey(raw);
+  }
+}
+
+function decodeKey(text: string): Uint8Array<ArrayBuffer> | undefined {
+  try {
+    const raw = fromBase64(text);
+    return raw.length === KEY_BYTES ? raw : undefined;
+  } catch {
+    return undefined;
+  }
+}

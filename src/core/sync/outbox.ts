@@ -1,0 +1,426 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { HttpFailure, apiErrorMessage, type ApiClient, type ApiRequest } from '../api/api-client';
+import { debugLog } from '../errors';
+import { Database } from '../storage/database';
+
+/** What an entry does; screens word it from this. */
+export type OutboxKind =
+  | 'enRoute'
+  | 'start'
+  | 'complete'
+  | 'cancel'
+  | 'photoUpload'
+  | 'photoDeletion'
+  | 'quote'
+  | 'disputeMessage'
+  | 'documentUpload';
+
+/** What an entry belongs to. A refusal drops the later entries of the same subject. */
+export interface OutboxSubject {
+  readonly type: 'intervention' | 'dispute' | 'document';
+  /** The job or dispute id; for a document upload, the document type's wire string. */
+  readonly id: string;
+}
+
+/** One part of a multipart body: a text field or a file with its bytes. */
+export type OutboxPart =
+  | { readonly name: string; readonly value: string }
+  | { readonly name: string; readonly file: Blob; readonly fileName: string };
+
+export interface OutboxRequest {
+  readonly method: 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** Relative to the API base, as the `ApiClient` takes it. */
+  readonly path: string;
+  readonly queryParameters?: Readonly<Record<string, string>>;
+  /** A JSON body. */
+  readonly data?: unknown;
+  /** A multipart body, sent instead of `data`. */
+  readonly parts?: readonly OutboxPart[];
+}
+
+export interface OutboxEntry {
+  /** Increases with each entry queued: the order of sending. */
+  readonly id: number;
+  readonly technicianId: string;
+  readonly subject: OutboxSubject;
+  readonly kind: OutboxKind;
+  readonly request: OutboxRequest;
+  /** Fixed when queued and sent on every try, so the backend applies the request once. */
+  readonly idempotencyKey: string;
+  /** Epoch milliseconds. */
+  readonly queuedAt: number;
+}
+
+export type NewOutboxEntry = Pick<OutboxEntry, 'technicianId' | 'subject' | 'kind' | 'request'>;
+
+/** An entry the backend refused, or a later entry of the same subject dropped with it. */
+export interface ReviewItem {
+  readonly id: number;
+  readonly technicianId: string;
+  readonly subject: OutboxSubject;
+  readonly kind: OutboxKind;
+  readonly queuedAt: number;
+  readonly refusedAt: number;
+  /** The backend's message, worded by `apiErrorMessage`; the same for the entries dropped with it. */
+  readonly message: string;
+  /** The refusal's HTTP status. */
+  readonly status: number;
+  /** False for an entry that was never sent, dropped because an earlier one of its subject was refused. */
+  readonly refused: boolean;
+}
+
+export interface OutboxState {
+  /** Whose entries `pending` and `toReview` hold; none while signed out. */
+  readonly technicianId?: string;
+  /** In the order they will be sent. */
+  readonly pending: readonly OutboxEntry[];
+  /** True while a replay is sending. */
+  readonly syncing: boolean;
+  /** Set when a replay emptied the outbox: how many entries went out since it was last empty ("3 actions envoyées"). */
+  readonly drained?: { readonly count: number; readonly at: number };
+  readonly toReview: readonly ReviewItem[];
+}
+
+export type OutboxEvent =
+  /** The backend applied it; `answer` is its decoded body (undefined when it could not be read). */
+  | { readonly type: 'sent'; readonly entry: OutboxEntry; readonly answer: unknown }
+  /** The backend refused it; `dropped` are the later entries of its subject, removed with it. */
+  | { readonly type: 'refused'; readonly entry: OutboxEntry; readonly dropped: readonly OutboxEntry[]; readonly message: string };
+
+export type ReplayOutcome = { readonly ok: true } | { readonly ok: false; readonly error: unknown };
+export type ReplayVerdict = 'sent' | 'retry' | 'refused';
+
+// Answers that say "not now" rather than "no": a gateway whose backend did not answer, a backend
+// that is restarting or busy. The entry waits for the next replay.
+const TRY_LATER_STATUSES: ReadonlySet<number> = new Set([408, 429, 502, 503, 504]);
+
+/**
+ * What a replayed request's outcome means for its entry:
+ * - no answer (no connection, a time-out, a cancelled call) → retry later;
+ * - 401 → retry later: the client's renewal failed, so either the network went away during it or
+ *   the session ended (its entries then wait for the technician's next sign-in);
+ * - 408, 429, 502, 503, 504 → retry later;
+ * - any other HTTP status → refused;
+ * - success, or a success whose body could not be read → sent.
+ */
+export function replayVerdict(outcome: ReplayOutcome): ReplayVerdict {
+  if (outcome.ok) return 'sent';
+  const { error } = outcome;
+  if (!(error instanceof HttpFailure)) return 'sent';
+  const status = error.response?.status;
+  if (status === undefined || status === 401 || TRY_LATER_STATUSES.has(status)) return 'retry';
+  return 'refused';
+}
+
+export function subjectKey({ type, id }: OutboxSubject): string {
+  return `${type}:${id}`;
+}
+
+const NO_ENTRIES: readonly OutboxEntry[] = Object.freeze([]);
+// One grouping per pending list, so that selectors get the same arrays back until it changes.
+const groupings = new WeakMap<readonly OutboxEntry[], ReadonlyMap<string, readonly OutboxEntry[]>>();
+
+export const OutboxState = {
+  initial: Object.freeze({ pending: NO_ENTRIES, syncing: false, toReview: [] }) as OutboxState,
+
+  /** The pending entries of one job (or dispute, or document type), in order; a stable array. */
+  pendingFor(state: OutboxState, subject: OutboxSubject): readonly OutboxEntry[] {
+    let grouping = groupings.get(state.pending);
+    if (!grouping) {
+      const groups = new Map<string, OutboxEntry[]>();
+      for (const entry of state.pending) {
+        const key = subjectKey(entry.subject);
+        const group = groups.get(key);
+        if (group) group.push(entry);
+        else groups.set(key, [entry]);
+      }
+      grouping = groups;
+      groupings.set(state.pending, grouping);
+    }
+    return grouping.get(subjectKey(subject)) ?? NO_ENTRIES;
+  },
+};
+
+export interface OutboxOptions {
+  readonly dbName?: string;
+  readonly now?: () => number;
+}
+
+const ENTRIES = 'entries';
+const REVIEW = 'review';
+const BY_TECHNICIAN = 'technicianId';
+
+function toApiRequest(entry: OutboxEntry): ApiRequest {
+  const { method, path, queryParameters, data, parts } = entry.request;
+  let formData: FormData | undefined;
+  if (parts) {
+    formData = new FormData();
+    for (const part of parts) {
+      if ('file' in part) formData.append(part.name, part.file, part.fileName);
+      else formData.append(part.name, part.value);
+    }
+  }
+  return { method, path, queryParameters, data, formData, headers: { 'Idempotency-Key': entry.idempotencyKey } };
+}
+
+/**
+ * The technician's work that could not be sent yet, kept in IndexedDB with its file bytes until
+ * the backend took it. A store queues a request that got no answer (`wasUnanswered`) and
+ * publishes its expected result; the caller triggers `replay()` (network back, start, resume,
+ * pull-to-refresh) and merges what `onEvent` hands back.
+ *
+ *   await outbox.setTechnician(user.id);                 // at sign-in and restore; undefined at sign-out
+ *   await outbox.enqueue({ technicianId, subject: { type: 'intervention', id }, kind: 'start',
+ *                          request: { method: 'PATCH', path: `/interventions/${id}/start` } });
+ *   outbox.onEvent((event) => ...);                      // merge a sent answer, refetch a refused job
+ */
+export class Outbox {
+  readonly store: StoreApi<OutboxState> = createStore<OutboxState>()(() => OutboxState.initial);
+  private readonly _db: Database;
+  private readonly _now: () => number;
+  private readonly _listeners = new Set<(event: OutboxEvent) => void>();
+  private _loading: Promise<void> = Promise.resolve();
+  private _generation = 0;
+  private _running?: Promise<void>;
+  private _again = false;
+  private _inFlight?: number;
+  private _sentSinceEmpty = 0;
+
+  constructor(
+    private readonly _api: Pick<ApiClient, 'send'>,
+    { dbName = 'vamlo-outbox', now = Date.now }: OutboxOptions = {},
+  ) {
+    this._db = new Database(dbName, [
+      { name: ENTRIES, options: { keyPath: 'id', autoIncrement: true }, indexes: [{ name: BY_TECHNICIAN, keyPath: 'technicianId' }] },
+      { name: REVIEW, options: { keyPath: 'id', autoIncrement: true }, indexes: [{ name: BY_TECHNICIAN, keyPath: 'technicianId' }] },
+    ]);
+    this._now = now;
+  }
+
+  get state(): OutboxState {
+    return this.store.getState();
+  }
+
+  subscribe(listener: (state: OutboxState, previous: OutboxState) => void): () => void {
+    return this.store.subscribe(listener);
+  }
+
+  onEvent(listener: (event: OutboxEvent) => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+
+  /**
+   * Shows the entries of this technician (or none) and replays only theirs. Other technicians'
+   * entries stay stored for their next sign-in. Never fails: a database that cannot be read
+   * shows nothing pending.
+   */
+  setTechnician(technicianId: string | undefined): Promise<void> {
+    const generation = ++this._generation;
+    this._sentSinceEmpty = 0;
+    this._set({ ...OutboxState.initial, technicianId });
+    this._loading = (async () => {
+      if (technicianId === undefined) return;
+      try {
+        const db = await this._db.get();
+        const [pending, toReview] = await Promise.all([
+          db.getAllFromIndex(ENTRIES, BY_TECHNICIAN, technicianId) as Promise<OutboxEntry[]>,
+          db.getAllFromIndex(REVIEW, BY_TECHNICIAN, technicianId) as Promise<ReviewItem[]>,
+        ]);
+        if (generation === this._generation) this._set({ ...this.state, pending: pending.sort(byId), toReview: toReview.sort(byId) });
+      } catch (error) {
+        debugLog('[Outbox] Could not load: ', error);
+      }
+    })();
+    return this._loading;
+  }
+
+  /**
+   * Stores the entry with a fresh idempotency key; fails when it could not be stored (the
+   * caller keeps what the technician did and says so).
+   */
+  async enqueue(input: NewOutboxEntry): Promise<OutboxEntry> {
+    await this._loading;
+    const value = { ...input, idempotencyKey: crypto.randomUUID(), queuedAt: this._now() };
+    const id = (await (await this._db.get()).add(ENTRIES, value)) as number;
+    const entry: OutboxEntry = { ...value, id };
+    if (entry.technicianId === this.state.technicianId) {
+      this._set({ ...this.state, pending: [...this.state.pending, entry], drained: undefined });
+    }
+    return entry;
+  }
+
+  /** Takes back a pending entry that is not being sent (a queued photo deleted); false otherwise. */
+  async discard(entryId: number): Promise<boolean> {
+    if (entryId === this._inFlight || !this.state.pending.some((e) => e.id === entryId)) return false;
+    await this._delete(ENTRIES, [entryId]);
+    this._set({ ...this.state, pending: this.state.pending.filter((e) => e.id !== entryId) });
+    return true;
+  }
+
+  /** Removes one item of the "to review" list once the technician has seen it. */
+  async dismiss(reviewId: number): Promise<void> {
+    await this._delete(REVIEW, [reviewId]);
+    this._set({ ...this.state, toReview: this.state.toReview.filter((r) => r.id !== reviewId) });
+  }
+
+  /** Deletes everything stored for a technician (account deletion). */
+  async forget(technicianId: string): Promise<void> {
+    try {
+      const db = await this._db.get();
+      const tx = db.transaction([ENTRIES, REVIEW], 'readwrite');
+      const remove = async (name: typeof ENTRIES | typeof REVIEW) => {
+        const keys = await tx.objectStore(name).index(BY_TECHNICIAN).getAllKeys(technicianId);
+        await Promise.all(keys.map((key) => tx.objectStore(name).delete(key)));
+      };
+      await Promise.all([remove(ENTRIES), remove(REVIEW), tx.done]);
+    } catch (error) {
+      debugLog('[Outbox] Could not delete: ', error);
+    }
+    if (this.state.technicianId === technicianId) this._set({ ...OutboxState.initial, technicianId });
+  }
+
+  /**
+   * Sends the pending entries, oldest first, one at a time, until none is left or one must wait.
+   * A call while a replay runs joins it, and makes it try once more if it stopped on an entry
+   * that must wait: the trigger (the network back) may have come after that entry failed.
+   */
+  replay(): Promise<void> {
+    if (this._running) {
+      this._again = true;
+      return this._running;
+    }
+    this._running = this._drain().finally(() => {
+      this._running = undefined;
+    });
+    return this._running;
+  }
+
+  close(): void {
+    this._db.close();
+  }
+
+  private async _drain(): Promise<void> {
+    await this._loading;
+    const technicianId = this.state.technicianId;
+    if (technicianId === undefined || this.state.pending.length === 0) return;
+    this._set({ ...this.state, syncing: true });
+    let waiting: boolean;
+    do {
+      this._again = false;
+      waiting = await this._pass(technicianId);
+    } while (waiting && this._again && this.state.technicianId === technicianId);
+    if (this.state.technicianId !== technicianId) return;
+    const emptied = this.state.pending.length === 0 && this._sentSinceEmpty > 0;
+    this._set({ ...this.state, syncing: false, drained: emptied ? { count: this._sentSinceEmpty, at: this._now() } : this.state.drained });
+    if (emptied) this._sentSinceEmpty = 0;
+  }
+
+  /** One pass over the queue; true when it stopped on an entry that must wait. */
+  private async _pass(technicianId: string): Promise<boolean> {
+    for (;;) {
+      if (this.state.technicianId !== technicianId) return false;
+      const entry = this.state.pending[0];
+      if (!entry) return false;
+      this._inFlight = entry.id;
+      let outcome: ReplayOutcome;
+      let answer: unknown;
+      try {
+        answer = await this._api.send(toApiRequest(entry));
+        outcome = { ok: true };
+      } catch (error) {
+        outcome = { ok: false, error };
+      } finally {
+        this._inFlight = undefined;
+      }
+      const verdict = replayVerdict(outcome);
+      if (verdict === 'retry') return true;
+      if (verdict === 'sent') await this._sent(entry, answer);
+      else await this._refused(entry, (outcome as { error: HttpFailure }).error);
+    }
+  }
+
+  private async _sent(entry: OutboxEntry, answer: unknown): Promise<void> {
+    // Were this delete lost, the entry would go again and its key make the backend ignore it.
+    await this._delete(ENTRIES, [entry.id]);
+    this._sentSinceEmpty++;
+    this._removeFromState(entry.technicianId, [entry.id], []);
+    this._emit({ type: 'sent', entry, answer });
+  }
+
+  private async _refused(entry: OutboxEntry, failure: HttpFailure): Promise<void> {
+    const key = subjectKey(entry.subject);
+    const dropped = this.state.pending.filter((e) => e.id > entry.id && e.technicianId === entry.technicianId && subjectKey(e.subject) === key);
+    const message = apiErrorMessage(failure);
+    const refusedAt = this._now();
+    const status = failure.response?.status ?? 0;
+    const items = [entry, ...dropped].map((e) => ({
+      technicianId: e.technicianId,
+      subject: e.subject,
+      kind: e.kind,
+      queuedAt: e.queuedAt,
+      refusedAt,
+      message,
+      status,
+      refused: e === entry,
+    }));
+    const ids = [entry.id, ...dropped.map((e) => e.id)];
+    let reviews: ReviewItem[];
+    try {
+      const db = await this._db.get();
+      const tx = db.transaction([ENTRIES, REVIEW], 'readwrite');
+      const [keys] = await Promise.all([
+        Promise.all(items.map((item) => tx.objectStore(REVIEW).add(item))),
+        ...ids.map((id) => tx.objectStore(ENTRIES).delete(id)),
+        tx.done,
+      ]);
+      reviews = items.map((item, i) => ({ ...item, id: keys[i] as number }));
+    } catch (error) {
+      debugLog('[Outbox] Could not record a refusal: ', error);
+      // Shown for this session all the same, under ids no stored item has; the entries are still
+      // stored, so after a reload they go again and are refused again.
+      reviews = items.map((item, i) => ({ ...item, id: -ids[i]! }));
+    }
+    this._removeFromState(entry.technicianId, ids, reviews);
+    this._emit({ type: 'refused', entry, dropped, message });
+  }
+
+  private _removeFromState(technicianId: string, ids: readonly number[], reviews: readonly ReviewItem[]): void {
+    const state = this.state;
+    // The technician may have changed while the request was out.
+    if (state.technicianId !== technicianId) return;
+    this._set({
+      ...state,
+      pending: state.pending.filter((e) => !ids.includes(e.id)),
+      toReview: reviews.length > 0 ? [...state.toReview, ...reviews] : state.toReview,
+    });
+  }
+
+  private async _delete(store: typeof ENTRIES | typeof REVIEW, ids: readonly number[]): Promise<void> {
+    try {
+      const db = await this._db.get();
+      const tx = db.transaction(store, 'readwrite');
+      await Promise.all([...ids.map((id) => tx.store.delete(id)), tx.done]);
+    } catch (error) {
+      debugLog('[Outbox] Could not delete: ', error);
+    }
+  }
+
+  private _emit(event: OutboxEvent): void {
+    for (const listener of this._listeners) {
+      try {
+        listener(event);
+      } catch (error) {
+        debugLog('[Outbox] A listener failed: ', error);
+      }
+    }
+  }
+
+  private _set(next: OutboxState): void {
+    this.store.setState(next, true);
+  }
+}
+
+function byId(a: { id: number }, b: { id: number }): number {
+  return a.id - b.id;
+}
