@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, testBackend, type Handler, type TestServer } from '../../testing/test-server';
 import type { MemorySecureStore } from '../platform/secure-store';
-import { HttpFailure, SessionRejectedException, apiErrorMessage, type ApiClient } from './api-client';
+import { HttpFailure, SessionRejectedException, apiErrorMessage, wasUnanswered, type ApiClient, type RequestOutcome } from './api-client';
 
 let server: TestServer;
 let store: MemorySecureStore;
@@ -183,5 +183,60 @@ describe('the text form of a failure', () => {
     ['says what failed without an answer', new HttpFailure('connectionError', request), 'HttpFailure [connectionError]: connectionError on POST /interventions/7/photos'],
   ])('%s', (_name, failure, text) => {
     expect(String(failure)).toBe(text);
+  });
+});
+
+describe('a request in full', () => {
+  beforeEach(async () => {
+    await setUp(backend());
+  });
+
+  it('carries its own headers, on the repeat after a renewal too, and never overrides the token', async () => {
+    await client.send({ method: 'POST', path: '/a', data: { n: 1 }, headers: { 'Idempotency-Key': 'k-1', authorization: 'Bearer forged' } });
+    const sent = server.requests.filter((r) => r.path === '/api/a');
+    expect(sent.map((r) => r.headers['idempotency-key'])).toEqual(['k-1', 'k-1']);
+    expect(sent.map(bearer)).toEqual(['Bearer old-access', 'Bearer new-access']);
+    expect(JSON.parse(sent[1]!.body)).toEqual({ n: 1 });
+  });
+
+  it('sends a multipart body with its headers', async () => {
+    const form = new FormData();
+    form.append('file', new Blob(['BYTES'], { type: 'image/jpeg' }), 'p.jpg');
+    await client.send({ method: 'POST', path: '/u', formData: form, queryParameters: { type: 'KBIS' }, headers: { 'Idempotency-Key': 'k-2' } });
+    const last = server.requests.at(-1)!;
+    expect(last.path).toBe('/api/u?type=KBIS');
+    expect(last.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(last.headers['idempotency-key']).toBe('k-2');
+    expect(last.body).toContain('BYTES');
+  });
+});
+
+describe('what requests tell of the way to the backend', () => {
+  it.each<[string, Handler | 'dead', RequestOutcome]>([
+    ['an answer', (_req, res) => json(res, 200, {}), 'answered'],
+    ['an error answer', (_req, res) => json(res, 500, {}), 'answered'],
+    ['no connection', 'dead', 'unanswered'],
+    ['a time-out', () => {}, 'unanswered'],
+  ])('%s', async (_name, handler, expected) => {
+    const { api } = await serve(handler, { timeoutMs: 200 });
+    const heard: RequestOutcome[] = [];
+    api.onRequestOutcome = (outcome) => heard.push(outcome);
+    await api.get('/a').catch(() => {});
+    expect(heard).toEqual([expected]);
+  });
+
+  const request = { method: 'PATCH', path: '/x', extra: { path: '/x' } };
+  it.each<[string, unknown, boolean]>([
+    ['no connection', new HttpFailure('connectionError', request), true],
+    ['a connection time-out', new HttpFailure('connectionTimeout', request), true],
+    ['a receive time-out', new HttpFailure('receiveTimeout', request), true],
+    ['a cancelled call', new HttpFailure('cancel', request), true],
+    ['a call that broke otherwise', new HttpFailure('unknown', request), true],
+    ['a refusal', new HttpFailure('badResponse', request, { status: 409, data: { message: 'non' } }), false],
+    ['a server error', new HttpFailure('badResponse', request, { status: 500, data: null }), false],
+    ['an expired session', new HttpFailure('badResponse', request, { status: 401, data: null }), false],
+    ['an answer that could not be read', new SyntaxError('Unexpected token'), false],
+  ])('wasUnanswered: %s', (_name, error, expected) => {
+    expect(wasUnanswered(error)).toBe(expected);
   });
 });
