@@ -173,6 +173,9 @@ function toApiRequest(entry: OutboxEntry): ApiRequest {
  *   await outbox.enqueue({ technicianId, subject: { type: 'intervention', id }, kind: 'start',
  *                          request: { method: 'PATCH', path: `/interventions/${id}/start` } });
  *   outbox.onEvent((event) => ...);                      // merge a sent answer, refetch a refused job
+ *
+ * A queued photo shows from its own bytes: the `file` of its entry's `request.parts`
+ * (`OutboxState.pendingFor(state, subject)` lists a job's entries).
  */
 export class Outbox {
   readonly store: StoreApi<OutboxState> = createStore<OutboxState>()(() => OutboxState.initial);
@@ -216,6 +219,7 @@ export class Outbox {
    * shows nothing pending.
    */
   setTechnician(technicianId: string | undefined): Promise<void> {
+    if (technicianId === this.state.technicianId) return this._loading;
     const generation = ++this._generation;
     this._sentSinceEmpty = 0;
     this._set({ ...OutboxState.initial, technicianId });
@@ -223,11 +227,15 @@ export class Outbox {
       if (technicianId === undefined) return;
       try {
         const db = await this._db.get();
-        const [pending, toReview] = await Promise.all([
+        const [stored, toReview] = await Promise.all([
           db.getAllFromIndex(ENTRIES, BY_TECHNICIAN, technicianId) as Promise<OutboxEntry[]>,
           db.getAllFromIndex(REVIEW, BY_TECHNICIAN, technicianId) as Promise<ReviewItem[]>,
         ]);
-        if (generation === this._generation) this._set({ ...this.state, pending: pending.sort(byId), toReview: toReview.sort(byId) });
+        if (generation !== this._generation) return;
+        // Entries queued while this was loading may or may not be among those read.
+        const known = new Set(stored.map((e) => e.id));
+        const pending = [...stored, ...this.state.pending.filter((e) => !known.has(e.id))].sort(byId);
+        this._set({ ...this.state, pending, toReview: toReview.sort(byId) });
       } catch (error) {
         debugLog('[Outbox] Could not load: ', error);
       }
@@ -253,7 +261,7 @@ export class Outbox {
   /** Takes back a pending entry that is not being sent (a queued photo deleted); false otherwise. */
   async discard(entryId: number): Promise<boolean> {
     if (entryId === this._inFlight || !this.state.pending.some((e) => e.id === entryId)) return false;
-    await this._delete(ENTRIES, [entryId]);
+    if (!(await this._delete(ENTRIES, [entryId]))) return false;
     this._set({ ...this.state, pending: this.state.pending.filter((e) => e.id !== entryId) });
     return true;
   }
@@ -322,21 +330,24 @@ export class Outbox {
       if (this.state.technicianId !== technicianId) return false;
       const entry = this.state.pending[0];
       if (!entry) return false;
+      // Until its outcome is applied, so that it cannot be discarded once sent.
       this._inFlight = entry.id;
-      let outcome: ReplayOutcome;
-      let answer: unknown;
       try {
-        answer = await this._api.send(toApiRequest(entry));
-        outcome = { ok: true };
-      } catch (error) {
-        outcome = { ok: false, error };
+        let outcome: ReplayOutcome;
+        let answer: unknown;
+        try {
+          answer = await this._api.send(toApiRequest(entry));
+          outcome = { ok: true };
+        } catch (error) {
+          outcome = { ok: false, error };
+        }
+        const verdict = replayVerdict(outcome);
+        if (verdict === 'retry') return true;
+        if (verdict === 'sent') await this._sent(entry, answer);
+        else await this._refused(entry, (outcome as { error: HttpFailure }).error);
       } finally {
         this._inFlight = undefined;
       }
-      const verdict = replayVerdict(outcome);
-      if (verdict === 'retry') return true;
-      if (verdict === 'sent') await this._sent(entry, answer);
-      else await this._refused(entry, (outcome as { error: HttpFailure }).error);
     }
   }
 
@@ -396,13 +407,16 @@ export class Outbox {
     });
   }
 
-  private async _delete(store: typeof ENTRIES | typeof REVIEW, ids: readonly number[]): Promise<void> {
+  /** False when the database refused. */
+  private async _delete(store: typeof ENTRIES | typeof REVIEW, ids: readonly number[]): Promise<boolean> {
     try {
       const db = await this._db.get();
       const tx = db.transaction(store, 'readwrite');
       await Promise.all([...ids.map((id) => tx.store.delete(id)), tx.done]);
+      return true;
     } catch (error) {
       debugLog('[Outbox] Could not delete: ', error);
+      return false;
     }
   }
 
