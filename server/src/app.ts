@@ -3,24 +3,16 @@ import { createAuthenticate } from './authenticate.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
 import { HttpError, notFound } from './errors.ts';
+import type { AppContext } from './context.ts';
 import { authRoutes } from './routes/auth.ts';
 import { devRoutes } from './routes/dev.ts';
 import { FEATURES } from './features/index.ts';
 import { attachRealtime } from './features/realtime.ts';
 import { profileDevPages } from './features/profile.ts';
-import { silentHub, type RealtimeHub } from './realtime-hub.ts';
+import { silentHub } from './realtime-hub.ts';
 import { userRoutes } from './routes/users.ts';
 import { seed } from './seed.ts';
 import { TokenService } from './tokens.ts';
-
-/** What every route module receives. */
-export interface AppContext {
-  config: ServerConfig;
-  db: Db;
-  tokens: TokenService;
-  /** Where features send real-time events; the Socket.IO server replaces the silent default. */
-  realtime: RealtimeHub;
-}
 
 export interface BuiltServer {
   /** Not listening yet: `app.listen` starts it; Socket.IO can attach to `app.server` before. */

@@ -1,4 +1,4 @@
-import type { AppContext } from './app.ts';
+import type { AppContext } from './context.ts';
 import { MANDATORY_CONSENTS, saveConsent } from './consents.ts';
 import { isoTime } from './config.ts';
 import { FEATURES } from './features/index.ts';

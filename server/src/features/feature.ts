@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 
 /** One area of the backend: its tables, its demo data and its routes. */
 export interface Feature {

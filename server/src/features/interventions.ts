@@ -4,7 +4,7 @@ import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { isoTime } from '../config.ts';
 import type { Db } from '../db.ts';
 import { HttpError, notFound } from '../errors.ts';

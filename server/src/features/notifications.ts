@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { isoTime } from '../config.ts';
 import type { Db } from '../db.ts';
 import { notFound } from '../errors.ts';

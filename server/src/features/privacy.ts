@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { isoTime } from '../config.ts';
 import { MANDATORY_CONSENTS, isConsentPurpose, saveConsent } from '../consents.ts';
 import { HttpError, notFound } from '../errors.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { isoTime } from '../config.ts';
 import type { Db } from '../db.ts';
 import { notFound } from '../errors.ts';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { isoTime } from '../config.ts';
 import { notFound } from '../errors.ts';
 import type { Feature } from './feature.ts';

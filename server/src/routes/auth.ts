@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { bearerToken } from '../authenticate.ts';
 import { MANDATORY_CONSENTS, isConsentPurpose, saveConsent, type Consent } from '../consents.ts';
 import { isoTime } from '../config.ts';

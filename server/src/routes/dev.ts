@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { randomUUID } from 'node:crypto';
 import { notFound } from '../errors.ts';
 import { seedTechnician } from '../seed.ts';
