@@ -17,6 +17,7 @@ describe('loadConfig', () => {
       demoEmail: 'demo@vamlo.fr',
       demoPassword: 'Vamlo2026!',
       appOrigin: 'http://127.0.0.1:5173',
+      scryptCost: 16384,
       corsOrigins: ['https://localhost', 'capacitor://localhost'],
     });
     expect(config.jwtSecret).toHaveLength(32);
@@ -48,12 +49,24 @@ describe('loadConfig', () => {
     });
   });
 
+  it('hashes cheaply in test mode only', () => {
+    expect(loadConfig({ VAMLO_MODE: 'test' }).scryptCost).toBe(1024);
+    expect(loadConfig({ VAMLO_MODE: 'prod' }).scryptCost).toBe(16384);
+    expect(loadConfig({ VAMLO_MODE: 'prod', VAMLO_SCRYPT_COST: '32768' }).scryptCost).toBe(32768);
+    expect(loadConfig({ VAMLO_MODE: 'test', VAMLO_SCRYPT_COST: '16' }).scryptCost).toBe(16);
+  });
+
   it.each([
+    ['VAMLO_SCRYPT_COST', '1000'],
     ['VAMLO_BACKEND_PORT', 'abc'],
     ['VAMLO_ACCESS_TTL', '0'],
     ['VAMLO_REFRESH_TTL', '-5'],
     ['VAMLO_MODE', 'staging'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each(['dev', 'prod'])('refuses a cost below the default in %s mode', (serverMode) => {
+    expect(() => loadConfig({ VAMLO_MODE: serverMode, VAMLO_SCRYPT_COST: '1024' })).toThrow('at least 16384');
   });
 });

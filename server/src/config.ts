@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SCRYPT_COST } from './passwords.ts';
 
 export type ServerMode = 'dev' | 'test' | 'prod';
 
@@ -19,6 +20,8 @@ export interface ServerConfig {
   demoPassword: string;
   /** Origin of the app, used to build magic links. */
   appOrigin: string;
+  /** scrypt's N for new password hashes: the default outside test mode, lower only in test mode. */
+  scryptCost: number;
   /** Origins whose CORS preflights are answered (the Capacitor WebView). */
   corsOrigins: string[];
   /** Current time in milliseconds; tests replace it to move time without sleeping. */
@@ -51,14 +54,25 @@ function mode(env: Env): ServerMode {
   return raw;
 }
 
+/** Tests sign in hundreds of times: a cheap hash there, today's cost everywhere else. */
+const TEST_SCRYPT_COST = 1024;
+
+function scryptCost(env: Env, serverMode: ServerMode): number {
+  const cost = positiveInt(env, 'VAMLO_SCRYPT_COST', serverMode === 'test' ? TEST_SCRYPT_COST : SCRYPT_COST);
+  if ((cost & (cost - 1)) !== 0 || cost < 2 || cost > 2 ** 20) throw new Error('VAMLO_SCRYPT_COST must be a power of two up to 1048576');
+  if (serverMode !== 'test' && cost < SCRYPT_COST) throw new Error(`VAMLO_SCRYPT_COST must be at least ${SCRYPT_COST} outside test mode`);
+  return cost;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const secret = setting(env, 'VAMLO_JWT_SECRET');
+  const serverMode = mode(env);
   return {
     port: positiveInt(env, 'VAMLO_BACKEND_PORT', 3100),
     host: '127.0.0.1',
     dbPath: fromRepoRoot(setting(env, 'VAMLO_DB_PATH') ?? '.data/dev.sqlite'),
     uploadsDir: fromRepoRoot(setting(env, 'VAMLO_UPLOADS_DIR') ?? '.data/uploads'),
-    mode: mode(env),
+    mode: serverMode,
     jwtSecret: secret ? new TextEncoder().encode(secret) : new Uint8Array(randomBytes(32)),
     accessTokenTtlSeconds: positiveInt(env, 'VAMLO_ACCESS_TTL', 900),
     refreshTokenTtlSeconds: positiveInt(env, 'VAMLO_REFRESH_TTL', 30 * 24 * 3600),
@@ -67,6 +81,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // Passwords are taken as written: blanks around them count.
     demoPassword: env.VAMLO_DEMO_PASSWORD || 'Vamlo2026!',
     appOrigin: (setting(env, 'VAMLO_APP_ORIGIN') ?? 'http://127.0.0.1:5173').replace(/\/+$/, ''),
+    scryptCost: scryptCost(env, serverMode),
     corsOrigins: (setting(env, 'VAMLO_CORS_ORIGINS') ?? 'https://localhost,capacitor://localhost')
       .split(',')
       .map((origin) => origin.trim())

@@ -16,7 +16,7 @@ export interface TechnicianSeed {
 /** Creates a technician with the demo data of every feature; returns its id. */
 export async function seedTechnician(ctx: AppContext, technician: TechnicianSeed): Promise<string> {
   const { db, config } = ctx;
-  const passwordHash = await hashPassword(technician.password);
+  const passwordHash = await hashPassword(technician.password, config.scryptCost);
   const now = isoTime(config.now());
   return db.transaction(() => {
     const user = insertUser(

@@ -118,7 +118,7 @@ export function authRoutes(app: FastifyInstance, { config, db, tokens }: AppCont
 
   app.post('/auth/register/technician', async (request, reply) => {
     const form = readRegistration(readBody(request));
-    const passwordHash = await hashPassword(form.password);
+    const passwordHash = await hashPassword(form.password, config.scryptCost);
     const now = isoTime(config.now());
     const user = db.transaction(() => {
       const created = insertUser(db, { ...form, passwordHash, role: 'TECHNICIAN' }, now);
