@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer as startTestServer } from './test-kit.ts';
 import type { TokenPair } from './tokens.ts';
 
@@ -15,13 +15,16 @@ async function startServer(env: Record<string, string> = {}) {
   return { ...server, me, refresh };
 }
 
+// One server for the file: tests that change an account work on a technician of their own.
 let s: Awaited<ReturnType<typeof startServer>>;
-beforeEach(async () => {
+beforeAll(async () => {
   s = await startServer();
 });
-afterEach(async () => {
+afterAll(async () => {
   await s.close();
 });
+
+const userCount = () => (s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
 
 describe('sign-in', () => {
   it('signs the demo technician in, whatever the case and blanks of the e-mail', async () => {
@@ -56,10 +59,11 @@ describe('sign-in', () => {
   });
 
   it('refuses a disabled account only once the password is right', async () => {
-    s.db.prepare('UPDATE users SET is_active = 0').run();
-    const right = await s.call('POST', '/auth/login', { body: DEMO });
+    const { id, email, password } = await s.technician();
+    s.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(id);
+    const right = await s.call('POST', '/auth/login', { body: { email, password } });
     expect(right).toMatchObject({ status: 403, body: { message: 'Compte désactivé' } });
-    const wrong = await s.call('POST', '/auth/login', { body: { ...DEMO, password: 'x' } });
+    const wrong = await s.call('POST', '/auth/login', { body: { email, password: 'x' } });
     expect(wrong.status).toBe(401);
   });
 });
@@ -79,10 +83,10 @@ describe('access tokens', () => {
   });
 
   it('is refused once the account has moved to a new token version', async () => {
-    const { accessToken } = await s.login();
-    s.db.prepare('UPDATE users SET token_version = token_version + 1').run();
-    expect(await s.me(accessToken)).toBe(401);
-    expect(await s.me((await s.login()).accessToken)).toBe(200);
+    const { id, email, password, token } = await s.technician();
+    s.db.prepare('UPDATE users SET token_version = token_version + 1 WHERE id = ?').run(id);
+    expect(await s.me(token)).toBe(401);
+    expect(await s.me((await s.login({ email, password })).accessToken)).toBe(200);
   });
 
   it('expires after its lifetime, and the refresh token then renews it', async () => {
@@ -158,8 +162,8 @@ describe('logout', () => {
 });
 
 describe('magic links', () => {
-  const issue = async () => {
-    const { status, body } = await s.call('POST', '/dev/magic-link', { body: { email: DEMO.email } });
+  const issue = async (email = DEMO.email) => {
+    const { status, body } = await s.call('POST', '/dev/magic-link', { body: { email } });
     expect(status).toBe(200);
     return body as { token: string; link: string };
   };
@@ -184,8 +188,9 @@ describe('magic links', () => {
   });
 
   it('refuses a link of a disabled account', async () => {
-    const { token } = await issue();
-    s.db.prepare('UPDATE users SET is_active = 0').run();
+    const { id, email } = await s.technician();
+    const { token } = await issue(email);
+    s.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(id);
     expect((await redeem(token)).status).toBe(403);
   });
 
@@ -197,13 +202,14 @@ describe('magic links', () => {
 
 describe('dev session revocation', () => {
   it('refuses every access and refresh token of the account, until it signs in again', async () => {
-    const sessions = [await s.login(), await s.login()];
-    expect((await s.call('POST', '/dev/sessions/revoke', { body: { email: 'DEMO@vamlo.fr' } })).status).toBe(200);
+    const { email, password } = await s.technician();
+    const sessions = [await s.login({ email, password }), await s.login({ email, password })];
+    expect((await s.call('POST', '/dev/sessions/revoke', { body: { email: email.toUpperCase() } })).status).toBe(200);
     for (const tokens of sessions) {
       expect(await s.me(tokens.accessToken)).toBe(401);
       expect((await s.refresh(tokens.refreshToken)).status).toBe(401);
     }
-    expect(await s.me((await s.login()).accessToken)).toBe(200);
+    expect(await s.me((await s.login({ email, password })).accessToken)).toBe(200);
   });
 
   it('answers 404 for an unknown account', async () => {
@@ -213,6 +219,8 @@ describe('dev session revocation', () => {
 
 describe('technician registration', () => {
   const consent = (purpose: string, accepted = true) => ({ purpose, accepted, version: '1.0' });
+  let n = 0;
+  const uniqueEmail = () => `Lea.Martin.${++n}@Example.fr`;
   const form = {
     firstName: ' Léa ',
     lastName: 'Martin',
@@ -252,8 +260,8 @@ describe('technician registration', () => {
 
   it('stores no phone when none or a blank one is given', async () => {
     const { phone: _phone, ...withoutPhone } = form;
-    expect((await register(withoutPhone)).body.user.phone).toBeNull();
-    expect((await register({ ...form, email: 'autre@example.fr', phone: '  ' })).body.user.phone).toBeNull();
+    expect((await register({ ...withoutPhone, email: uniqueEmail() })).body.user.phone).toBeNull();
+    expect((await register({ ...form, email: uniqueEmail(), phone: '  ' })).body.user.phone).toBeNull();
   });
 
   it.each<[string, object, string[]]>([
@@ -291,11 +299,12 @@ describe('technician registration', () => {
       ],
     ],
   ])('refuses %s with 400', async (_case, change, errors) => {
-    const { status, body } = await register({ ...form, ...change });
+    const users = userCount();
+    const { status, body } = await register({ ...form, email: uniqueEmail(), ...change });
     expect(status).toBe(400);
     expect(body.errors).toEqual(errors);
     expect(body.message).toBe(errors.map((e) => e.replace(/^\w+: /, '')).join('\n'));
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(userCount()).toBe(users);
   });
 
   it('refuses an e-mail already used, whatever its case', async () => {

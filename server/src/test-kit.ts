@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, expect } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { buildServer } from './app.ts';
 import { loadConfig } from './config.ts';
 import type { TokenPair } from './tokens.ts';
@@ -102,14 +102,21 @@ export async function startServer(env: Record<string, string> = {}) {
   };
 }
 
-/** Gives each test a fresh server and a technician signed in on it, then closes the server. */
+/**
+ * One server for the whole file; each test gets a technician of its own on it, and the record of
+ * real-time events starts empty. The clock only moves forward, so tests must not rely on an
+ * earlier test's time.
+ */
 export function useServer(use: (current: { server: TestServer; technician: Technician }) => void): void {
   let server: TestServer | undefined;
-  beforeEach(async () => {
+  beforeAll(async () => {
     server = await startServer();
-    use({ server, technician: await server.technician() });
   });
-  afterEach(async () => {
+  beforeEach(async () => {
+    server!.events.length = 0;
+    use({ server: server!, technician: await server!.technician() });
+  });
+  afterAll(async () => {
     await server?.close();
     server = undefined;
   });

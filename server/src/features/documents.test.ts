@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { multipart, useServer, type TestServer, type Technician } from '../test-kit.ts';
 import { MAX_DOCUMENT_BYTES } from './documents.ts';
 
@@ -14,10 +14,16 @@ useServer((current) => ({ server: s, technician: tech } = current));
 const upload = (type: string, name: string, content: Buffer, token = tech.token) =>
   s.call('POST', `/documents/technician/upload?type=${type}`, { token, ...multipart({}, { name, type: 'application/octet-stream', bytes: content }) });
 
-const storedFiles = () => {
+const filesOnDisk = () => {
   const dir = join(s.config.uploadsDir, 'documents');
   return existsSync(dir) ? readdirSync(dir) : [];
 };
+// The server is shared by the whole file: each test sees the files it added.
+let before: string[] = [];
+beforeEach(() => {
+  before = filesOnDisk();
+});
+const storedFiles = () => filesOnDisk().filter((name) => !before.includes(name));
 
 describe('document upload', () => {
   it('stores a PDF or an image under a generated name and lists it as pending', async () => {

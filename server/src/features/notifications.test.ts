@@ -109,7 +109,10 @@ describe('preferences', () => {
 });
 
 describe('device tokens', () => {
-  const stored = () => s.db.prepare('SELECT user_id, platform, token FROM push_device_tokens ORDER BY user_id').all();
+  const stored = (...users: Technician[]) =>
+    s.db
+      .prepare(`SELECT user_id, platform, token FROM push_device_tokens WHERE user_id IN (${users.map(() => '?').join(', ')}) ORDER BY user_id`)
+      .all(...users.map((u) => u.id));
 
   it('keep one token per technician and platform, the latest', async () => {
     const other = await s.technician();
@@ -120,18 +123,18 @@ describe('device tokens', () => {
     ] as const) {
       expect((await s.call('POST', '/notifications/push/device-token', { token, body: { token: value, platform: 'android' } })).status).toBe(201);
     }
-    expect(stored()).toEqual(
+    expect(stored(me, other)).toEqual(
       expect.arrayContaining([
         { user_id: me.id, platform: 'android', token: 'fcm-b' },
         { user_id: other.id, platform: 'android', token: 'fcm-c' },
       ]),
     );
-    expect(stored()).toHaveLength(2);
+    expect(stored(me, other)).toHaveLength(2);
   });
 
   it.each([[{ platform: 'android' }], [{ token: '', platform: 'android' }], [{ token: 'fcm', platform: 'windows' }]])('refuse %j', async (body) => {
     expect((await s.call('POST', '/notifications/push/device-token', { token: me.token, body })).status).toBe(400);
-    expect(stored()).toEqual([]);
+    expect(stored(me)).toEqual([]);
   });
 });
 

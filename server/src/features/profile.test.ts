@@ -1,15 +1,15 @@
 import { PNG } from 'pngjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type Method, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 
 const start = (mode: 'test' | 'prod' = 'test') => startServer({ VAMLO_MODE: mode, VAMLO_APP_ORIGIN: 'http://127.0.0.1:4999' });
 
-beforeEach(async () => {
+beforeAll(async () => {
   s = await start();
 });
-afterEach(() => s.close());
+afterAll(() => s.close());
 
 const newTechnician = async () => (await s.technician()).token;
 
@@ -91,9 +91,12 @@ describe('placeholder tiles', () => {
   );
 
   it('has no dev pages and no fake payments in prod mode', async () => {
-    await s.close();
-    s = await start('prod');
-    expect((await s.request('GET', '/dev/tiles/0/0/0.png')).status).toBe(404);
-    expect((await s.request('GET', '/dev/stripe-onboarding')).status).toBe(404);
+    const prod = await start('prod');
+    try {
+      expect((await prod.request('GET', '/dev/tiles/0/0/0.png')).status).toBe(404);
+      expect((await prod.request('GET', '/dev/stripe-onboarding')).status).toBe(404);
+    } finally {
+      await prod.close();
+    }
   });
 });

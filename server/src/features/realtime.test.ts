@@ -1,24 +1,29 @@
 import type { AddressInfo } from 'node:net';
 import { io as connectClient, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../test-kit.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type TestServer, type Technician } from '../test-kit.ts';
 
 let server: TestServer;
 let origin: string;
+let me: Technician;
 const sockets: Socket[] = [];
 
-beforeEach(async () => {
+beforeAll(async () => {
   server = await startServer();
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
 });
+afterAll(() => server.close());
 
-afterEach(async () => {
+// A technician of its own for each test, so that the positions of one test stay out of the next.
+beforeEach(async () => {
+  me = await server.technician();
+});
+afterEach(() => {
   for (const socket of sockets.splice(0)) socket.disconnect();
-  await server.close();
 });
 
-const accessToken = async () => (await server.login()).accessToken;
+const accessToken = async () => (await server.login(me)).accessToken;
 
 /** Connects and resolves with the first of the two answers the server gives a handshake. */
 function handshake(token: unknown): Promise<{ socket: Socket; event: string; disconnected: Promise<string> }> {
@@ -31,7 +36,7 @@ function handshake(token: unknown): Promise<{ socket: Socket; event: string; dis
 }
 
 async function positions() {
-  const response = await server.call('GET', `/dev/positions?email=${encodeURIComponent(server.config.demoEmail)}`);
+  const response = await server.call('GET', `/dev/positions?email=${encodeURIComponent(me.email)}`);
   expect(response.status).toBe(200);
   return response.body.positions as { latitude: number; longitude: number; interventionId: string | null; source: string }[];
 }
@@ -40,7 +45,6 @@ describe('the socket handshake', () => {
   it('accepts a valid access token and joins the technician to its room', async () => {
     const { socket, event } = await handshake(await accessToken());
     expect(event).toBe('connection:established');
-    const me = (await server.call('GET', '/users/me', { token: await accessToken() })).body;
     const pushed = new Promise((resolve) => socket.on('notification:new', resolve));
     server.context.realtime.emitTo(me.id, 'notification:new', { id: 'n1' });
     expect(await pushed).toEqual({ id: 'n1' });
@@ -86,7 +90,7 @@ describe('positions', () => {
     const { socket } = await handshake(await accessToken());
     socket.emit('technician:location', { latitude: 1, longitude: 2, interventionId: '<b>x</b>' });
     await expect.poll(async () => (await positions()).length).toBe(1);
-    const page = await server.call('GET', `/dev/positions/view?email=${server.config.demoEmail}`);
+    const page = await server.call('GET', `/dev/positions/view?email=${encodeURIComponent(me.email)}`);
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.text).toContain('&lt;b&gt;x&lt;/b&gt;');
     expect(page.text).not.toContain('<b>x</b>');
