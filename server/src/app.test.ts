@@ -51,11 +51,11 @@ describe('sign-in', () => {
     ['an unknown e-mail', { email: 'inconnu@vamlo.fr', password: DEMO.password }, 401, 'Email ou mot de passe incorrect'],
     ['no password', { email: DEMO.email }, 400, 'Mot de passe requis'],
     ['a blank e-mail', { email: ' ', password: DEMO.password }, 400, 'Email requis'],
-    ['no body at all', undefined, 400, 'Email requis\nMot de passe requis'],
+    ['no body at all', undefined, 400, ['Email requis', 'Mot de passe requis']],
   ])('refuses %s', async (_case, body, status, message) => {
     const response = await s.call('POST', '/auth/login', { body });
     expect(response.status).toBe(status);
-    expect(response.body.message).toBe(message);
+    expect(response.body.message).toEqual(message);
   });
 
   it('refuses a disabled account only once the password is right', async () => {
@@ -265,45 +265,27 @@ describe('technician registration', () => {
   });
 
   it.each<[string, object, string[]]>([
-    ['seven characters', { password: 'Abcdef1' }, ['password: Le mot de passe doit contenir au moins 8 caractères']],
-    ['no capital', { password: 'abcdefg1' }, ['password: Le mot de passe doit contenir une majuscule']],
-    ['no digit', { password: 'Abcdefgh' }, ['password: Le mot de passe doit contenir un chiffre']],
-    ['no password', { password: undefined }, ['password: Mot de passe requis']],
-    ['a blank first name', { firstName: '   ' }, ['firstName: Prénom requis']],
-    ['no last name', { lastName: undefined }, ['lastName: Nom requis']],
-    ['an e-mail without @', { email: 'lea.example.fr' }, ['email: Email invalide']],
-    ['a non-boolean isIndependent', { isIndependent: 'oui' }, ['isIndependent: Statut indépendant requis']],
-    [
-      'the terms refused',
-      { consents: [consent('TERMS_AND_CONDITIONS', false), consent('PRIVACY_POLICY')] },
-      ["consents: Les conditions générales d'utilisation doivent être acceptées"],
-    ],
-    [
-      'the privacy policy missing',
-      { consents: [consent('TERMS_AND_CONDITIONS')] },
-      ['consents: La politique de confidentialité doit être acceptée'],
-    ],
-    [
-      'an unknown purpose',
-      { consents: [consent('TERMS_AND_CONDITIONS'), consent('PRIVACY_POLICY'), consent('NEWSLETTER')] },
-      ['consents: Consentement invalide'],
-    ],
-    [
-      'several faults at once',
-      { firstName: '', email: '', consents: undefined },
-      [
-        'firstName: Prénom requis',
-        'email: Email requis',
-        "consents: Les conditions générales d'utilisation doivent être acceptées",
-        'consents: La politique de confidentialité doit être acceptée',
-      ],
-    ],
-  ])('refuses %s with 400', async (_case, change, errors) => {
+    ['seven characters', { password: 'Abcdef1' }, ['Le mot de passe doit contenir au moins 8 caractères']],
+    ['no capital', { password: 'abcdefg1' }, ['Le mot de passe doit contenir une majuscule']],
+    ['no digit', { password: 'Abcdefgh' }, ['Le mot de passe doit contenir un chiffre']],
+    ['only digits', { password: '12345' }, ['Le mot de passe doit contenir au moins 8 caractères', 'Le mot de passe doit contenir une majuscule']],
+    ['no password', { password: undefined }, ['Mot de passe requis']],
+    ['an empty password', { password: '' }, ['Mot de passe requis']],
+    ['a blank first name', { firstName: '   ' }, ['Prénom requis']],
+    ['no last name', { lastName: undefined }, ['Nom requis']],
+    ['an e-mail without @', { email: 'lea.example.fr' }, ['Email invalide']],
+    ['a non-boolean isIndependent', { isIndependent: 'oui' }, ['Statut indépendant requis']],
+    ['the terms refused', { consents: [consent('TERMS_AND_CONDITIONS', false), consent('PRIVACY_POLICY')] }, ["Les conditions générales d'utilisation doivent être acceptées"]],
+    ['the privacy policy missing', { consents: [consent('TERMS_AND_CONDITIONS')] }, ['La politique de confidentialité doit être acceptée']],
+    ['no consent at all', { consents: [] }, ["Les conditions générales d'utilisation doivent être acceptées", 'La politique de confidentialité doit être acceptée']],
+    ['an unknown purpose', { consents: [consent('TERMS_AND_CONDITIONS'), consent('PRIVACY_POLICY'), consent('NEWSLETTER')] }, ['Consentement invalide']],
+    ['an unknown key', { referrer: 'ami' }, ['Champ inconnu : referrer']],
+    ['several faults at once', { firstName: '', email: '', consents: undefined }, ["Les conditions générales d'utilisation doivent être acceptées", 'Prénom requis', 'Email requis']],
+  ])('refuses %s with 400, one message per fault', async (_case, change, messages) => {
     const users = userCount();
     const { status, body } = await register({ ...form, email: uniqueEmail(), ...change });
     expect(status).toBe(400);
-    expect(body.errors).toEqual(errors);
-    expect(body.message).toBe(errors.map((e) => e.replace(/^\w+: /, '')).join('\n'));
+    expect(body).toEqual({ statusCode: 400, error: 'Requête invalide', message: messages.length === 1 ? messages[0] : messages });
     expect(userCount()).toBe(users);
   });
 
@@ -323,9 +305,9 @@ describe('the API frame', () => {
       headers: { 'content-type': 'application/json' },
       payload: '{"email":',
     });
-    expect([malformed.statusCode, malformed.json()]).toEqual([400, { message: 'Requête invalide' }]);
+    expect([malformed.statusCode, malformed.json()]).toEqual([400, { statusCode: 400, error: 'Requête invalide', message: 'JSON invalide' }]);
     const huge = await s.call('POST', '/auth/login', { body: { email: 'a'.repeat(2 * 1024 * 1024) } });
-    expect(huge).toMatchObject({ status: 413, body: { message: 'Requête trop volumineuse' } });
+    expect(huge).toMatchObject({ status: 413, body: { statusCode: 413, error: 'Contenu trop volumineux', message: 'Requête trop volumineuse' } });
   });
 
   it('answers CORS preflights of the app origins only', async () => {

@@ -1,8 +1,12 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { createAuthenticate } from './authenticate.ts';
 import type { ServerConfig } from './config.ts';
+import { openApiDocument, registerOpenApi } from './contract/openapi.ts';
+import { installValidators } from './contract/validators.ts';
 import { openDatabase, type Db } from './db.ts';
-import { HttpError, notFound } from './errors.ts';
+import { HttpError, errorBody, notFound } from './errors.ts';
 import type { AppContext } from './context.ts';
 import { authRoutes } from './routes/auth.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -11,6 +15,9 @@ import { attachRealtime } from './features/realtime.ts';
 import { profileDevPages } from './features/profile.ts';
 import { silentHub } from './realtime-hub.ts';
 import { userRoutes } from './routes/users.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { Answer, Fields } from './contract/schema.ts';
 import { seed } from './seed.ts';
 import { TokenService } from './tokens.ts';
 
@@ -25,30 +32,47 @@ export interface BuiltServer {
 
 const BODY_LIMIT = 1024 * 1024;
 
-const CLIENT_ERROR_MESSAGES: Record<number, string> = {
+// Fastify's own failures, by code, then by status.
+const MESSAGES_BY_CODE: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'JSON invalide',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'JSON invalide',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Longueur du corps incorrecte',
+  FST_ERR_BAD_URL: 'Adresse invalide',
+  FST_ERR_MAX_PARAM_LENGTH: 'Adresse trop longue',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Envoi de fichier invalide',
+};
+const MESSAGES_BY_STATUS: Readonly<Record<number, string>> = {
   404: 'Ressource introuvable',
   405: 'Méthode non autorisée',
   413: 'Requête trop volumineuse',
+  414: 'Adresse trop longue',
   415: 'Type de contenu non pris en charge',
 };
 
-function errorBody(error: FastifyError | HttpError): { status: number; body: { message: string; errors?: string[] } } {
-  if (error instanceof HttpError) {
-    const body = error.errors ? { message: error.message, errors: error.errors } : { message: error.message };
-    return { status: error.statusCode, body };
-  }
-  if (error.validation) {
-    const fields = error.validation.map((v) => {
-      const missing = (v.params as { missingProperty?: unknown }).missingProperty;
-      return typeof missing === 'string' ? missing : v.instancePath.replace(/^\//, '').replaceAll('/', '.');
-    });
-    return { status: 400, body: { message: 'Requête invalide', errors: fields.map((f) => `${f || 'body'}: Valeur invalide`) } };
-  }
+/** Any failure as the one error shape: our own, Fastify's, or an unexpected one (500). */
+function asHttpError(error: FastifyError | HttpError): HttpError {
+  if (error instanceof HttpError) return error;
   const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) {
-    return { status, body: { message: CLIENT_ERROR_MESSAGES[status] ?? 'Requête invalide' } };
+  if (status < 400 || status >= 500) return new HttpError(500, 'Erreur interne du serveur');
+  return new HttpError(status, MESSAGES_BY_CODE[error.code] ?? MESSAGES_BY_STATUS[status] ?? 'Requête invalide');
+}
+
+/** What Node refuses before Fastify sees a request (a header block too large, a broken request line). */
+function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Délai de la requête dépassé']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'En-têtes trop volumineux']
+        : [400, 'Requête mal formée'];
+  const body = JSON.stringify(errorBody(status, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
   }
-  return { status: 500, body: { message: 'Erreur interne du serveur' } };
+  socket.destroy(error);
 }
 
 /** Answers the preflights of the allowed origins; other origins get no CORS header. */
@@ -87,6 +111,13 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A path segment longer than an id is refused with 414.
+    routerOptions: { maxParamLength: 100 },
+    clientErrorHandler,
+    frameworkErrors: (error, _request, reply) => {
+      const failure = asHttpError(error);
+      void (reply as unknown as FastifyReply).status(failure.statusCode).send(failure.body);
+    },
     // At "warn" no request is logged; Fastify's serialiser leaves headers and bodies out anyway,
     // and the redaction covers anything logged by hand.
     logger:
@@ -116,19 +147,28 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   app.decorate('authenticate', createAuthenticate(tokens));
   app.decorateRequest('user', null, []);
   app.decorateRequest('sessionId', '');
+  installValidators(app);
 
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
-    const { status, body } = errorBody(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.status(status).send(body);
+    const failure = asHttpError(error);
+    if (failure.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.status(failure.statusCode).send(failure.body);
   });
   app.setNotFoundHandler(() => {
     throw notFound();
   });
 
+  await registerOpenApi(app);
+  let document: object | undefined;
   await app.register(
-    async (api) => {
-      api.get('/health', async () => ({ status: 'ok' }));
+    async (scope) => {
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+      api.get('/openapi.json', { schema: { hide: true } }, async () => (document ??= openApiDocument(app)));
+      api.get(
+        '/health',
+        { schema: { tags: ['Session'], summary: 'Le serveur répond', response: { 200: Answer(Fields({ status: Type.Literal('ok') }), 'En marche') } } },
+        async () => ({ status: 'ok' as const }),
+      );
       authRoutes(api, context);
       userRoutes(api);
       for (const feature of FEATURES) feature.routes?.(api, context);

@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import type { RealtimeHub } from './realtime-hub.ts';
@@ -11,3 +13,6 @@ export interface AppContext {
   /** Where features send real-time events; the Socket.IO server replaces the silent default. */
   realtime: RealtimeHub;
 }
+
+/** The Fastify instance the routes are declared on: the request types come from the schemas. */
+export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;

@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
+import { Type, type Static } from 'typebox';
 import { isoTime } from '../config.ts';
+import type { Api, AppContext } from '../context.ts';
+import { Answer, DEV_ONLY, Fields, Id, LIMIT_DEFAULT, Nullable, PAGE_DEFAULT, PageMeta, Paging, Named, Text, Timestamp, Values, failures } from '../contract/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
-import { readBody, requiredTexts } from '../validation.ts';
 import type { Feature } from './feature.ts';
 
+const TAGS = ['Litiges'];
+const STATUSES = ['OPEN', 'UNDER_REVIEW', 'RESOLVED_CLIENT', 'RESOLVED_TECHNICIAN', 'CLOSED'] as const;
 const OPEN_STATUSES = ['OPEN', 'UNDER_REVIEW'];
 const MAX_MESSAGE_LENGTH = 2000;
 /** Author of the platform's own messages (the mediation team). */
@@ -57,7 +59,29 @@ interface MessageRow {
   created_at: string;
 }
 
-const messageJson = (m: MessageRow) => ({
+const MessageJson = Named(
+  'DisputeMessage',
+  { id: Type.String(), disputeId: Type.String(), senderId: Type.String(), message: Type.String(), attachmentUrl: Nullable(Type.String()), createdAt: Timestamp() },
+  'Un message du fil d’un litige',
+);
+
+const DisputeJson = Named(
+  'Dispute',
+  {
+    id: Type.String(),
+    interventionId: Type.String(),
+    clientId: Type.String(),
+    reason: Type.String(),
+    status: Values(STATUSES),
+    resolution: Nullable(Type.String()),
+    messages: Type.Array(MessageJson, { description: 'Le fil, du plus ancien au plus récent' }),
+    createdAt: Timestamp(),
+    updatedAt: Timestamp(),
+  },
+  'Un litige ouvert sur une mission',
+);
+
+const messageJson = (m: MessageRow): Static<typeof MessageJson> => ({
   id: m.id,
   disputeId: m.dispute_id,
   senderId: m.sender_id,
@@ -66,7 +90,7 @@ const messageJson = (m: MessageRow) => ({
   createdAt: m.created_at,
 });
 
-function disputeJson(ctx: AppContext, row: DisputeRow) {
+function disputeJson(ctx: AppContext, row: DisputeRow): Static<typeof DisputeJson> {
   const messages = ctx.db
     .prepare('SELECT * FROM dispute_messages WHERE dispute_id = ? ORDER BY created_at, rowid')
     .all(row.id) as MessageRow[];
@@ -75,7 +99,7 @@ function disputeJson(ctx: AppContext, row: DisputeRow) {
     interventionId: row.intervention_id,
     clientId: row.client_id,
     reason: row.reason,
-    status: row.status,
+    status: row.status as (typeof STATUSES)[number],
     resolution: row.resolution,
     messages: messages.map(messageJson),
     createdAt: row.created_at,
@@ -83,11 +107,8 @@ function disputeJson(ctx: AppContext, row: DisputeRow) {
   };
 }
 
-function readMessage(body: Record<string, unknown>): string {
-  const { message } = requiredTexts(body, { message: 'Message requis' });
-  if (message.length > MAX_MESSAGE_LENGTH) throw new HttpError(400, `Message trop long (${MAX_MESSAGE_LENGTH} caractères maximum)`);
-  return message;
-}
+const NewMessage = () => Fields({ message: Text('Message', MAX_MESSAGE_LENGTH) });
+const ById = Fields({ id: Id('Litige') });
 
 /** Adds a message to a thread that is still open; the dispute moves to the top by its update time. */
 function postMessage(ctx: AppContext, dispute: DisputeRow, senderId: string, message: string) {
@@ -109,47 +130,80 @@ function postMessage(ctx: AppContext, dispute: DisputeRow, senderId: string, mes
   return messageJson(row);
 }
 
-function pageOf(value: unknown, fallback: number, max: number): number {
-  const n = typeof value === 'string' && /^\d{1,6}$/.test(value) ? Number(value) : fallback;
-  return Math.min(Math.max(n, 1), max);
-}
-
-function routes(api: FastifyInstance, ctx: AppContext): void {
+function routes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
-  const auth = { preHandler: api.authenticate };
+  const auth = { onRequest: api.authenticate };
   const own = (id: string, userId: string) => {
     const row = db.prepare('SELECT * FROM disputes WHERE id = ? AND technician_id = ?').get(id, userId) as DisputeRow | undefined;
     if (!row) throw notFound('Litige introuvable');
     return row;
   };
 
-  api.get<{ Querystring: { page?: string; limit?: string } }>('/disputes', auth, async (request) => {
-    const page = pageOf(request.query.page, 1, 100_000);
-    const limit = pageOf(request.query.limit, 20, 100);
-    const { total } = db.prepare('SELECT COUNT(*) AS total FROM disputes WHERE technician_id = ?').get(request.user.id) as { total: number };
-    const rows = db
-      .prepare('SELECT * FROM disputes WHERE technician_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?')
-      .all(request.user.id, limit, (page - 1) * limit) as DisputeRow[];
-    return { data: rows.map((r) => disputeJson(ctx, r)), meta: { total, page, limit } };
-  });
+  api.get(
+    '/disputes',
+    {
+      ...auth,
+      schema: {
+        tags: TAGS,
+        summary: 'Les litiges du technicien, les plus récents d’abord',
+        querystring: Paging(),
+        response: { 200: Answer(Fields({ data: Type.Array(DisputeJson), meta: Fields(PageMeta()) }), 'Une page de litiges'), ...failures(400, 401) },
+      },
+    },
+    async (request) => {
+      const { page = PAGE_DEFAULT, limit = LIMIT_DEFAULT } = request.query;
+      const { total } = db.prepare('SELECT COUNT(*) AS total FROM disputes WHERE technician_id = ?').get(request.user.id) as { total: number };
+      const rows = db
+        .prepare('SELECT * FROM disputes WHERE technician_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?')
+        .all(request.user.id, limit, (page - 1) * limit) as DisputeRow[];
+      return { data: rows.map((r) => disputeJson(ctx, r)), meta: { total, page, limit } };
+    },
+  );
 
-  api.get<{ Params: { id: string } }>('/disputes/:id', auth, async (request) => disputeJson(ctx, own(request.params.id, request.user.id)));
+  api.get(
+    '/disputes/:id',
+    { ...auth, schema: { tags: TAGS, summary: 'Un litige et son fil', params: ById, response: { 200: Answer(DisputeJson, 'Le litige'), ...failures(401, 404) } } },
+    async (request) => disputeJson(ctx, own(request.params.id, request.user.id)),
+  );
 
-  api.post<{ Params: { id: string } }>('/disputes/:id/messages', auth, async (request, reply) => {
-    const dispute = own(request.params.id, request.user.id);
-    const message = readMessage(readBody(request));
-    return reply.status(201).send(postMessage(ctx, dispute, request.user.id, message));
-  });
+  api.post(
+    '/disputes/:id/messages',
+    {
+      ...auth,
+      schema: {
+        tags: TAGS,
+        summary: 'Un message du technicien dans un litige encore ouvert',
+        params: ById,
+        body: NewMessage(),
+        response: { 201: Answer(MessageJson, 'Le message ajouté'), ...failures(400, 401, 404, 409) },
+      },
+    },
+    async (request, reply) => {
+      const dispute = own(request.params.id, request.user.id);
+      return reply.status(201).send(postMessage(ctx, dispute, request.user.id, request.body.message));
+    },
+  );
 }
 
 /** Plays the client: posts in the thread under the dispute's client. */
-function devRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post<{ Params: { id: string } }>('/dev/disputes/:id/client-message', async (request, reply) => {
-    const dispute = ctx.db.prepare('SELECT * FROM disputes WHERE id = ?').get(request.params.id) as DisputeRow | undefined;
-    if (!dispute) throw notFound('Litige introuvable');
-    const message = readMessage(readBody(request));
-    return reply.status(201).send(postMessage(ctx, dispute, dispute.client_id, message));
-  });
+function devRoutes(api: Api, ctx: AppContext): void {
+  api.post(
+    '/dev/disputes/:id/client-message',
+    {
+      schema: {
+        ...DEV_ONLY,
+        summary: 'Le client répond dans le fil',
+        params: ById,
+        body: NewMessage(),
+        response: { 201: Answer(MessageJson, 'Le message ajouté'), ...failures(400, 404, 409) },
+      },
+    },
+    async (request, reply) => {
+      const dispute = ctx.db.prepare('SELECT * FROM disputes WHERE id = ?').get(request.params.id) as DisputeRow | undefined;
+      if (!dispute) throw notFound('Litige introuvable');
+      return reply.status(201).send(postMessage(ctx, dispute, dispute.client_id, request.body.message));
+    },
+  );
 }
 
 interface JobRef {

@@ -2,14 +2,21 @@ import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { isoTime } from '../config.ts';
+import type { Api, AppContext } from '../context.ts';
+import { Answer, Content, Empty, Fields, Id, Named, Nullable, OneOf, Timestamp, Values, failures } from '../contract/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
+import { NoFields, readForm, type FormSpec } from '../forms.ts';
+import { ownOrigin } from '../links.ts';
 import type { Feature } from './feature.ts';
 
+const TAGS = ['Documents'];
 export const DOCUMENT_TYPES = ['KBIS', 'ASSURANCE_DECENNALE', 'RC_PRO', 'DIPLOME', 'CARTE_IDENTITE'] as const;
 type DocumentType = (typeof DOCUMENT_TYPES)[number];
+const STATUSES = ['PENDING', 'VERIFIED', 'REJECTED', 'EXPIRED'] as const;
 
 /** Kinds the company must have verified before the technician may work. */
 const REQUIRED_TYPES: ReadonlySet<DocumentType> = new Set(['KBIS', 'ASSURANCE_DECENNALE', 'RC_PRO', 'CARTE_IDENTITE']);
@@ -45,11 +52,42 @@ interface DocumentRow {
   uploaded_at: string;
 }
 
-const toJson = (row: DocumentRow) => ({
+const DOCUMENT_FIELDS = {
+  id: Type.String(),
+  type: Values(DOCUMENT_TYPES),
+  fileName: Type.String(),
+  status: Values(STATUSES),
+  rejectionReason: Nullable(Type.String()),
+  uploadedAt: Timestamp(),
+};
+const DocumentJson = Named('Document', DOCUMENT_FIELDS, 'Un document de vérification');
+const DocumentWithLink = Named(
+  'DocumentWithLink',
+  { ...DOCUMENT_FIELDS, downloadUrl: Type.String({ description: 'Lien signé vers le fichier, valable 5 minutes' }) },
+  'Un document et le lien de son fichier',
+);
+
+const KybStatus = Named(
+  'KybStatus',
+  {
+    isComplete: Type.Boolean({ description: 'Chaque document requis est vérifié' }),
+    documents: Type.Array(Fields({ type: Values(DOCUMENT_TYPES), status: Values([...STATUSES, 'MISSING']), required: Type.Boolean() })),
+  },
+  'Où en est la vérification, document par document',
+);
+
+const ById = Fields({ id: Id('Document') });
+
+const UPLOAD = {
+  fields: NoFields(),
+  file: { required: 'Fichier requis', tooLarge: 'Fichier trop volumineux (10 Mo maximum)', description: 'Le document : PDF, JPG ou PNG, 10 Mo au plus' },
+} satisfies FormSpec;
+
+const toJson = (row: DocumentRow): Static<typeof DocumentJson> => ({
   id: row.id,
   type: row.type,
   fileName: row.file_name,
-  status: row.status,
+  status: row.status as (typeof STATUSES)[number],
   rejectionReason: row.rejection_reason,
   uploadedAt: row.uploaded_at,
 });
@@ -107,7 +145,7 @@ const rfc5987 = (text: string) => encodeURIComponent(text).replace(/['()*]/g, (c
 
 const documentsDir = (ctx: AppContext) => join(ctx.config.uploadsDir, 'documents');
 
-function ownDocument(ctx: AppContext, request: FastifyRequest<{ Params: { id: string } }>): DocumentRow {
+function ownDocument(ctx: AppContext, request: FastifyRequest & { params: { id: string } }): DocumentRow {
   const row = ctx.db
     .prepare('SELECT * FROM technician_documents WHERE id = ? AND user_id = ?')
     .get(request.params.id, request.user.id) as DocumentRow | undefined;
@@ -122,43 +160,68 @@ function kybStatus(ctx: AppContext, userId: string) {
   const documents = DOCUMENT_TYPES.map((type) => {
     const ofType = rows.filter((r) => r.type === type);
     // A verified copy settles the kind; otherwise the latest upload tells where it stands.
-    const status = ofType.some((r) => r.status === 'VERIFIED') ? 'VERIFIED' : (ofType[0]?.status ?? 'MISSING');
+    const status = ofType.some((r) => r.status === 'VERIFIED') ? 'VERIFIED' : ((ofType[0]?.status ?? 'MISSING') as (typeof STATUSES)[number] | 'MISSING');
     return { type, status, required: REQUIRED_TYPES.has(type) };
   });
   return { isComplete: documents.every((d) => !d.required || d.status === 'VERIFIED'), documents };
 }
 
-function routes(api: FastifyInstance, ctx: AppContext): void {
+function routes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
-  const auth = { preHandler: api.authenticate };
+  const auth = { onRequest: api.authenticate };
 
-  api.get('/documents/technician', auth, async (request) => {
-    const rows = db
-      .prepare('SELECT * FROM technician_documents WHERE user_id = ? ORDER BY uploaded_at DESC, id')
-      .all(request.user.id) as DocumentRow[];
-    return rows.map(toJson);
-  });
+  api.get(
+    '/documents/technician',
+    { ...auth, schema: { tags: TAGS, summary: 'Les documents envoyés, les plus récents d’abord', response: { 200: Answer(Type.Array(DocumentJson), 'Les documents'), ...failures(401) } } },
+    async (request) => {
+      const rows = db
+        .prepare('SELECT * FROM technician_documents WHERE user_id = ? ORDER BY uploaded_at DESC, id')
+        .all(request.user.id) as DocumentRow[];
+      return rows.map(toJson);
+    },
+  );
 
-  api.get('/documents/technician/kyb/status', auth, async (request) => kybStatus(ctx, request.user.id));
+  api.get(
+    '/documents/technician/kyb/status',
+    { ...auth, schema: { tags: TAGS, summary: 'Où en est la vérification', response: { 200: Answer(KybStatus, 'La vérification'), ...failures(401) } } },
+    async (request) => kybStatus(ctx, request.user.id),
+  );
 
-  api.get<{ Params: { id: string } }>('/documents/technician/:id', auth, async (request) => {
-    const row = ownDocument(ctx, request);
-    const expires = Math.floor(ctx.config.now() / 1000) + DOWNLOAD_TTL_SECONDS;
-    const query = new URLSearchParams({ expires: String(expires), signature: signature(ctx, row.id, expires) });
-    const downloadUrl = `${request.protocol}://${request.host}/api/documents/files/${encodeURIComponent(row.id)}?${query}`;
-    return { ...toJson(row), downloadUrl };
-  });
+  api.get(
+    '/documents/technician/:id',
+    { ...auth, schema: { tags: TAGS, summary: 'Un document et le lien de son fichier', params: ById, response: { 200: Answer(DocumentWithLink, 'Le document'), ...failures(401, 404) } } },
+    async (request) => {
+      const row = ownDocument(ctx, request);
+      const expires = Math.floor(ctx.config.now() / 1000) + DOWNLOAD_TTL_SECONDS;
+      const query = new URLSearchParams({ expires: String(expires), signature: signature(ctx, row.id, expires) });
+      const downloadUrl = `${ownOrigin(request)}/api/documents/files/${encodeURIComponent(row.id)}?${query}`;
+      return { ...toJson(row), downloadUrl };
+    },
+  );
 
-  api.delete<{ Params: { id: string } }>('/documents/technician/:id', auth, async (request) => {
-    const row = ownDocument(ctx, request);
-    db.prepare('DELETE FROM technician_documents WHERE id = ? AND user_id = ?').run(row.id, request.user.id);
-    if (row.stored_name) rmSync(join(documentsDir(ctx), row.stored_name), { force: true });
-    return {};
-  });
+  api.delete(
+    '/documents/technician/:id',
+    { ...auth, schema: { tags: TAGS, summary: 'Supprime un document et son fichier', params: ById, response: { 200: Empty('Supprimé'), ...failures(401, 404) } } },
+    async (request) => {
+      const row = ownDocument(ctx, request);
+      db.prepare('DELETE FROM technician_documents WHERE id = ? AND user_id = ?').run(row.id, request.user.id);
+      if (row.stored_name) rmSync(join(documentsDir(ctx), row.stored_name), { force: true });
+      return {};
+    },
+  );
 
   // Opened outside the app, so it carries no bearer token: the signed, expiring link is the right.
-  api.get<{ Params: { id: string }; Querystring: { expires?: string; signature?: string } }>(
+  api.get(
     '/documents/files/:id',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Le fichier d’un document, par son lien signé',
+        params: ById,
+        querystring: Fields({ expires: Type.Optional(Type.String({ maxLength: 20 })), signature: Type.Optional(Type.String({ maxLength: 100 })) }),
+        response: { 200: Content('Le fichier', 'application/pdf', 'image/png', 'image/jpeg'), ...failures(403, 404) },
+      },
+    },
     async (request, reply) => {
       const { expires, signature: given } = request.query;
       const expiry = /^\d{1,12}$/.test(expires ?? '') ? Number(expires) : NaN;
@@ -179,44 +242,50 @@ function routes(api: FastifyInstance, ctx: AppContext): void {
   );
 
   // Multipart parsing stays inside this scope, with its own limits.
-  void api.register(async (scope) => {
+  void api.register(async (plugin) => {
+    const scope = plugin.withTypeProvider<TypeBoxTypeProvider>();
     await scope.register(multipart, { limits: { fileSize: MAX_DOCUMENT_BYTES, files: 1, fields: 0, parts: 1 } });
-    scope.post<{ Querystring: { type?: string } }>('/documents/technician/upload', auth, async (request, reply) => {
-      const type = request.query.type;
-      if (!DOCUMENT_TYPES.includes(type as DocumentType)) throw new HttpError(400, 'Type de document invalide');
-      if (!request.isMultipart()) throw new HttpError(400, 'Fichier requis');
-      const part = await request.file();
-      if (!part || part.fieldname !== 'file') throw new HttpError(400, 'Fichier requis');
-      let content: Buffer;
-      try {
-        content = await part.toBuffer();
-      } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'Fichier trop volumineux (10 Mo maximum)');
-        throw error;
-      }
-      const kind = sniffDocument(content);
-      if (!kind) throw new HttpError(415, 'Format non pris en charge : PDF, JPG ou PNG uniquement');
-      const id = randomUUID();
-      const storedName = `${randomUUID()}.${kind.ext}`;
-      mkdirSync(documentsDir(ctx), { recursive: true });
-      writeFileSync(join(documentsDir(ctx), storedName), content);
-      const row: DocumentRow = {
-        id,
-        user_id: request.user.id,
-        type: type as DocumentType,
-        file_name: displayName(part.filename),
-        stored_name: storedName,
-        mime_type: kind.mime,
-        status: 'PENDING',
-        rejection_reason: null,
-        uploaded_at: isoTime(ctx.config.now()),
-      };
-      db.prepare(
-        `INSERT INTO technician_documents (id, user_id, type, file_name, stored_name, mime_type, status, rejection_reason, uploaded_at)
-         VALUES (@id, @user_id, @type, @file_name, @stored_name, @mime_type, @status, @rejection_reason, @uploaded_at)`,
-      ).run(row);
-      return reply.status(201).send(toJson(row));
-    });
+    scope.post(
+      '/documents/technician/upload',
+      {
+        ...auth,
+        config: { form: UPLOAD },
+        schema: {
+          tags: TAGS,
+          summary: 'Envoie un document, en attente de vérification',
+          querystring: Fields({ type: OneOf(DOCUMENT_TYPES, 'Type de document invalide') }),
+          response: { 201: Answer(DocumentJson, 'Le document reçu'), ...failures(400, 401, 413, 415) },
+        },
+      },
+      async (request, reply) => {
+        const { type } = request.query;
+        if (!request.isMultipart()) throw new HttpError(400, 'Fichier requis');
+        const { file } = await readForm(request, UPLOAD);
+        const content = file!.bytes;
+        const kind = sniffDocument(content);
+        if (!kind) throw new HttpError(415, 'Format non pris en charge : PDF, JPG ou PNG uniquement');
+        const id = randomUUID();
+        const storedName = `${randomUUID()}.${kind.ext}`;
+        mkdirSync(documentsDir(ctx), { recursive: true });
+        writeFileSync(join(documentsDir(ctx), storedName), content);
+        const row: DocumentRow = {
+          id,
+          user_id: request.user.id,
+          type,
+          file_name: displayName(file!.fileName),
+          stored_name: storedName,
+          mime_type: kind.mime,
+          status: 'PENDING',
+          rejection_reason: null,
+          uploaded_at: isoTime(ctx.config.now()),
+        };
+        db.prepare(
+          `INSERT INTO technician_documents (id, user_id, type, file_name, stored_name, mime_type, status, rejection_reason, uploaded_at)
+           VALUES (@id, @user_id, @type, @file_name, @stored_name, @mime_type, @status, @rejection_reason, @uploaded_at)`,
+        ).run(row);
+        return reply.status(201).send(toJson(row));
+      },
+    );
   });
 }
 

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
+import type { Api, AppContext } from '../context.ts';
 
 /** One area of the backend: its tables, its demo data and its routes. */
 export interface Feature {
@@ -9,7 +8,7 @@ export interface Feature {
   /** Demo data for one technician (the demo account, and every account made for a test). */
   readonly seedTechnician?: (ctx: AppContext, userId: string) => void;
   /** Routes under /api. */
-  readonly routes?: (api: FastifyInstance, ctx: AppContext) => void;
+  readonly routes?: (api: Api, ctx: AppContext) => void;
   /** Development-only routes under /api/dev, absent in prod mode. */
-  readonly devRoutes?: (api: FastifyInstance, ctx: AppContext) => void;
+  readonly devRoutes?: (api: Api, ctx: AppContext) => void;
 }

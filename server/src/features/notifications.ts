@@ -1,12 +1,31 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
+import { Type, type Static } from 'typebox';
 import { isoTime } from '../config.ts';
+import type { Api, AppContext } from '../context.ts';
+import {
+  Answer,
+  DEV_ONLY,
+  EmailLookup,
+  Fields,
+  Flag,
+  Id,
+  LIMIT_DEFAULT,
+  Nullable,
+  OneOf,
+  PAGE_DEFAULT,
+  PageMeta,
+  Paging,
+  Named,
+  Text,
+  Timestamp,
+  failures,
+} from '../contract/schema.ts';
 import type { Db } from '../db.ts';
 import { notFound } from '../errors.ts';
-import { findUserByEmail } from '../users.ts';
-import { readBody, requiredTexts, validationError, type Body, type FieldError } from '../validation.ts';
+import { accountOf } from '../users.ts';
 import type { Feature } from './feature.ts';
+
+const TAGS = ['Notifications'];
 
 const schema = `
 CREATE TABLE IF NOT EXISTS notifications (
@@ -64,20 +83,32 @@ interface PreferencesRow {
   push_disabled_types: string | null;
 }
 
-const toJson = (row: NotificationRow) => ({
+const NotificationJson = Named(
+  'Notification',
+  {
+    id: Type.String(),
+    type: Type.String({ description: 'Le genre : intervention_new, mission_reminder, dispute_message, …' }),
+    title: Type.String(),
+    body: Type.String(),
+    isRead: Type.Boolean(),
+    data: Nullable(Type.Record(Type.String(), Type.String(), { description: 'Ce que la notification désigne : "interventionId", "disputeId"' })),
+    createdAt: Timestamp(),
+  },
+  'Une notification',
+);
+
+const toJson = (row: NotificationRow): Static<typeof NotificationJson> => ({
   id: row.id,
   type: row.type,
   title: row.title,
   body: row.body,
   isRead: row.is_read === 1,
-  data: row.data === null ? null : (JSON.parse(row.data) as unknown),
+  data: row.data === null ? null : (JSON.parse(row.data) as Record<string, string>),
   createdAt: row.created_at,
 });
 
-const MAX_LIMIT = 100;
-const MAX_TOKEN_LENGTH = 4096;
-const PLATFORMS = ['android', 'ios'];
-const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
+const PLATFORMS = ['android', 'ios'] as const;
+const TIME_OF_DAY = '^([01]\\d|2[0-3]):[0-5]\\d$';
 
 function unreadCount(db: Db, userId: string): number {
   return (db.prepare('SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND is_read = 0').get(userId) as { count: number }).count;
@@ -117,18 +148,36 @@ function linkDisputes(db: Db, userId: string): void {
   db.prepare('UPDATE notifications SET data = ?, links_dispute = 0 WHERE user_id = ? AND links_dispute = 1').run(JSON.stringify({ disputeId: dispute.id }), userId);
 }
 
-/** A whole number from the query, within bounds, or the fallback when absent. */
-function queryInt(value: unknown, field: string, fallback: number, max: number, failures: FieldError[]): number {
-  if (value === undefined) return fallback;
-  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!Number.isInteger(n) || n < 1 || n > max) {
-    failures.push({ field, message: 'Valeur invalide' });
-    return fallback;
-  }
-  return n;
-}
+const TimeOfDay = (label: string) => Nullable(Text(label, 5, { pattern: TIME_OF_DAY, invalid: `${label} invalide (HH:MM)` }));
+const DisabledTypes = (label: string) => Nullable(Type.Array(Text('Genre de notification', 100), { maxItems: 50, 'x-messages': { invalid: `${label} invalides`, tooLong: `${label} : 50 au plus` } }));
 
-function preferencesJson(row: PreferencesRow | undefined) {
+const Preferences = Named(
+  'NotificationPreferences',
+  {
+    emailEnabled: Type.Boolean(),
+    pushEnabled: Type.Boolean(),
+    inAppEnabled: Type.Boolean(),
+    quietHoursStart: Nullable(Type.String({ pattern: TIME_OF_DAY })),
+    quietHoursEnd: Nullable(Type.String({ pattern: TIME_OF_DAY })),
+    emailDisabledTypes: Nullable(Type.Array(Type.String())),
+    pushDisabledTypes: Nullable(Type.Array(Type.String())),
+  },
+  'Les préférences de notification',
+);
+
+/** Any subset of the preferences; null clears the quiet hours and the lists. */
+const PreferenceChanges = Fields({
+  emailEnabled: Type.Optional(Flag('Préférence email invalide')),
+  pushEnabled: Type.Optional(Flag('Préférence push invalide')),
+  inAppEnabled: Type.Optional(Flag('Préférence dans l’application invalide')),
+  quietHoursStart: Type.Optional(TimeOfDay('Début des heures calmes')),
+  quietHoursEnd: Type.Optional(TimeOfDay('Fin des heures calmes')),
+  emailDisabledTypes: Type.Optional(DisabledTypes('Genres coupés par email')),
+  pushDisabledTypes: Type.Optional(DisabledTypes('Genres coupés en push')),
+});
+type PreferenceChanges = Static<typeof PreferenceChanges>;
+
+function preferencesJson(row: PreferencesRow | undefined): Static<typeof Preferences> {
   return {
     emailEnabled: row ? row.email_enabled === 1 : true,
     pushEnabled: row ? row.push_enabled === 1 : true,
@@ -140,100 +189,139 @@ function preferencesJson(row: PreferencesRow | undefined) {
   };
 }
 
-type Column = keyof PreferencesRow;
-type Check = (value: unknown) => unknown;
+const flag = (value: boolean) => (value ? 1 : 0);
+const types = (value: string[] | null) => (value === null ? null : JSON.stringify(value));
 
-const asFlag: Check = (v) => (typeof v === 'boolean' ? (v ? 1 : 0) : undefined);
-const asTime: Check = (v) => (v === null ? null : typeof v === 'string' && TIME_OF_DAY.test(v) ? v : undefined);
-const asTypes: Check = (v) =>
-  v === null ? null : Array.isArray(v) && v.length <= 50 && v.every((t) => typeof t === 'string' && t.length <= 100) ? JSON.stringify(v) : undefined;
-
-// Each key the app may write, with its column and the check that turns the value into the stored one.
-const PREFERENCE_KEYS: Readonly<Record<string, readonly [Column, Check]>> = {
-  emailEnabled: ['email_enabled', asFlag],
-  pushEnabled: ['push_enabled', asFlag],
-  inAppEnabled: ['in_app_enabled', asFlag],
-  quietHoursStart: ['quiet_hours_start', asTime],
-  quietHoursEnd: ['quiet_hours_end', asTime],
-  emailDisabledTypes: ['email_disabled_types', asTypes],
-  pushDisabledTypes: ['push_disabled_types', asTypes],
+// The column of each key the app may write, and the stored form of its value.
+const PREFERENCE_COLUMNS: { readonly [K in keyof PreferenceChanges]-?: readonly [keyof PreferencesRow, (value: Exclude<PreferenceChanges[K], undefined>) => string | number | null] } = {
+  emailEnabled: ['email_enabled', flag],
+  pushEnabled: ['push_enabled', flag],
+  inAppEnabled: ['in_app_enabled', flag],
+  quietHoursStart: ['quiet_hours_start', (v) => v],
+  quietHoursEnd: ['quiet_hours_end', (v) => v],
+  emailDisabledTypes: ['email_disabled_types', types],
+  pushDisabledTypes: ['push_disabled_types', types],
 };
 
-function preferenceChanges(body: Body): [Column, unknown][] {
-  const failures: FieldError[] = [];
-  const changes: [Column, unknown][] = [];
-  for (const [key, value] of Object.entries(body)) {
-    const entry = PREFERENCE_KEYS[key];
-    const stored = entry?.[1](value);
-    if (!entry || stored === undefined) failures.push({ field: key, message: 'Valeur invalide' });
-    else changes.push([entry[0], stored]);
-  }
-  if (failures.length > 0) throw validationError(failures);
-  return changes;
-}
-
-function routes(api: FastifyInstance, ctx: AppContext): void {
+function routes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
-  const auth = { preHandler: api.authenticate };
+  const auth = { onRequest: api.authenticate };
 
-  api.get('/notifications', auth, async (request) => {
-    const query = request.query as Record<string, unknown>;
-    const failures: FieldError[] = [];
-    const page = queryInt(query.page, 'page', 1, 1_000_000, failures);
-    const limit = queryInt(query.limit, 'limit', 20, MAX_LIMIT, failures);
-    if (failures.length > 0) throw validationError(failures);
-    const userId = request.user.id;
-    linkDisputes(db, userId);
-    const rows = db
-      .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
-      .all(userId, limit, (page - 1) * limit) as NotificationRow[];
-    const { total } = db.prepare('SELECT COUNT(*) AS total FROM notifications WHERE user_id = ?').get(userId) as { total: number };
-    return { data: rows.map(toJson), meta: { total, page, limit } };
-  });
+  api.get(
+    '/notifications',
+    {
+      ...auth,
+      schema: {
+        tags: TAGS,
+        summary: 'Les notifications, les plus récentes d’abord',
+        querystring: Paging(),
+        response: { 200: Answer(Fields({ data: Type.Array(NotificationJson), meta: Fields(PageMeta()) }), 'Une page de notifications'), ...failures(400, 401) },
+      },
+    },
+    async (request) => {
+      const { page = PAGE_DEFAULT, limit = LIMIT_DEFAULT } = request.query;
+      const userId = request.user.id;
+      linkDisputes(db, userId);
+      const rows = db
+        .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
+        .all(userId, limit, (page - 1) * limit) as NotificationRow[];
+      const { total } = db.prepare('SELECT COUNT(*) AS total FROM notifications WHERE user_id = ?').get(userId) as { total: number };
+      return { data: rows.map(toJson), meta: { total, page, limit } };
+    },
+  );
 
-  api.get('/notifications/unread-count', auth, async (request) => ({ count: unreadCount(db, request.user.id) }));
+  api.get(
+    '/notifications/unread-count',
+    { ...auth, schema: { tags: TAGS, summary: 'Le nombre de notifications non lues', response: { 200: Answer(Fields({ count: Type.Integer({ minimum: 0 }) }), 'Le compte'), ...failures(401) } } },
+    async (request) => ({ count: unreadCount(db, request.user.id) }),
+  );
 
-  api.patch('/notifications/read-all', auth, async (request) => {
-    const { changes } = db.prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(request.user.id);
-    return { updated: changes };
-  });
+  api.patch(
+    '/notifications/read-all',
+    {
+      ...auth,
+      schema: { tags: TAGS, summary: 'Tout marquer comme lu', response: { 200: Answer(Fields({ updated: Type.Integer({ minimum: 0 }) }), 'Le nombre de notifications marquées'), ...failures(401) } },
+    },
+    async (request) => {
+      const { changes } = db.prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(request.user.id);
+      return { updated: changes };
+    },
+  );
 
-  api.patch('/notifications/:id/read', auth, async (request) => {
-    const { id } = request.params as { id: string };
-    const { changes } = db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?').run(id, request.user.id);
-    if (changes === 0) throw notFound('Notification introuvable');
-    return toJson(db.prepare('SELECT * FROM notifications WHERE id = ?').get(id) as NotificationRow);
-  });
+  api.patch(
+    '/notifications/:id/read',
+    {
+      ...auth,
+      schema: {
+        tags: TAGS,
+        summary: 'Marquer une notification comme lue',
+        params: Fields({ id: Id('Notification') }),
+        response: { 200: Answer(NotificationJson, 'La notification lue'), ...failures(401, 404) },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const { changes } = db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?').run(id, request.user.id);
+      if (changes === 0) throw notFound('Notification introuvable');
+      return toJson(db.prepare('SELECT * FROM notifications WHERE id = ?').get(id) as NotificationRow);
+    },
+  );
 
   const preferencesOf = (userId: string) =>
     preferencesJson(db.prepare('SELECT * FROM notification_preferences WHERE user_id = ?').get(userId) as PreferencesRow | undefined);
 
-  api.get('/notifications/preferences', auth, async (request) => preferencesOf(request.user.id));
+  api.get(
+    '/notifications/preferences',
+    { ...auth, schema: { tags: TAGS, summary: 'Les préférences de notification', response: { 200: Answer(Preferences, 'Les préférences'), ...failures(401) } } },
+    async (request) => preferencesOf(request.user.id),
+  );
 
-  api.patch('/notifications/preferences', auth, async (request) => {
-    const changes = preferenceChanges(readBody(request));
-    const userId = request.user.id;
-    db.transaction(() => {
-      db.prepare('INSERT OR IGNORE INTO notification_preferences (user_id) VALUES (?)').run(userId);
-      // Column names come from the fixed table above, never from the request.
-      for (const [column, value] of changes) db.prepare(`UPDATE notification_preferences SET ${column} = ? WHERE user_id = ?`).run(value, userId);
-    })();
-    return preferencesOf(userId);
-  });
+  api.patch(
+    '/notifications/preferences',
+    {
+      ...auth,
+      schema: {
+        tags: TAGS,
+        summary: 'Change les préférences données, et elles seules',
+        body: PreferenceChanges,
+        response: { 200: Answer(Preferences, 'Les préférences à jour'), ...failures(400, 401) },
+      },
+    },
+    async (request) => {
+      const userId = request.user.id;
+      const changes = request.body;
+      db.transaction(() => {
+        db.prepare('INSERT OR IGNORE INTO notification_preferences (user_id) VALUES (?)').run(userId);
+        for (const key of Object.keys(changes) as (keyof PreferenceChanges)[]) {
+          const [column, stored] = PREFERENCE_COLUMNS[key] as readonly [string, (value: unknown) => string | number | null];
+          // Column names come from the fixed table above, never from the request.
+          db.prepare(`UPDATE notification_preferences SET ${column} = ? WHERE user_id = ?`).run(stored(changes[key]), userId);
+        }
+      })();
+      return preferencesOf(userId);
+    },
+  );
 
-  api.post('/notifications/push/device-token', auth, async (request, reply) => {
-    const body = readBody(request);
-    const failures: FieldError[] = [];
-    const { token, platform } = body;
-    if (typeof token !== 'string' || token.trim() === '' || token.length > MAX_TOKEN_LENGTH) failures.push({ field: 'token', message: 'Jeton requis' });
-    if (typeof platform !== 'string' || !PLATFORMS.includes(platform)) failures.push({ field: 'platform', message: 'Plateforme invalide' });
-    if (failures.length > 0) throw validationError(failures);
-    db.prepare(
-      `INSERT INTO push_device_tokens (user_id, platform, token, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, platform) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
-    ).run(request.user.id, platform, token, isoTime(ctx.config.now()));
-    return reply.status(201).send({ success: true });
-  });
+  api.post(
+    '/notifications/push/device-token',
+    {
+      ...auth,
+      schema: {
+        tags: TAGS,
+        summary: 'Le jeton de messagerie push de l’appareil, un par plateforme',
+        body: Fields({ token: Text('Jeton', 4096, { required: 'Jeton requis', invalid: 'Jeton requis' }), platform: OneOf(PLATFORMS, 'Plateforme invalide') }),
+        response: { 201: Answer(Fields({ success: Type.Literal(true) }), 'Jeton enregistré'), ...failures(400, 401) },
+      },
+    },
+    async (request, reply) => {
+      const { token, platform } = request.body;
+      db.prepare(
+        `INSERT INTO push_device_tokens (user_id, platform, token, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, platform) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
+      ).run(request.user.id, platform, token, isoTime(ctx.config.now()));
+      return reply.status(201).send({ success: true as const });
+    },
+  );
 }
 
 const MINUTE = 60_000;
@@ -298,39 +386,47 @@ function seedTechnician(ctx: AppContext, userId: string): void {
   for (const n of demo) insertNotification(db, userId, n);
 }
 
-function devRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const technician = (request: FastifyRequest) => {
-    const { email } = requiredTexts(readBody(request), { email: 'Email requis' });
-    const user = findUserByEmail(ctx.db, email);
-    if (!user) throw notFound('Aucun compte avec cet email');
-    return user;
-  };
+const DevNotification = Fields({
+  email: EmailLookup(),
+  type: Type.Optional(Text('Genre', 50, { blank: true })),
+  title: Type.Optional(Text('Titre', 200, { blank: true })),
+  body: Type.Optional(Text('Texte', 2000, { blank: true })),
+  interventionId: Type.Optional(Id('Mission')),
+  disputeId: Type.Optional(Id('Litige')),
+});
 
-  // The platform notifies a technician: {"email", "type"?, "title"?, "body"?, "interventionId"?, "disputeId"?}.
-  api.post('/dev/notifications', async (request, reply) => {
-    const user = technician(request);
-    const body = readBody(request);
-    const text = (key: string, fallback: string) => {
-      const value = body[key];
-      return typeof value === 'string' && value.trim() ? value : fallback;
-    };
-    const data: Record<string, string> = {};
-    for (const key of ['interventionId', 'disputeId']) {
-      const value = body[key];
-      if (typeof value === 'string') data[key] = value;
-    }
-    const row = insertNotification(ctx.db, user.id, {
-      type: text('type', 'system'),
-      title: text('title', 'Message de Vamlo'),
-      body: text('body', 'Vous avez une nouvelle notification.'),
-      data: Object.keys(data).length > 0 ? data : null,
-      createdAt: isoTime(ctx.config.now()),
-    });
-    const notification = toJson(row);
-    ctx.realtime.emitTo(user.id, 'notification:new', notification);
-    ctx.realtime.emitTo(user.id, 'notification:unread-count', { count: unreadCount(ctx.db, user.id) });
-    return reply.status(201).send(notification);
-  });
+function devRoutes(api: Api, ctx: AppContext): void {
+  // The platform notifies a technician, with the real-time events that go with it.
+  api.post(
+    '/dev/notifications',
+    {
+      schema: {
+        ...DEV_ONLY,
+        summary: 'Notifie un technicien, avec "notification:new" et "notification:unread-count"',
+        body: DevNotification,
+        response: { 201: Answer(NotificationJson, 'La notification créée'), ...failures(400, 404) },
+      },
+    },
+    async (request, reply) => {
+      const { email, type, title, body, interventionId, disputeId } = request.body;
+      const user = accountOf(ctx, email);
+      const text = (value: string | undefined, fallback: string) => (value?.trim() ? value : fallback);
+      const data: Record<string, string> = {};
+      if (interventionId !== undefined) data.interventionId = interventionId;
+      if (disputeId !== undefined) data.disputeId = disputeId;
+      const row = insertNotification(ctx.db, user.id, {
+        type: text(type, 'system'),
+        title: text(title, 'Message de Vamlo'),
+        body: text(body, 'Vous avez une nouvelle notification.'),
+        data: Object.keys(data).length > 0 ? data : null,
+        createdAt: isoTime(ctx.config.now()),
+      });
+      const notification = toJson(row);
+      ctx.realtime.emitTo(user.id, 'notification:new', notification);
+      ctx.realtime.emitTo(user.id, 'notification:unread-count', { count: unreadCount(ctx.db, user.id) });
+      return reply.status(201).send(notification);
+    },
+  );
 }
 
 export const notificationsFeature: Feature = { name: 'notifications', schema, seedTechnician, routes, devRoutes };

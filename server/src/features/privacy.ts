@@ -1,15 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
+import { Type, type Static, type TSchema } from 'typebox';
 import { isoTime } from '../config.ts';
-import { MANDATORY_CONSENTS, isConsentPurpose, saveConsent } from '../consents.ts';
+import { CONSENT_PURPOSES, MANDATORY_CONSENTS, saveConsent } from '../consents.ts';
+import type { Api, AppContext } from '../context.ts';
+import { Answer, DEV_ONLY, Fields, Flag, Id, Nullable, OneOf, Named, Text, Timestamp, Values, failures } from '../contract/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
 import { verifyPassword } from '../passwords.ts';
 import { findUserById } from '../users.ts';
-import { readBody } from '../validation.ts';
 import type { Feature } from './feature.ts';
 
-const EXPORT_FORMATS = ['json', 'csv'];
+const TAGS = ['Données personnelles'];
+const EXPORT_FORMATS = ['json', 'csv'] as const;
+const EXPORT_STATUSES = ['PENDING', 'PROCESSING', 'COMPLETED', 'FAILED'] as const;
 /** Personal data is erased this long after the request; until then the account is closed. */
 const ERASURE_DELAY_DAYS = 30;
 const DAY = 24 * 3600 * 1000;
@@ -43,90 +45,159 @@ interface ExportRow {
   download_url: string | null;
 }
 
-const exportJson = (row: ExportRow) => ({
+const ExportJson = Named(
+  'DataExport',
+  {
+    id: Type.String(),
+    format: Values(EXPORT_FORMATS),
+    status: Values(EXPORT_STATUSES),
+    createdAt: Timestamp(),
+    completedAt: Nullable(Timestamp()),
+    downloadUrl: Nullable(Type.String()),
+  },
+  'Une demande d’export des données',
+);
+
+const ConsentState = Fields({ granted: Type.Boolean(), version: Nullable(Type.String()), grantedAt: Timestamp() });
+
+/** The answered purposes, each under its name; an unanswered one is absent. */
+const Consents = Type.Object(Object.fromEntries(CONSENT_PURPOSES.map((purpose) => [purpose, Type.Optional(ConsentState)])) as Record<string, TSchema>, {
+  additionalProperties: false,
+  description: 'Les consentements donnés ou refusés, par finalité',
+});
+
+const ConsentChange = Fields({
+  purpose: OneOf(CONSENT_PURPOSES, 'Finalité de consentement inconnue'),
+  granted: Flag('Valeur du consentement requise'),
+  version: Type.Optional(Nullable(Text('Version', 20, { invalid: 'Version invalide' }))),
+});
+
+const exportJson = (row: ExportRow): Static<typeof ExportJson> => ({
   id: row.id,
-  format: row.format,
-  status: row.status,
+  format: row.format as (typeof EXPORT_FORMATS)[number],
+  status: row.status as (typeof EXPORT_STATUSES)[number],
   createdAt: row.created_at,
   completedAt: row.completed_at,
   downloadUrl: row.download_url,
 });
 
-function routes(api: FastifyInstance, ctx: AppContext): void {
+function routes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
-  const auth = { preHandler: api.authenticate };
+  const auth = { onRequest: api.authenticate };
 
-  api.get('/privacy/consents', auth, async (request) => {
-    const rows = db
-      .prepare('SELECT type, granted, version, updated_at FROM consents WHERE user_id = ? ORDER BY type')
-      .all(request.user.id) as { type: string; granted: number; version: string | null; updated_at: string }[];
-    return Object.fromEntries(rows.map((r) => [r.type, { granted: r.granted === 1, version: r.version, grantedAt: r.updated_at }]));
-  });
+  api.get(
+    '/privacy/consents',
+    { ...auth, schema: { tags: TAGS, summary: 'Les consentements du technicien', response: { 200: Answer(Consents, 'Les consentements'), ...failures(401) } } },
+    async (request) => {
+      const rows = db
+        .prepare('SELECT type, granted, version, updated_at FROM consents WHERE user_id = ? ORDER BY type')
+        .all(request.user.id) as { type: string; granted: number; version: string | null; updated_at: string }[];
+      return Object.fromEntries(rows.map((r) => [r.type, { granted: r.granted === 1, version: r.version, grantedAt: r.updated_at }]));
+    },
+  );
 
-  api.post('/privacy/consents', auth, async (request) => {
-    const { purpose, granted, version } = readBody(request);
-    if (!isConsentPurpose(purpose)) throw new HttpError(400, 'Finalité de consentement inconnue');
-    if (typeof granted !== 'boolean') throw new HttpError(400, 'Valeur du consentement requise');
-    if (!(version == null || typeof version === 'string')) throw new HttpError(400, 'Version invalide');
-    if (!granted && MANDATORY_CONSENTS.has(purpose)) throw new HttpError(400, 'Ce consentement est obligatoire');
-    const now = isoTime(ctx.config.now());
-    saveConsent(db, request.user.id, { purpose, granted, version: version ?? null }, now);
-    return { purpose, granted, version: version ?? null, grantedAt: now };
-  });
+  api.post(
+    '/privacy/consents',
+    {
+      ...auth,
+      schema: {
+        tags: TAGS,
+        summary: 'Donne ou retire un consentement; les obligatoires ne se retirent pas',
+        body: ConsentChange,
+        response: { 200: Answer(Fields({ purpose: Values(CONSENT_PURPOSES), granted: Type.Boolean(), version: Nullable(Type.String()), grantedAt: Timestamp() }), 'Le consentement enregistré'), ...failures(400, 401) },
+      },
+    },
+    async (request) => {
+      const { purpose, granted } = request.body;
+      const version = request.body.version ?? null;
+      if (!granted && MANDATORY_CONSENTS.has(purpose)) throw new HttpError(400, 'Ce consentement est obligatoire');
+      const now = isoTime(ctx.config.now());
+      saveConsent(db, request.user.id, { purpose, granted, version }, now);
+      return { purpose, granted, version, grantedAt: now };
+    },
+  );
 
-  api.get('/privacy/export', auth, async (request) => {
-    const rows = db
-      .prepare('SELECT * FROM data_exports WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
-      .all(request.user.id) as ExportRow[];
-    return rows.map(exportJson);
-  });
+  api.get(
+    '/privacy/export',
+    { ...auth, schema: { tags: TAGS, summary: 'Les demandes d’export, les plus récentes d’abord', response: { 200: Answer(Type.Array(ExportJson), 'Les demandes'), ...failures(401) } } },
+    async (request) => {
+      const rows = db
+        .prepare('SELECT * FROM data_exports WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
+        .all(request.user.id) as ExportRow[];
+      return rows.map(exportJson);
+    },
+  );
 
-  api.post('/privacy/export', auth, async (request, reply) => {
-    const { format } = readBody(request);
-    if (typeof format !== 'string' || !EXPORT_FORMATS.includes(format)) throw new HttpError(400, 'Format d’export invalide (json ou csv)');
-    const row: ExportRow = {
-      id: randomUUID(),
-      user_id: request.user.id,
-      format,
-      status: 'PENDING',
-      created_at: isoTime(ctx.config.now()),
-      completed_at: null,
-      download_url: null,
-    };
-    db.prepare(
-      'INSERT INTO data_exports (id, user_id, format, status, created_at, completed_at, download_url) VALUES (@id, @user_id, @format, @status, @created_at, @completed_at, @download_url)',
-    ).run(row);
-    return reply.status(201).send(exportJson(row));
-  });
+  api.post(
+    '/privacy/export',
+    {
+      ...auth,
+      schema: {
+        tags: TAGS,
+        summary: 'Demande un export des données, envoyé par email une fois prêt',
+        body: Fields({ format: OneOf(EXPORT_FORMATS, 'Format d’export invalide (json ou csv)') }),
+        response: { 201: Answer(ExportJson, 'La demande enregistrée'), ...failures(400, 401) },
+      },
+    },
+    async (request, reply) => {
+      const row: ExportRow = {
+        id: randomUUID(),
+        user_id: request.user.id,
+        format: request.body.format,
+        status: 'PENDING',
+        created_at: isoTime(ctx.config.now()),
+        completed_at: null,
+        download_url: null,
+      };
+      db.prepare(
+        'INSERT INTO data_exports (id, user_id, format, status, created_at, completed_at, download_url) VALUES (@id, @user_id, @format, @status, @created_at, @completed_at, @download_url)',
+      ).run(row);
+      return reply.status(201).send(exportJson(row));
+    },
+  );
 
   // The account closes at once (sign-in refused, every session ended); the data goes after the delay.
-  api.delete('/privacy/account', auth, async (request) => {
-    const { password } = readBody(request);
-    if (typeof password !== 'string' || password === '') throw new HttpError(400, 'Mot de passe requis');
-    const user = findUserById(db, request.user.id);
-    if (!user || !(await verifyPassword(password, user.password_hash))) throw new HttpError(403, 'Mot de passe incorrect');
-    const now = ctx.config.now();
-    db.transaction(() => {
-      db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(user.id);
-      db.prepare(
-        `INSERT INTO account_deletions (user_id, requested_at, erase_after) VALUES (?, ?, ?)
-         ON CONFLICT (user_id) DO NOTHING`,
-      ).run(user.id, isoTime(now), isoTime(now + ERASURE_DELAY_DAYS * DAY));
-    })();
-    ctx.tokens.revokeUserSessions(user.id);
-    return { message: `Compte supprimé : vos données seront effacées sous ${ERASURE_DELAY_DAYS} jours` };
-  });
+  api.delete(
+    '/privacy/account',
+    {
+      ...auth,
+      schema: {
+        tags: TAGS,
+        summary: `Supprime le compte : fermé aussitôt, données effacées sous ${ERASURE_DELAY_DAYS} jours`,
+        body: Fields({ password: Text('Mot de passe', 128, { required: 'Mot de passe requis' }) }),
+        response: { 200: Answer(Fields({ message: Type.String() }), 'Compte fermé'), ...failures(400, 401, 403) },
+      },
+    },
+    async (request) => {
+      const user = findUserById(db, request.user.id);
+      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) throw new HttpError(403, 'Mot de passe incorrect');
+      const now = ctx.config.now();
+      db.transaction(() => {
+        db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(user.id);
+        db.prepare(
+          `INSERT INTO account_deletions (user_id, requested_at, erase_after) VALUES (?, ?, ?)
+           ON CONFLICT (user_id) DO NOTHING`,
+        ).run(user.id, isoTime(now), isoTime(now + ERASURE_DELAY_DAYS * DAY));
+      })();
+      ctx.tokens.revokeUserSessions(user.id);
+      return { message: `Compte supprimé : vos données seront effacées sous ${ERASURE_DELAY_DAYS} jours` };
+    },
+  );
 }
 
 /** Plays the export job finishing. The file itself would reach the technician by e-mail. */
-function devRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.post<{ Params: { id: string } }>('/dev/privacy/exports/:id/complete', async (request) => {
-    const row = ctx.db.prepare('SELECT * FROM data_exports WHERE id = ?').get(request.params.id) as ExportRow | undefined;
-    if (!row) throw notFound('Export introuvable');
-    const completedAt = isoTime(ctx.config.now());
-    ctx.db.prepare("UPDATE data_exports SET status = 'COMPLETED', completed_at = ? WHERE id = ?").run(completedAt, row.id);
-    return exportJson({ ...row, status: 'COMPLETED', completed_at: completedAt });
-  });
+function devRoutes(api: Api, ctx: AppContext): void {
+  api.post(
+    '/dev/privacy/exports/:id/complete',
+    { schema: { ...DEV_ONLY, summary: 'Termine une demande d’export', params: Fields({ id: Id('Export') }), response: { 200: Answer(ExportJson, 'La demande terminée'), ...failures(404) } } },
+    async (request) => {
+      const row = ctx.db.prepare('SELECT * FROM data_exports WHERE id = ?').get(request.params.id) as ExportRow | undefined;
+      if (!row) throw notFound('Export introuvable');
+      const completedAt = isoTime(ctx.config.now());
+      ctx.db.prepare("UPDATE data_exports SET status = 'COMPLETED', completed_at = ? WHERE id = ?").run(completedAt, row.id);
+      return exportJson({ ...row, status: 'COMPLETED', completed_at: completedAt });
+    },
+  );
 }
 
 function seedTechnician(ctx: AppContext, userId: string): void {

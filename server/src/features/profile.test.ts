@@ -40,15 +40,15 @@ describe('the technician profile', () => {
     expect((await s.call('GET', '/technicians/profile', { token: second })).body).toMatchObject({ isAvailable: true, isOnDuty: false });
   });
 
-  it.each<[string, unknown]>([
-    ['no body', undefined],
-    ['text instead of booleans', { isAvailable: 'true', isOnDuty: false }],
-    ['a missing switch', { isAvailable: true }],
-  ])('refuses an availability change with %s', async (_name, body) => {
+  it.each<[string, unknown, string | string[]]>([
+    ['no body', undefined, ['La disponibilité doit être un booléen', 'Le mode en service doit être un booléen']],
+    ['text instead of booleans', { isAvailable: 'true', isOnDuty: false }, 'La disponibilité doit être un booléen'],
+    ['a missing switch', { isAvailable: true }, 'Le mode en service doit être un booléen'],
+  ])('refuses an availability change with %s', async (_name, body, message) => {
     const token = await newTechnician();
     const { status, body: answer } = await s.call('PUT', '/technicians/availability', { token, body });
     expect(status).toBe(400);
-    expect(answer.message).toContain('doit être un booléen');
+    expect(answer.message).toEqual(message);
   });
 
   it.each<[string, Method, string]>([

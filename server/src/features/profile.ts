@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
+import { Type, type Static } from 'typebox';
 import { isoTime } from '../config.ts';
+import { Answer, Content, DEV_ONLY, Fields, Flag, Nullable, Named, Timestamp, failures } from '../contract/schema.ts';
 import type { Db } from '../db.ts';
 import { HttpError, notFound } from '../errors.ts';
 import type { UserRecord } from '../users.ts';
-import { readBody, validationError, type FieldError } from '../validation.ts';
 import type { Feature } from './feature.ts';
+
+const TAGS = ['Profil'];
 
 const schema = `
 CREATE TABLE IF NOT EXISTS technician_profiles (
@@ -71,7 +74,40 @@ function profileRow(db: Db, userId: string, now: string): ProfileRow {
   return db.prepare('SELECT * FROM technician_profiles WHERE user_id = ?').get(userId) as ProfileRow;
 }
 
-function toProfileJson(db: Db, user: UserRecord, row: ProfileRow) {
+const NullableText = () => Nullable(Type.String());
+
+export const ProfileJson = Named(
+  'TechnicianProfile',
+  {
+    id: Type.String({ description: 'L’identifiant du profil, celui des avis' }),
+    userId: Type.String(),
+    companyId: NullableText(),
+    firstName: NullableText(),
+    lastName: NullableText(),
+    isIndependent: Type.Boolean(),
+    isAvailable: Type.Boolean(),
+    isOnDuty: Type.Boolean(),
+    currentLatitude: Nullable(Type.Number()),
+    currentLongitude: Nullable(Type.Number()),
+    stripeAccountId: NullableText(),
+    isStripeOnboarded: Type.Boolean(),
+    isBlocked: Type.Boolean(),
+    blockReason: NullableText(),
+    lastLocationUpdate: Nullable(Timestamp()),
+    user: Type.Object({ email: Type.String(), phone: NullableText() }, { additionalProperties: false }),
+    company: Nullable(Type.Object({ id: Type.String(), companyName: NullableText() }, { additionalProperties: false })),
+    skills: Type.Array(
+      Type.Object({ categoryId: Type.String(), category: Type.Object({ id: Type.String(), name: Type.String() }, { additionalProperties: false }) }, { additionalProperties: false }),
+    ),
+    technicianScore: Type.Object(
+      { avgRating: Type.String({ pattern: '^\\d+(\\.\\d+)?$', description: 'Une décimale en texte' }), totalInterventions: Type.Integer({ minimum: 0 }) },
+      { additionalProperties: false },
+    ),
+  },
+  'Le profil du technicien',
+);
+
+function toProfileJson(db: Db, user: UserRecord, row: ProfileRow): Static<typeof ProfileJson> {
   const skills = db
     .prepare(
       `SELECT c.id, c.name FROM technician_skills s JOIN skill_categories c ON c.id = s.category_id
@@ -107,14 +143,10 @@ function technicianOf(user: UserRecord): UserRecord {
   return user;
 }
 
-function readAvailability(body: Record<string, unknown>): { isAvailable: boolean; isOnDuty: boolean } {
-  const failures: FieldError[] = [];
-  for (const field of ['isAvailable', 'isOnDuty']) {
-    if (typeof body[field] !== 'boolean') failures.push({ field, message: `${field} doit être un booléen` });
-  }
-  if (failures.length > 0) throw validationError(failures);
-  return { isAvailable: body.isAvailable as boolean, isOnDuty: body.isOnDuty as boolean };
-}
+const Availability = Fields({
+  isAvailable: Flag('La disponibilité doit être un booléen'),
+  isOnDuty: Flag('Le mode en service doit être un booléen'),
+});
 
 const STRIPE_PAGE = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -185,10 +217,15 @@ function tileCoordinate(text: string, limit: number): number | undefined {
   return value < limit ? value : undefined;
 }
 
+const TileParams = Fields({ z: Type.String({ maxLength: 20 }), x: Type.String({ maxLength: 20 }), file: Type.String({ maxLength: 30, description: '<y>.png' }) });
+
 /** Pages of the dev backend outside the API, under /dev; dev and test modes only. */
 export function profileDevPages(root: FastifyInstance): void {
   const tiles = new Map<string, Buffer>();
-  root.get<{ Params: { z: string; x: string; file: string } }>('/tiles/:z/:x/:file', async (request, reply) => {
+  root.get<{ Params: Static<typeof TileParams> }>(
+    '/tiles/:z/:x/:file',
+    { schema: { ...DEV_ONLY, summary: 'Tuile de carte de remplacement, pour une carte hors ligne', params: TileParams, response: { 200: Content('La tuile', 'image/png'), ...failures(404) } } },
+    async (request, reply) => {
     const z = tileCoordinate(request.params.z, MAX_ZOOM + 1);
     const size = z === undefined ? 0 : 2 ** z;
     const x = tileCoordinate(request.params.x, size);
@@ -203,8 +240,13 @@ export function profileDevPages(root: FastifyInstance): void {
       tiles.set(key, tile);
     }
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tile);
-  });
-  root.get('/stripe-onboarding', async (_request, reply) => reply.type('text/html; charset=utf-8').send(STRIPE_PAGE));
+    },
+  );
+  root.get(
+    '/stripe-onboarding',
+    { schema: { ...DEV_ONLY, summary: 'Page qui tient lieu de l’inscription Stripe', response: { 200: Content('La page', 'text/html') } } },
+    async (_request, reply) => reply.type('text/html; charset=utf-8').send(STRIPE_PAGE),
+  );
 }
 
 export const profileFeature: Feature = {
@@ -226,14 +268,25 @@ export const profileFeature: Feature = {
   },
 
   routes(api, { db, config }) {
-    api.get('/technicians/profile', { preHandler: api.authenticate }, async (request) => {
-      const user = technicianOf(request.user);
-      return toProfileJson(db, user, profileRow(db, user.id, isoTime(config.now())));
-    });
+    const auth = { onRequest: api.authenticate };
+    api.get(
+      '/technicians/profile',
+      { ...auth, schema: { tags: TAGS, summary: 'Le profil du technicien connecté', response: { 200: Answer(ProfileJson, 'Le profil'), ...failures(401, 403) } } },
+      async (request) => {
+        const user = technicianOf(request.user);
+        return toProfileJson(db, user, profileRow(db, user.id, isoTime(config.now())));
+      },
+    );
 
-    api.put('/technicians/availability', { preHandler: api.authenticate }, async (request) => {
+    api.put(
+      '/technicians/availability',
+      {
+        ...auth,
+        schema: { tags: TAGS, summary: 'Les interrupteurs disponible et en service', body: Availability, response: { 200: Answer(ProfileJson, 'Le profil à jour'), ...failures(400, 401, 403) } },
+      },
+      async (request) => {
       const user = technicianOf(request.user);
-      const { isAvailable, isOnDuty } = readAvailability(readBody(request));
+      const { isAvailable, isOnDuty } = request.body;
       const now = isoTime(config.now());
       profileRow(db, user.id, now);
       db.prepare('UPDATE technician_profiles SET is_available = ?, is_on_duty = ?, updated_at = ? WHERE user_id = ?').run(
@@ -243,11 +296,22 @@ export const profileFeature: Feature = {
         user.id,
       );
       return toProfileJson(db, user, profileRow(db, user.id, now));
-    });
+      },
+    );
 
     // Stripe itself is out of reach here: the account is made up and the address leads to a
     // local page of the dev backend.
-    api.post('/payments/stripe/onboarding', { preHandler: api.authenticate }, async (request, reply) => {
+    api.post(
+      '/payments/stripe/onboarding',
+      {
+        ...auth,
+        schema: {
+          tags: TAGS,
+          summary: 'L’adresse de l’inscription aux versements',
+          response: { 201: Answer(Fields({ url: Type.String() }), 'L’adresse à ouvrir'), ...failures(401, 403, 503) },
+        },
+      },
+      async (request, reply) => {
       const user = technicianOf(request.user);
       if (config.mode === 'prod') throw new HttpError(503, 'Paiements indisponibles sur ce serveur');
       const now = isoTime(config.now());
@@ -256,6 +320,7 @@ export const profileFeature: Feature = {
         db.prepare('UPDATE technician_profiles SET stripe_account_id = ?, updated_at = ? WHERE user_id = ?').run(newId('acct_dev'), now, user.id);
       }
       return reply.status(201).send({ url: `${config.appOrigin}/dev/stripe-onboarding` });
-    });
+      },
+    );
   },
 };

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
-import type { AppContext } from '../context.ts';
+import { Type, type Static } from 'typebox';
 import { isoTime } from '../config.ts';
+import type { AppContext } from '../context.ts';
+import { Answer, Content, DEV_ONLY, Decimal, Fields, Id, NoContent, Nullable, Timestamp, Values, failures } from '../contract/schema.ts';
+import { checkerFor } from '../contract/validators.ts';
 import type { Db } from '../db.ts';
-import { notFound } from '../errors.ts';
 import { socketHub, userRoom, type RealtimeHub } from '../realtime-hub.ts';
-import { findUserByEmail } from '../users.ts';
-import { validationError, type FieldError } from '../validation.ts';
+import { ByEmail, accountOf } from '../users.ts';
 import type { Feature } from './feature.ts';
 
 export type PositionSource = 'socket' | 'rest';
@@ -29,7 +30,6 @@ interface PositionRow {
 
 // Each technician keeps a short history, enough to see how positions arrived.
 const KEPT_PER_TECHNICIAN = 100;
-const MAX_ID_LENGTH = 100;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS technician_positions (
@@ -44,23 +44,13 @@ CREATE TABLE IF NOT EXISTS technician_positions (
 CREATE INDEX IF NOT EXISTS technician_positions_user ON technician_positions(user_id, id);
 `;
 
-const inRange = (value: unknown, limit: number): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
-
-type Position = { latitude: number; longitude: number; interventionId: string | null };
-
-/** A position as sent by the app, or the list of what is wrong with it. */
-function readPosition(value: unknown): Position | FieldError[] {
-  const body = (typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {}) as Record<string, unknown>;
-  const failures: FieldError[] = [];
-  const { latitude, longitude, interventionId } = body;
-  if (!inRange(latitude, 90)) failures.push({ field: 'latitude', message: 'Latitude invalide' });
-  if (!inRange(longitude, 180)) failures.push({ field: 'longitude', message: 'Longitude invalide' });
-  const idOk = interventionId == null || (typeof interventionId === 'string' && interventionId !== '' && interventionId.length <= MAX_ID_LENGTH);
-  if (!idOk) failures.push({ field: 'interventionId', message: 'Mission invalide' });
-  if (failures.length > 0) return failures;
-  return { latitude: latitude as number, longitude: longitude as number, interventionId: (interventionId as string | null | undefined) ?? null };
-}
+/** A position as the app sends it, over REST or the socket. */
+export const Position = Fields({
+  latitude: Decimal('Latitude', -90, 90, { description: 'Degrés' }),
+  longitude: Decimal('Longitude', -180, 180, { description: 'Degrés' }),
+  interventionId: Type.Optional(Nullable(Id('Mission'))),
+});
+type Position = Static<typeof Position>;
 
 function savePosition(ctx: AppContext, userId: string, position: Position, source: PositionSource): void {
   const { db, config } = ctx;
@@ -68,7 +58,7 @@ function savePosition(ctx: AppContext, userId: string, position: Position, sourc
     db.prepare(
       `INSERT INTO technician_positions (user_id, latitude, longitude, intervention_id, source, received_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(userId, position.latitude, position.longitude, position.interventionId, source, isoTime(config.now()));
+    ).run(userId, position.latitude, position.longitude, position.interventionId ?? null, source, isoTime(config.now()));
     db.prepare(
       `DELETE FROM technician_positions WHERE user_id = ? AND id <= (
          SELECT id FROM technician_positions WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
@@ -92,6 +82,8 @@ export function recentPositions(db: Db, userId: string, limit = KEPT_PER_TECHNIC
     receivedAt: r.received_at,
   }));
 }
+
+const checkPosition = checkerFor(Position, 'json');
 
 /**
  * Socket.IO at the API's origin, path "/socket.io". The handshake's token is checked like a bearer
@@ -118,8 +110,8 @@ export function attachRealtime(app: FastifyInstance, ctx: AppContext): RealtimeH
     }
     void socket.join(userRoom(userId));
     socket.on('technician:location', (payload: unknown) => {
-      const position = readPosition(payload);
-      if (!Array.isArray(position)) savePosition(ctx, userId, position, 'socket');
+      const checked = checkPosition(payload);
+      if (checked.ok) savePosition(ctx, userId, checked.value as Position, 'socket');
     });
     socket.emit('connection:established', { userId });
   });
@@ -150,36 +142,73 @@ function positionsPage(email: string, positions: ReceivedPosition[]): string {
 <tbody>${rows || '<tr><td colspan="5">Aucune position</td></tr>'}</tbody></table></body></html>`;
 }
 
+const PositionsQuery = ByEmail;
+
+const ReceivedPositionJson = Fields({
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  interventionId: Nullable(Type.String()),
+  source: Values(['socket', 'rest']),
+  receivedAt: Timestamp(),
+});
+
 export const realtimeFeature: Feature = {
   name: 'realtime',
   schema: SCHEMA,
 
   routes(api, ctx) {
-    api.put('/technicians/location', { preHandler: api.authenticate }, async (request, reply) => {
-      const position = readPosition(request.body);
-      if (Array.isArray(position)) throw validationError(position);
-      savePosition(ctx, request.user.id, position, 'rest');
-      return reply.status(204).send();
-    });
+    api.put(
+      '/technicians/location',
+      {
+        onRequest: api.authenticate,
+        schema: {
+          tags: ['Positions'],
+          summary: 'La position du téléphone quand le socket est déconnecté (sans mission)',
+          body: Position,
+          response: { 204: NoContent('Position enregistrée'), ...failures(400, 401) },
+        },
+      },
+      async (request, reply) => {
+        savePosition(ctx, request.user.id, request.body, 'rest');
+        return reply.status(204).send(null);
+      },
+    );
   },
 
   devRoutes(api, ctx) {
-    const technician = (email: unknown) => {
-      const user = typeof email === 'string' ? findUserByEmail(ctx.db, email) : undefined;
-      if (!user) throw notFound('Aucun compte avec cet email');
-      return user;
-    };
     // What the backend received, and by which path: for a person watching, or a journey.
-    api.get('/dev/positions', async (request) => {
-      const user = technician((request.query as Record<string, unknown>).email);
-      return { email: user.email, positions: recentPositions(ctx.db, user.id) };
-    });
-    api.get('/dev/positions/view', async (request, reply) => {
-      const user = technician((request.query as Record<string, unknown>).email);
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(positionsPage(user.email, recentPositions(ctx.db, user.id, 50)));
-    });
+    api.get(
+      '/dev/positions',
+      {
+        schema: {
+          ...DEV_ONLY,
+          summary: 'Les positions reçues d’un technicien, les plus récentes d’abord',
+          querystring: PositionsQuery(),
+          response: { 200: Answer(Fields({ email: Type.String(), positions: Type.Array(ReceivedPositionJson) }), 'Les positions'), ...failures(400, 404) },
+        },
+      },
+      async (request) => {
+        const user = accountOf(ctx, request.query.email);
+        return { email: user.email, positions: recentPositions(ctx.db, user.id) };
+      },
+    );
+    api.get(
+      '/dev/positions/view',
+      {
+        schema: {
+          ...DEV_ONLY,
+          summary: 'Les mêmes positions en page HTML, rafraîchie toutes les 3 s',
+          querystring: PositionsQuery(),
+          response: { 200: Content('La page', 'text/html'), ...failures(400, 404) },
+        },
+      },
+      async (request, reply) => {
+        const user = accountOf(ctx, request.query.email);
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .send(positionsPage(user.email, recentPositions(ctx.db, user.id, 50)));
+      },
+    );
   },
 };

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
+import { Type, type Static } from 'typebox';
 import { isoTime } from '../config.ts';
+import type { Api, AppContext } from '../context.ts';
+import { Answer, Fields, Id, LIMIT_DEFAULT, Nullable, PAGE_DEFAULT, PageMeta, Paging, Named, Timestamp, failures } from '../contract/schema.ts';
 import { notFound } from '../errors.ts';
 import type { Feature } from './feature.ts';
 
@@ -33,7 +34,27 @@ interface ReviewRow {
   created_at: string;
 }
 
-const reviewJson = (r: ReviewRow) => ({
+const ReviewJson = Named(
+  'Review',
+  {
+    id: Type.String(),
+    technicianId: Type.String(),
+    interventionId: Type.String(),
+    clientId: Nullable(Type.String()),
+    client: Nullable(Type.Object({ firstName: Nullable(Type.String()), lastName: Nullable(Type.String()) }, { additionalProperties: false })),
+    rating: Type.Integer({ minimum: 1, maximum: 5 }),
+    comment: Nullable(Type.String()),
+    createdAt: Timestamp(),
+  },
+  'Un avis laissé par un client',
+);
+
+const ReviewPage = Fields({
+  data: Type.Array(ReviewJson),
+  meta: Fields({ ...PageMeta(), averageRating: Nullable(Type.Number({ minimum: 1, maximum: 5, description: 'La moyenne de tous les avis, null sans avis' })) }),
+});
+
+const reviewJson = (r: ReviewRow): Static<typeof ReviewJson> => ({
   id: r.id,
   technicianId: r.technician_id,
   interventionId: r.intervention_id,
@@ -50,21 +71,24 @@ export function technicianIdOf(ctx: AppContext, userId: string): string | undefi
   return row?.id;
 }
 
-function pageOf(value: unknown, fallback: number, max: number): number {
-  const n = typeof value === 'string' && /^\d{1,6}$/.test(value) ? Number(value) : fallback;
-  return Math.min(Math.max(n, 1), max);
-}
-
-function routes(api: FastifyInstance, ctx: AppContext): void {
-  api.get<{ Params: { technicianId: string }; Querystring: { page?: string; limit?: string } }>(
+function routes(api: Api, ctx: AppContext): void {
+  api.get(
     '/reviews/technicians/:technicianId',
-    { preHandler: api.authenticate },
+    {
+      onRequest: api.authenticate,
+      schema: {
+        tags: ['Avis'],
+        summary: 'Les avis du technicien connecté, les plus récents d’abord, avec leur moyenne',
+        params: Fields({ technicianId: Id('Technicien') }),
+        querystring: Paging(),
+        response: { 200: Answer(ReviewPage, 'Une page d’avis'), ...failures(400, 401, 404) },
+      },
+    },
     async (request) => {
       // A technician reads their own reviews only.
       const own = technicianIdOf(ctx, request.user.id);
       if (own === undefined || request.params.technicianId !== own) throw notFound('Technicien introuvable');
-      const page = pageOf(request.query.page, 1, 100_000);
-      const limit = pageOf(request.query.limit, 20, 100);
+      const { page = PAGE_DEFAULT, limit = LIMIT_DEFAULT } = request.query;
       const id = request.params.technicianId;
       const { total, average } = ctx.db
         .prepare('SELECT COUNT(*) AS total, AVG(rating) AS average FROM reviews WHERE technician_id = ?')

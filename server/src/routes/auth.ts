@@ -1,132 +1,170 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
+import { Type } from 'typebox';
 import { bearerToken } from '../authenticate.ts';
-import { MANDATORY_CONSENTS, isConsentPurpose, saveConsent, type Consent } from '../consents.ts';
 import { isoTime } from '../config.ts';
+import { CONSENT_PURPOSES, MANDATORY_CONSENTS, saveConsent } from '../consents.ts';
+import type { Api, AppContext } from '../context.ts';
+import { Answer, Email, EmailLookup, Empty, Fields, Flag, MESSAGES, Nullable, OneOf, Named, Text, failures } from '../contract/schema.ts';
 import { HttpError, sessionExpired } from '../errors.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
-import { findUserByEmail, findUserById, insertUser, toUserJson, type UserRecord } from '../users.ts';
-import { readBody, requiredTexts, validationError, type Body, type FieldError } from '../validation.ts';
+import { UserJson, findUserByEmail, findUserById, insertUser, toUserJson, type UserRecord } from '../users.ts';
 
-interface Registration {
-  firstName: string;
-  lastName: string;
-  email: string;
-  password: string;
-  phone: string | null;
-  isIndependent: boolean;
-  consents: Consent[];
-}
+const TAGS = ['Session'];
+const PASSWORD_MAX = 128;
+const TOKEN_MAX = 512;
 
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const Tokens = Named('AuthTokens', { accessToken: Type.String(), refreshToken: Type.String() }, 'Le jeton d’accès et le jeton de renouvellement');
+const SignedIn = Named('AuthResponse', { user: UserJson, tokens: Tokens }, 'Le compte et ses jetons');
 
-function passwordProblem(password: unknown): string | undefined {
-  if (typeof password !== 'string' || password === '') return 'Mot de passe requis';
-  if (password.length < 8) return 'Le mot de passe doit contenir au moins 8 caractères';
-  if (!/[A-Z]/.test(password)) return 'Le mot de passe doit contenir une majuscule';
-  if (!/[0-9]/.test(password)) return 'Le mot de passe doit contenir un chiffre';
-  return undefined;
-}
+/** A password as typed at sign-in: not blank, blanks inside kept. */
+const Password = () => Text('Mot de passe', PASSWORD_MAX, { required: 'Mot de passe requis' });
 
-/** Consents as the registration form sends them: {"purpose", "accepted", "version"}. */
-function readConsents(value: unknown, failures: FieldError[]): Consent[] {
-  const consents: Consent[] = [];
-  for (const item of Array.isArray(value) ? (value as unknown[]) : []) {
-    const { purpose, accepted, version } = (typeof item === 'object' && item !== null ? item : {}) as Body;
-    if (!isConsentPurpose(purpose) || typeof accepted !== 'boolean' || !(version == null || typeof version === 'string')) {
-      failures.push({ field: 'consents', message: 'Consentement invalide' });
-      return consents;
-    }
-    consents.push({ purpose, granted: accepted, version: version ?? null });
-  }
-  for (const [purpose, message] of MANDATORY_CONSENTS) {
-    if (!consents.some((c) => c.purpose === purpose && c.granted)) failures.push({ field: 'consents', message });
-  }
-  return consents;
-}
+/** A new password: the rules are checked once something is typed, each with its own message. */
+const NewPassword = () =>
+  Type.String({
+    minLength: 1,
+    maxLength: PASSWORD_MAX,
+    if: { minLength: 1 },
+    then: {
+      allOf: [
+        { minLength: 8, [MESSAGES]: { invalid: 'Le mot de passe doit contenir au moins 8 caractères' } },
+        { pattern: '[A-Z]', [MESSAGES]: { invalid: 'Le mot de passe doit contenir une majuscule' } },
+        { pattern: '[0-9]', [MESSAGES]: { invalid: 'Le mot de passe doit contenir un chiffre' } },
+      ],
+    },
+    [MESSAGES]: { required: 'Mot de passe requis', tooLong: `Mot de passe : ${PASSWORD_MAX} caractères maximum`, invalid: 'Mot de passe invalide' },
+  });
 
-function readRegistration(body: Body): Registration {
-  const failures: FieldError[] = [];
-  const trimmed = (field: string, missing: string): string => {
-    const value = typeof body[field] === 'string' ? (body[field] as string).trim() : '';
-    if (value === '') failures.push({ field, message: missing });
-    return value;
-  };
-  const firstName = trimmed('firstName', 'Prénom requis');
-  const lastName = trimmed('lastName', 'Nom requis');
-  const email = trimmed('email', 'Email requis');
-  if (email !== '' && !EMAIL_FORM.test(email)) failures.push({ field: 'email', message: 'Email invalide' });
-  const password = body.password;
-  const problem = passwordProblem(password);
-  if (problem) failures.push({ field: 'password', message: problem });
-  const { phone, isIndependent } = body;
-  if (phone != null && typeof phone !== 'string') failures.push({ field: 'phone', message: 'Téléphone invalide' });
-  if (typeof isIndependent !== 'boolean') {
-    failures.push({ field: 'isIndependent', message: 'Statut indépendant requis' });
-  }
-  const consents = readConsents(body.consents, failures);
-  if (failures.length > 0) throw validationError(failures);
-  return {
-    firstName,
-    lastName,
-    email,
-    password: password as string,
-    phone: typeof phone === 'string' && phone.trim() !== '' ? phone.trim() : null,
-    isIndependent: isIndependent as boolean,
-    consents,
-  };
-}
+const ConsentChoice = Type.Object(
+  {
+    purpose: OneOf(CONSENT_PURPOSES, 'Consentement invalide'),
+    accepted: Flag('Consentement invalide'),
+    version: Type.Optional(Nullable(Text('Version du consentement', 20, { invalid: 'Consentement invalide' }))),
+  },
+  { additionalProperties: false, [MESSAGES]: { invalid: 'Consentement invalide' } },
+);
 
-export function authRoutes(app: FastifyInstance, { config, db, tokens }: AppContext): void {
+const [firstMandatory] = MANDATORY_CONSENTS.values();
+
+/** Each mandatory purpose must be in the list, accepted. */
+const Consents = () =>
+  Type.Array(ConsentChoice, {
+    maxItems: 20,
+    allOf: [...MANDATORY_CONSENTS].map(([purpose, message]) => ({
+      contains: { type: 'object', properties: { purpose: { const: purpose }, accepted: { const: true } }, required: ['purpose', 'accepted'] },
+      [MESSAGES]: { invalid: message },
+    })),
+    [MESSAGES]: { required: firstMandatory, tooLong: 'Consentements : 20 au plus', invalid: 'Consentement invalide' },
+    description: 'Les choix de l’écran d’inscription; les conditions générales et la politique de confidentialité doivent y être acceptées',
+  });
+
+const Registration = Fields({
+  firstName: Text('Prénom', 100),
+  lastName: Text('Nom', 100),
+  email: Email(),
+  password: NewPassword(),
+  phone: Type.Optional(Nullable(Text('Téléphone', 30, { blank: true }))),
+  isIndependent: Flag('Statut indépendant requis'),
+  consents: Consents(),
+});
+
+export function authRoutes(api: Api, { config, db, tokens }: AppContext): void {
   const signedIn = async (user: UserRecord) => {
     if (user.is_active !== 1) throw new HttpError(403, 'Compte désactivé');
     return { user: toUserJson(user), tokens: await tokens.startSession(user) };
   };
 
-  app.post('/auth/login', async (request) => {
-    const { email, password } = requiredTexts(readBody(request), {
-      email: 'Email requis',
-      password: 'Mot de passe requis',
-    });
-    const user = findUserByEmail(db, email);
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
-      throw new HttpError(401, 'Email ou mot de passe incorrect');
-    }
-    return signedIn(user);
-  });
+  api.post(
+    '/auth/login',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Connexion par email et mot de passe',
+        body: Fields({ email: EmailLookup(), password: Password(), app: Type.Optional(Text('Application', 20)) }),
+        response: { 200: Answer(SignedIn, 'Connecté'), ...failures(400, 401, 403) },
+      },
+    },
+    async (request) => {
+      const { email, password } = request.body;
+      const user = findUserByEmail(db, email);
+      if (!user || !(await verifyPassword(password, user.password_hash))) {
+        throw new HttpError(401, 'Email ou mot de passe incorrect');
+      }
+      return signedIn(user);
+    },
+  );
 
-  app.post('/auth/refresh', async (request) => {
-    const { refreshToken } = requiredTexts(readBody(request), { refreshToken: 'Jeton de renouvellement requis' });
-    const pair = await tokens.refresh(refreshToken);
-    if (!pair) throw sessionExpired();
-    return { tokens: pair };
-  });
+  api.post(
+    '/auth/refresh',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Renouvellement des jetons; un jeton déjà utilisé met fin à la session',
+        body: Fields({ refreshToken: Text('Jeton de renouvellement', TOKEN_MAX) }),
+        response: { 200: Answer(Fields({ tokens: Tokens }), 'Les nouveaux jetons'), ...failures(400, 401) },
+      },
+    },
+    async (request) => {
+      const pair = await tokens.refresh(request.body.refreshToken);
+      if (!pair) throw sessionExpired();
+      return { tokens: pair };
+    },
+  );
 
   // Answers 200 whatever the token: the app signs out locally in any case.
-  app.post('/auth/logout', async (request) => {
-    await tokens.endSessionOf(bearerToken(request));
-    return {};
-  });
+  api.post(
+    '/auth/logout',
+    { schema: { tags: TAGS, summary: 'Déconnexion : la session du jeton d’accès prend fin', response: { 200: Empty('Déconnecté') } } },
+    async (request) => {
+      await tokens.endSessionOf(bearerToken(request));
+      return {};
+    },
+  );
 
-  app.post('/auth/magic-login/redeem', async (request) => {
-    const { token } = requiredTexts(readBody(request), { token: 'Lien invalide' });
-    const userId = tokens.redeemMagicLink(token);
-    const user = userId === undefined ? undefined : findUserById(db, userId);
-    if (!user) throw new HttpError(401, 'Lien expiré ou invalide');
-    return signedIn(user);
-  });
+  api.post(
+    '/auth/magic-login/redeem',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Connexion par lien, utilisable une fois',
+        body: Fields({ token: Text('Lien', TOKEN_MAX, { required: 'Lien invalide', invalid: 'Lien invalide' }) }),
+        response: { 200: Answer(SignedIn, 'Connecté'), ...failures(400, 401, 403) },
+      },
+    },
+    async (request) => {
+      const userId = tokens.redeemMagicLink(request.body.token);
+      const user = userId === undefined ? undefined : findUserById(db, userId);
+      if (!user) throw new HttpError(401, 'Lien expiré ou invalide');
+      return signedIn(user);
+    },
+  );
 
-  app.post('/auth/register/technician', async (request, reply) => {
-    const form = readRegistration(readBody(request));
-    const passwordHash = await hashPassword(form.password, config.scryptCost);
-    const now = isoTime(config.now());
-    const user = db.transaction(() => {
-      const created = insertUser(db, { ...form, passwordHash, role: 'TECHNICIAN' }, now);
-      if (created) for (const consent of form.consents) saveConsent(db, created.id, consent, now);
-      return created;
-    })();
-    if (!user) throw new HttpError(409, 'Un compte existe déjà avec cet email');
-    reply.status(201);
-    return signedIn(user);
-  });
+  api.post(
+    '/auth/register/technician',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Inscription d’un technicien, connecté aussitôt',
+        body: Registration,
+        response: { 201: Answer(SignedIn, 'Compte créé et connecté'), ...failures(400, 409) },
+      },
+    },
+    async (request, reply) => {
+      const form = request.body;
+      const phone = form.phone?.trim() ? form.phone.trim() : null;
+      const passwordHash = await hashPassword(form.password, config.scryptCost);
+      const now = isoTime(config.now());
+      const consents = form.consents.map((c) => ({ purpose: c.purpose, granted: c.accepted, version: c.version ?? null }));
+      const user = db.transaction(() => {
+        const created = insertUser(
+          db,
+          { firstName: form.firstName.trim(), lastName: form.lastName.trim(), email: form.email.trim(), phone, isIndependent: form.isIndependent, passwordHash, role: 'TECHNICIAN' },
+          now,
+        );
+        if (created) for (const consent of consents) saveConsent(db, created.id, consent, now);
+        return created;
+      })();
+      if (!user) throw new HttpError(409, 'Un compte existe déjà avec cet email');
+      return reply.status(201).send(await signedIn(user));
+    },
+  );
 }

@@ -1,6 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { toUserJson } from '../users.ts';
+import type { Api } from '../context.ts';
+import { Answer, failures } from '../contract/schema.ts';
+import { UserJson, toUserJson } from '../users.ts';
 
-export function userRoutes(app: FastifyInstance): void {
-  app.get('/users/me', { preHandler: app.authenticate }, async (request) => toUserJson(request.user));
+export function userRoutes(api: Api): void {
+  api.get(
+    '/users/me',
+    { onRequest: api.authenticate, schema: { tags: ['Session'], summary: 'Le compte connecté', response: { 200: Answer(UserJson, 'Le compte'), ...failures(401) } } },
+    async (request) => toUserJson(request.user),
+  );
 }

@@ -2,12 +2,14 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { multipart, useServer, type Method, type TestServer, type Technician } from '../test-kit.ts';
-import { distanceKm } from './interventions.ts';
+import { multipart, useServer, type Method, type TestServer, type Technician } from '../../test-kit.ts';
+import { distanceKm } from './nearby.ts';
 
 type Job = { id: string; status: string; description: string; latitude: number | null; validationCode: string | null; qrCodeHash: string | null; devisUrl: string | null };
 
 const PNG_BYTES = PNG.sync.write(new PNG({ width: 2, height: 2 }));
+/** A quote this backend serves, as the test requests reach it. */
+const OWN_QUOTE = 'http://localhost/api/uploads/interventions/devis.pdf';
 
 let s: TestServer;
 let me: Technician;
@@ -78,15 +80,15 @@ describe('the workflow', () => {
     const other = await s.technician();
     const job = (await mine(other.token))[0]!;
     const photo = '00000000-0000-0000-0000-000000000000';
-    const routes: [Method, string][] = [
+    const routes: [Method, string, object?][] = [
       ['GET', `/interventions/${job.id}`],
       ['PATCH', `/interventions/${job.id}/accept`],
-      ['PATCH', `/interventions/${job.id}/cancel`],
+      ['PATCH', `/interventions/${job.id}/cancel`, { reason: 'Client absent' }],
       ['GET', `/interventions/${job.id}/photos`],
-      ['POST', `/interventions/${job.id}/devis`],
+      ['POST', `/interventions/${job.id}/devis`, { devisUrl: OWN_QUOTE, additionalCosts: 40 }],
       ['DELETE', `/interventions/${job.id}/photos/${photo}`],
     ];
-    for (const [method, path] of routes) expect([method, path, (await s.call(method, path, { token: me.token, body: {} })).status]).toEqual([method, path, 404]);
+    for (const [method, path, body] of routes) expect([method, path, (await s.call(method, path, { token: me.token, body: body ?? {} })).status]).toEqual([method, path, 404]);
   });
 });
 
@@ -183,9 +185,12 @@ describe('the quote', () => {
   });
 
   it.each([
-    ['a JSON reference', { devisUrl: 'https://exemple.fr/devis.pdf', additionalCosts: 40 }, 200],
-    ['no amount', { devisUrl: 'https://exemple.fr/devis.pdf' }, 400],
-    ['a zero amount', { devisUrl: 'https://exemple.fr/devis.pdf', additionalCosts: 0 }, 400],
+    ['a JSON reference to this backend', { devisUrl: OWN_QUOTE, additionalCosts: 40 }, 200],
+    ['a reference elsewhere', { devisUrl: 'https://exemple.fr/devis.pdf', additionalCosts: 40 }, 400],
+    ['a reference that is no http(s) address', { devisUrl: 'javascript:alert(1)', additionalCosts: 40 }, 400],
+    ['no amount', { devisUrl: OWN_QUOTE }, 400],
+    ['a zero amount', { devisUrl: OWN_QUOTE, additionalCosts: 0 }, 400],
+    ['an amount as text', { devisUrl: OWN_QUOTE, additionalCosts: '40' }, 400],
     ['no reference', { additionalCosts: 40 }, 400],
   ])('answers %s with %s', async (_name, body, status) => {
     const job = await firstIn('IN_PROGRESS');
@@ -194,7 +199,7 @@ describe('the quote', () => {
 
   it('is refused outside IN_PROGRESS', async () => {
     const job = await firstIn('ACCEPTED');
-    expect((await s.call('POST', `/interventions/${job.id}/devis`, { token: me.token, body: { devisUrl: 'x', additionalCosts: 1 } })).status).toBe(409);
+    expect((await s.call('POST', `/interventions/${job.id}/devis`, { token: me.token, body: { devisUrl: OWN_QUOTE, additionalCosts: 1 } })).status).toBe(409);
   });
 });
 

@@ -1,0 +1,106 @@
+// The OpenAPI 3.1 document of the backend, written by @fastify/swagger from the routes' schemas.
+import swagger from '@fastify/swagger';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import { formSchema } from '../forms.ts';
+import { COMPONENT } from './schema.ts';
+
+type Json = Record<string, unknown>;
+
+const DESCRIPTION = [
+  'Le service que l’application Vamlo Technicien attend, tel que le serveur de développement le rend.',
+  '',
+  '- Chaque requête porte "X-Client-Type: mobile"; les routes protégées, "authorization: Bearer <jeton d’accès>".',
+  '- Toute erreur répond {"statusCode", "error", "message"} en français; "message" est un texte, ou une liste de textes quand plusieurs champs sont refusés.',
+  '- Dans un chemin, une requête ou un champ de formulaire, un nombre s’écrit en décimal simple ("12.5"; ni "0x10", ni "1e3", ni blancs).',
+  '- Les routes du tag « Développement » n’existent que sur les serveurs de développement et de test.',
+  '- Les événements temps réel (Socket.IO) sont décrits dans docs/realtime.md.',
+].join('\n');
+
+const METHOD_ORDER = ['get', 'put', 'post', 'patch', 'delete', 'options', 'head'];
+
+/** Registers the generator; the routes declared after it are documented. */
+export async function registerOpenApi(app: FastifyInstance): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Vamlo Technicien — API du backend', version: '1.0.0', description: DESCRIPTION },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
+    },
+    transform: ({ schema, url, route }) => {
+      const routeSchema = (schema ?? {}) as Json;
+      if (routeSchema.hide) return { schema: routeSchema, url };
+      if (!routeSchema.response) throw new Error(`${route.method} ${url} declares no answers`);
+      const documented: Json = { ...routeSchema };
+      const form = route.config?.form;
+      if (form) {
+        const json = routeSchema.body as Json | undefined;
+        const content: Json = { ...((json?.content as Json | undefined) ?? (json ? { 'application/json': { schema: json } } : {})) };
+        content['multipart/form-data'] = { schema: formSchema(form) };
+        documented.body = { content };
+      }
+      if (isSignedIn(app, route)) documented.security = [{ bearer: [] }];
+      return { schema: documented, url };
+    },
+  });
+}
+
+function isSignedIn(app: FastifyInstance, route: RouteOptions): boolean {
+  return [route.onRequest].flat().includes(app.authenticate);
+}
+
+/** The document, with each record listed once and every list in a fixed order. */
+export function openApiDocument(app: FastifyInstance): Json {
+  const raw = structuredClone(app.swagger() as unknown as Json);
+  const components: Record<string, Json> = {};
+  const document = withReferences(raw, components) as Json;
+  const paths = document.paths as Record<string, Record<string, Json>>;
+  document.paths = Object.fromEntries(
+    Object.keys(paths)
+      .sort()
+      .map((path) => [path, sortedOperations(paths[path]!)]),
+  );
+  const existing = ((document.components as Json | undefined) ?? {}) as Json;
+  const schemas = { ...((existing.schemas as Json | undefined) ?? {}), ...components };
+  document.components = { ...existing, schemas: Object.fromEntries(Object.keys(schemas).sort().map((name) => [name, schemas[name]])) };
+  return document;
+}
+
+function sortedOperations(operations: Record<string, Json>): Record<string, Json> {
+  const methods = Object.keys(operations).sort((a, b) => METHOD_ORDER.indexOf(a) - METHOD_ORDER.indexOf(b));
+  return Object.fromEntries(
+    methods.map((method) => {
+      const operation = { ...operations[method]! };
+      const responses = operation.responses as Json;
+      operation.responses = Object.fromEntries(Object.keys(responses).sort().map((status) => [status, responses[status]]));
+      return [method, operation];
+    }),
+  );
+}
+
+/** Replaces every record schema by a reference to its one entry under components. */
+function withReferences(value: unknown, components: Record<string, Json>): unknown {
+  if (Array.isArray(value)) return value.map((item) => withReferences(item, components));
+  if (typeof value !== 'object' || value === null) return value;
+  const entries = Object.entries(value as Json).map(([key, item]) => [key, withReferences(item, components)] as const);
+  const object = Object.fromEntries(entries) as Json;
+  const name = object[COMPONENT];
+  if (typeof name !== 'string') return object;
+  const { [COMPONENT]: _name, ...definition } = object;
+  const known = components[name];
+  if (known === undefined) components[name] = definition;
+  else if (JSON.stringify(withoutDescription(known)) !== JSON.stringify(withoutDescription(definition))) {
+    throw new Error(`Two different schemas are named ${name}`);
+  }
+  const reference: Json = { $ref: `#/components/schemas/${name}` };
+  // The same record may be described differently where it is used.
+  if (definition.description !== undefined && definition.description !== components[name]!.description) reference.description = definition.description;
+  return reference;
+}
+
+function withoutDescription(schema: Json): Json {
+  const { description: _description, ...rest } = schema;
+  return rest;
+}
+
+/** The document as committed: two-space indents and a final line break, so that it diffs well. */
+export const documentText = (document: Json) => `${JSON.stringify(document, null, 2)}\n`;

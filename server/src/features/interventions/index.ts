@@ -1,0 +1,29 @@
+import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Feature } from '../feature.ts';
+import { seedTechnician } from './demo.ts';
+import { devRoutes } from './dev.ts';
+import { FILE_SIZE_LIMIT, Jobs, schema } from './jobs.ts';
+import { nearbyRoutes } from './nearby.ts';
+import { photoRoutes } from './photos.ts';
+import { quoteRoutes } from './quote.ts';
+import { workflowRoutes } from './workflow.ts';
+
+export const interventionsFeature: Feature = {
+  name: 'interventions',
+  schema,
+  seedTechnician,
+  routes(api, ctx) {
+    const jobs = new Jobs(ctx);
+    // Multipart parsing stays inside this scope, with its own limits.
+    void api.register(async (plugin) => {
+      const scope = plugin.withTypeProvider<TypeBoxTypeProvider>();
+      await scope.register(multipart, { limits: { fileSize: FILE_SIZE_LIMIT, files: 1, fields: 5, parts: 6 } });
+      workflowRoutes(scope, jobs);
+      nearbyRoutes(scope, jobs);
+      quoteRoutes(scope, jobs);
+      photoRoutes(scope, jobs);
+    });
+  },
+  devRoutes,
+};

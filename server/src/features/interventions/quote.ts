@@ -1,0 +1,62 @@
+import type { Static } from 'typebox';
+import type { Api } from '../../context.ts';
+import { Answer, Decimal, Fields, Text, failures } from '../../contract/schema.ts';
+import { HttpError, invalid } from '../../errors.ts';
+import { readForm, type FormSpec } from '../../forms.ts';
+import { ownOrigin } from '../../links.ts';
+import { FILES_PATH, JobJson, TAGS, sniff, wrongStatus, type Jobs } from './jobs.ts';
+import { ByJob } from './workflow.ts';
+
+const Amount = () => Decimal('Montant', 0, 1_000_000, { exclusiveMinimum: true, description: 'Les frais en plus du forfait, en euros' });
+const NOT_A_QUOTE = 'Le devis doit être un PDF ou une image JPG ou PNG';
+const QUOTE_KINDS = ['pdf', 'jpg', 'png'];
+
+/** A quote already on this backend, by its address. */
+const QuoteReference = Fields({
+  devisUrl: Text('Référence du devis', 2048, {
+    required: 'Référence du devis requise',
+    pattern: '^https?://\\S+$',
+    format: 'uri',
+    invalid: 'Le devis doit être une adresse http(s)',
+    description: 'Une adresse http(s) de ce serveur',
+  }),
+  additionalCosts: Amount(),
+});
+
+const QUOTE_FORM = {
+  fields: Fields({ additionalCosts: Amount() }),
+  file: { required: NOT_A_QUOTE, tooLarge: 'Fichier trop volumineux (10 Mo maximum)', description: 'Le devis : PDF, JPG ou PNG, 10 Mo au plus' },
+} satisfies FormSpec;
+
+/** The quote: the document itself with its amount, or the address of one this backend serves. */
+export function quoteRoutes(api: Api, jobs: Jobs): void {
+  api.post(
+    '/interventions/:id/devis',
+    {
+      onRequest: api.authenticate,
+      config: { form: QUOTE_FORM },
+      schema: {
+        tags: TAGS,
+        summary: 'Envoie le devis d’une mission en cours : le document et son montant',
+        params: ByJob,
+        // The multipart form is checked by `readForm`; Fastify checks the JSON form.
+        body: { content: { 'application/json': { schema: QuoteReference } } },
+        response: { 200: Answer(JobJson, 'La mission avec son devis'), ...failures(400, 401, 404, 409, 413) },
+      },
+    },
+    async (request) => {
+      const row = jobs.own(request.params.id, request.user.id);
+      if (row.status !== 'IN_PROGRESS') throw wrongStatus(row);
+      if (request.isMultipart()) {
+        const { fields, file } = await readForm(request, QUOTE_FORM);
+        const kind = sniff(file!.bytes);
+        if (!kind || !QUOTE_KINDS.includes(kind.ext)) throw invalid([NOT_A_QUOTE]);
+        const devisUrl = `/api${FILES_PATH}/${jobs.store(file!.bytes, kind.ext)}`;
+        return jobs.update(row.id, { devis_url: devisUrl, additional_costs: fields.additionalCosts });
+      }
+      const { devisUrl, additionalCosts } = request.body as Static<typeof QuoteReference>;
+      if (new URL(devisUrl).origin !== ownOrigin(request)) throw new HttpError(400, 'Le devis doit être une adresse de ce serveur');
+      return jobs.update(row.id, { devis_url: devisUrl, additional_costs: additionalCosts });
+    },
+  );
+}

@@ -1,0 +1,78 @@
+// Multipart bodies: one file part named "file" and text fields, the fields checked by their schema
+// exactly as a query is (every value arrives as a text).
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static, type TObject } from 'typebox';
+import { checkerFor } from './contract/validators.ts';
+import { HttpError, invalid } from './errors.ts';
+
+export interface FormSpec<F extends TObject = TObject> {
+  /** The text fields. */
+  readonly fields: F;
+  /** The "file" part, when the form carries one. */
+  readonly file?: { readonly required: string; readonly tooLarge: string; readonly description: string };
+}
+
+export interface Form<F extends TObject> {
+  fields: Static<F>;
+  file?: { bytes: Buffer; fileName: string };
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The multipart form of the route, for the document. */
+    form?: FormSpec;
+  }
+  interface FastifyRequest {
+    /** The form's text fields as received, and whether a file came; set by `readForm`. */
+    formReceived?: Record<string, unknown>;
+  }
+}
+
+/** Where a file part stands in a form, in the contract log and the checker. */
+export const FILE_MARK = '(fichier)';
+
+/** The form as the document describes it: the fields and the file part. */
+export function formSchema(spec: FormSpec): TObject {
+  if (!spec.file) return spec.fields;
+  const schema = spec.fields as unknown as { properties: Record<string, unknown>; required?: string[] };
+  return {
+    ...spec.fields,
+    properties: { file: { type: 'string', format: 'binary', description: spec.file.description }, ...schema.properties },
+    required: ['file', ...(schema.required ?? [])],
+  } as unknown as TObject;
+}
+
+/** Reads every part, in any order, then checks the fields and the file together. */
+export async function readForm<F extends TObject>(request: FastifyRequest, spec: FormSpec<F>): Promise<Form<F>> {
+  const received: Record<string, unknown> = {};
+  let file: Form<F>['file'];
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file' && part.fieldname === 'file' && spec.file && !file) {
+        file = { bytes: await part.toBuffer(), fileName: part.filename || 'fichier' };
+        received.file = FILE_MARK;
+        continue;
+      }
+      // Anything else is a field: a second value or an unexpected file fails the check below.
+      const value = part.type === 'file' ? (await part.toBuffer(), FILE_MARK) : part.value;
+      const name = part.fieldname;
+      received[name] = name in received ? [received[name], value].flat() : value;
+    }
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, spec.file?.tooLarge ?? 'Requête trop volumineuse');
+    if (code?.startsWith('FST_')) throw new HttpError(400, 'Envoi de fichier invalide');
+    throw error;
+  }
+  request.formReceived = received;
+  const { file: _file, ...fields } = received;
+  const checked = checkerFor(spec.fields, 'text')(fields);
+  const messages = checked.ok ? [] : checked.messages;
+  if (spec.file && !file) messages.unshift(spec.file.required);
+  if (messages.length > 0) throw invalid(messages);
+  return { fields: (checked.ok ? checked.value : {}) as Static<F>, ...(file ? { file } : {}) };
+}
+
+/** A form without text fields. */
+export const NoFields = () => Type.Object({}, { additionalProperties: false });
