@@ -2,7 +2,7 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { formSchema } from '../forms.ts';
-import { COMPONENT } from './schema.ts';
+import { Answer, COMPONENT, ErrorBody } from './schema.ts';
 
 type Json = Record<string, unknown>;
 
@@ -30,7 +30,9 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       const routeSchema = (schema ?? {}) as Json;
       if (routeSchema.hide) return { schema: routeSchema, url };
       if (!routeSchema.response) throw new Error(`${route.method} ${url} declares no answers`);
-      const documented: Json = { ...routeSchema };
+      // Fastify's own refusals (JSON invalide, adresse trop longue, corps trop volumineux…) can
+      // answer any route, in the same shape.
+      const documented: Json = { ...routeSchema, response: { ...(routeSchema.response as Json), default: Answer(ErrorBody, 'Toute autre erreur, dans la même forme') } };
       const form = route.config?.form;
       if (form) {
         const json = routeSchema.body as Json | undefined;

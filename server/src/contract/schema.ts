@@ -64,10 +64,11 @@ export const Email = () =>
 export const EmailLookup = () => Text('Email', EMAIL_MAX, { required: 'Email requis' });
 
 /** The identifier of a record, as a path segment or a JSON value. */
-export const Id = (label: string) =>
-  Type.String({ minLength: 1, maxLength: 100, [MESSAGES]: { required: `${label} requis`, invalid: `${label} invalide` } });
+export const Id = (label: string) => Type.String({ minLength: 1, maxLength: 100, [MESSAGES]: { invalid: `${label} invalide` } });
 
 interface NumberOptions {
+  /** The message when missing; "<label> requis" by default. */
+  required?: string;
   /** The bound itself is refused. */
   exclusiveMinimum?: boolean;
   default?: number;
@@ -76,11 +77,11 @@ interface NumberOptions {
 
 /** A number within bounds. In a query or a form field only plain decimals count ("0x10", "1e3" do not). */
 export function Decimal(label: string, minimum: number, maximum: number, options: NumberOptions = {}) {
-  return Type.Number({ ...bounds(minimum, maximum, options), [MESSAGES]: { required: `${label} requis`, invalid: `${label} invalide` } });
+  return Type.Number({ ...bounds(minimum, maximum, options), [MESSAGES]: { required: options.required ?? `${label} requis`, invalid: `${label} invalide` } });
 }
 
 export function Integer(label: string, minimum: number, maximum: number, options: NumberOptions = {}) {
-  return Type.Integer({ ...bounds(minimum, maximum, options), [MESSAGES]: { required: `${label} requis`, invalid: `${label} invalide` } });
+  return Type.Integer({ ...bounds(minimum, maximum, options), [MESSAGES]: { required: options.required ?? `${label} requis`, invalid: `${label} invalide` } });
 }
 
 function bounds(minimum: number, maximum: number, options: NumberOptions) {
@@ -124,12 +125,16 @@ export const Fields = <P extends TProperties>(properties: P, description?: strin
 export const Named = <P extends TProperties>(name: string, properties: P, description?: string) =>
   Type.Object(properties, { additionalProperties: false, [COMPONENT]: name, ...describe(description) });
 
+/** Degrees, as the phone's position gives them. */
+export const Latitude = () => Decimal('Latitude', -90, 90, { required: 'Latitude requise', description: 'Degrés' });
+export const Longitude = () => Decimal('Longitude', -180, 180, { required: 'Longitude requise', description: 'Degrés' });
+
 /** Paged lists: "page" from 1, "limit" up to 100. */
 export const PAGE_DEFAULT = 1;
 export const LIMIT_DEFAULT = 20;
 export const Paging = () =>
   Fields({
-    page: Type.Optional(Integer('Page', 1, 100_000, { default: PAGE_DEFAULT, description: 'Numéro de page, à partir de 1' })),
+    page: Type.Optional(Integer('Page', 1, 100_000, { default: PAGE_DEFAULT, required: 'Page requise', description: 'Numéro de page, à partir de 1' })),
     limit: Type.Optional(Integer('Nombre par page', 1, 100, { default: LIMIT_DEFAULT, description: 'Éléments par page, 100 au plus' })),
   });
 

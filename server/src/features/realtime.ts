@@ -3,7 +3,7 @@ import { Server } from 'socket.io';
 import { Type, type Static } from 'typebox';
 import { isoTime } from '../config.ts';
 import type { AppContext } from '../context.ts';
-import { Answer, Content, DEV_ONLY, Decimal, Fields, Id, NoContent, Nullable, Timestamp, Values, failures } from '../contract/schema.ts';
+import { Answer, Content, DEV_ONLY, Fields, Latitude, Longitude, Id, NoContent, Nullable, Timestamp, Values, failures } from '../contract/schema.ts';
 import { checkerFor } from '../contract/validators.ts';
 import type { Db } from '../db.ts';
 import { socketHub, userRoom, type RealtimeHub } from '../realtime-hub.ts';
@@ -46,8 +46,8 @@ CREATE INDEX IF NOT EXISTS technician_positions_user ON technician_positions(use
 
 /** A position as the app sends it, over REST or the socket. */
 export const Position = Fields({
-  latitude: Decimal('Latitude', -90, 90, { description: 'Degrés' }),
-  longitude: Decimal('Longitude', -180, 180, { description: 'Degrés' }),
+  latitude: Latitude(),
+  longitude: Longitude(),
   interventionId: Type.Optional(Nullable(Id('Mission'))),
 });
 type Position = Static<typeof Position>;

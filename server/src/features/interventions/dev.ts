@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Api, AppContext } from '../../context.ts';
-import { Answer, Content, DEV_ONLY, Decimal, EmailLookup, Fields, Integer, Text, failures } from '../../contract/schema.ts';
+import { Answer, Content, DEV_ONLY, EmailLookup, Fields, Integer, Latitude, Longitude, Text, failures } from '../../contract/schema.ts';
 import { HttpError } from '../../errors.ts';
 import { accountOf } from '../../users.ts';
 import { MINE, insertJob } from './demo.ts';
@@ -86,7 +86,7 @@ export function devRoutes(api: Api, ctx: AppContext): void {
         schema: {
           ...DEV_ONLY,
           summary: 'Un client publie une mission près d’un point (Paris par défaut), avec "intervention:new"',
-          body: Fields({ email: EmailLookup(), latitude: Type.Optional(Decimal('Latitude', -90, 90)), longitude: Type.Optional(Decimal('Longitude', -180, 180)) }),
+          body: Fields({ email: EmailLookup(), latitude: Type.Optional(Latitude()), longitude: Type.Optional(Longitude()) }),
           response: { 201: Answer(JobJson, 'La mission publiée'), ...failures(400, 404) },
         },
       },

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { Api } from '../../context.ts';
-import { Answer, Decimal, Fields, OneOf, failures } from '../../contract/schema.ts';
+import { Answer, Decimal, Fields, Latitude, Longitude, OneOf, failures } from '../../contract/schema.ts';
 import { JOB_STATUSES, JobJson, TAGS, jobJson, type Jobs } from './jobs.ts';
 
 const EARTH_RADIUS_KM = 6371.0088;
@@ -13,8 +13,8 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
 }
 
 const NearbyQuery = Fields({
-  latitude: Decimal('Latitude', -90, 90, { description: 'Degrés' }),
-  longitude: Decimal('Longitude', -180, 180, { description: 'Degrés' }),
+  latitude: Latitude(),
+  longitude: Longitude(),
   radiusKm: Decimal('Rayon', 0, 20_000, { description: 'Kilomètres' }),
   status: Type.Optional(OneOf(JOB_STATUSES, 'Statut invalide', { description: 'PENDING par défaut' })),
 });
