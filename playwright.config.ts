@@ -11,6 +11,8 @@ const serverEnv = {
   VAMLO_DB_PATH: process.env.VAMLO_E2E_DB ?? '.data/e2e.sqlite',
   VAMLO_UPLOADS_DIR: '.data/e2e-uploads',
   VAMLO_APP_ORIGIN: `http://127.0.0.1:${appPort}`,
+  // Every request and answer, read against docs/openapi.json once the journeys are done.
+  VAMLO_CONTRACT_LOG: process.env.VAMLO_E2E_CONTRACT_LOG ?? '.cache/contract-log.ndjson',
 };
 
 export default defineConfig({

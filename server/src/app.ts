@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { createAuthenticate } from './authenticate.ts';
 import type { ServerConfig } from './config.ts';
+import { logExchanges } from './contract/log.ts';
 import { openApiDocument, registerOpenApi } from './contract/openapi.ts';
 import { installValidators } from './contract/validators.ts';
 import { openDatabase, type Db } from './db.ts';
@@ -143,6 +144,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     else parseJson(request, body as string, done);
   });
 
+  if (config.contractLog) logExchanges(app, config.contractLog);
   allowOrigins(app, config.corsOrigins);
   app.decorate('authenticate', createAuthenticate(tokens));
   app.decorateRequest('user', null, []);

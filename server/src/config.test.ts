@@ -66,6 +66,12 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 
+  it('logs the exchanges for the contract check in test mode only', () => {
+    expect(loadConfig({ VAMLO_MODE: 'test', VAMLO_CONTRACT_LOG: '.cache/log.ndjson' }).contractLog).toBe(join(repoRoot, '.cache/log.ndjson'));
+    expect(loadConfig({ VAMLO_MODE: 'test' }).contractLog).toBeUndefined();
+    expect(() => loadConfig({ VAMLO_MODE: 'dev', VAMLO_CONTRACT_LOG: 'x' })).toThrow('VAMLO_CONTRACT_LOG');
+  });
+
   it.each(['dev', 'prod'])('refuses a cost below the default in %s mode', (serverMode) => {
     expect(() => loadConfig({ VAMLO_MODE: serverMode, VAMLO_SCRYPT_COST: '1024' })).toThrow('at least 16384');
   });

@@ -22,6 +22,8 @@ export interface ServerConfig {
   appOrigin: string;
   /** scrypt's N for new password hashes: the default outside test mode, lower only in test mode. */
   scryptCost: number;
+  /** Test mode only: where every request and answer is logged for the contract check. */
+  contractLog?: string;
   /** Origins whose CORS preflights are answered (the Capacitor WebView). */
   corsOrigins: string[];
   /** Current time in milliseconds; tests replace it to move time without sleeping. */
@@ -64,10 +66,18 @@ function scryptCost(env: Env, serverMode: ServerMode): number {
   return cost;
 }
 
+function contractLog(env: Env, serverMode: ServerMode): { contractLog?: string } {
+  const path = setting(env, 'VAMLO_CONTRACT_LOG');
+  if (path === undefined) return {};
+  if (serverMode !== 'test') throw new Error('VAMLO_CONTRACT_LOG is only read in test mode');
+  return { contractLog: fromRepoRoot(path) };
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const secret = setting(env, 'VAMLO_JWT_SECRET');
   const serverMode = mode(env);
   return {
+    ...contractLog(env, serverMode),
     port: positiveInt(env, 'VAMLO_BACKEND_PORT', 3100),
     host: '127.0.0.1',
     dbPath: fromRepoRoot(setting(env, 'VAMLO_DB_PATH') ?? '.data/dev.sqlite'),
