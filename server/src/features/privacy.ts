@@ -69,7 +69,7 @@ const Consents = Type.Object(Object.fromEntries(CONSENT_PURPOSES.map((purpose) =
 const ConsentChange = Fields({
   purpose: OneOf(CONSENT_PURPOSES, 'Finalité de consentement inconnue'),
   granted: Flag('Valeur du consentement requise'),
-  version: Type.Optional(Nullable(Text('Version', 20, { invalid: 'Version invalide' }))),
+  version: Type.Optional(Nullable(Text('Version', 20, { required: 'Version requise', invalid: 'Version invalide' }))),
 });
 
 const exportJson = (row: ExportRow): Static<typeof ExportJson> => ({

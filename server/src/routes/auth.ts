@@ -38,7 +38,7 @@ const ConsentChoice = Type.Object(
   {
     purpose: OneOf(CONSENT_PURPOSES, 'Consentement invalide'),
     accepted: Flag('Consentement invalide'),
-    version: Type.Optional(Nullable(Text('Version du consentement', 20, { invalid: 'Consentement invalide' }))),
+    version: Type.Optional(Nullable(Text('Version du consentement', 20, { required: 'Version du consentement requise', invalid: 'Consentement invalide' }))),
   },
   { additionalProperties: false, [MESSAGES]: { invalid: 'Consentement invalide' } },
 );
@@ -79,7 +79,7 @@ export function authRoutes(api: Api, { config, db, tokens }: AppContext): void {
       schema: {
         tags: TAGS,
         summary: 'Connexion par email et mot de passe',
-        body: Fields({ email: EmailLookup(), password: Password(), app: Type.Optional(Text('Application', 20)) }),
+        body: Fields({ email: EmailLookup(), password: Password(), app: Type.Optional(Text('Application', 20, { required: 'Application requise' })) }),
         response: { 200: Answer(SignedIn, 'Connecté'), ...failures(400, 401, 403) },
       },
     },
