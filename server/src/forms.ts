@@ -54,12 +54,12 @@ export async function readForm<F extends TObject>(request: FastifyRequest, spec:
         continue;
       }
       // Anything else is a field: a second value or an unexpected file fails the check below.
-      const value = part.type === 'file' ? (await part.toBuffer(), FILE_MARK) : part.value;
+      const value: unknown = part.type === 'file' ? FILE_MARK : part.value;
+      if (part.type === 'file') await part.toBuffer();
       const name = part.fieldname;
       received[name] = name in received ? [received[name], value].flat() : value;
     }
   } catch (error) {
-    if (error instanceof HttpError) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, spec.file?.tooLarge ?? 'Requête trop volumineuse');
     if (code?.startsWith('FST_')) throw new HttpError(400, 'Envoi de fichier invalide');

@@ -1,6 +1,6 @@
 // The pieces every route's schema is built from. Fastify validates requests by these schemas,
 // and the OpenAPI document is written from them: the rules and their French messages live here once.
-import { Type, type Static, type TSchema, type TProperties, type TObject, type TUnsafe } from 'typebox';
+import { Type, type Static, type TSchema, type TProperties, type TUnsafe } from 'typebox';
 import { STATUS_NAMES } from '../errors.ts';
 
 /** The French texts of a field's failures, kept in its schema as "x-messages". */
@@ -49,7 +49,7 @@ export function Text(label: string, max: number, options: TextOptions = {}) {
 // markup or a header could make use of. Blanks around it are trimmed by the routes.
 const EMAIL = "^\\s*[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@([A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?\\.)+[A-Za-z]{2,63}\\s*$";
 
-export const EMAIL_MAX = 254;
+const EMAIL_MAX = 254;
 
 /** An e-mail address to be stored. */
 export const Email = () =>
@@ -194,4 +194,3 @@ function describe(description: string | undefined) {
   return description === undefined ? {} : { description };
 }
 
-export type { Static, TObject };
