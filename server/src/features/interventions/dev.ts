@@ -6,7 +6,8 @@ import { Answer, Content, DEV_ONLY, EmailLookup, Fields, Integer, Latitude, Long
 import { HttpError } from '../../errors.ts';
 import { accountOf } from '../../users.ts';
 import { MINE, insertJob } from './demo.ts';
-import { JobJson, Jobs, jobJson } from './jobs.ts';
+import { Jobs } from './jobs.ts';
+import { JobJson, jobJson } from './records.ts';
 
 const PARIS = [48.8566, 2.3522] as const;
 

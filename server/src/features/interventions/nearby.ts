@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
 import type { Api } from '../../context.ts';
 import { Answer, Decimal, Fields, Latitude, Longitude, OneOf, failures } from '../../contract/schema.ts';
-import { JOB_STATUSES, JobJson, TAGS, jobJson, type Jobs } from './jobs.ts';
+import { type Jobs } from './jobs.ts';
+import { JOB_STATUSES, JobJson, TAGS, jobJson } from './records.ts';
 
 const EARTH_RADIUS_KM = 6371.0088;
 const rad = (deg: number) => (deg * Math.PI) / 180;

@@ -3,7 +3,8 @@ import type { Api } from '../../context.ts';
 import { Answer, Content, Empty, Fields, Id, OneOf, failures } from '../../contract/schema.ts';
 import { HttpError, invalid, notFound } from '../../errors.ts';
 import { readForm, type FormSpec } from '../../forms.ts';
-import { FILES_PATH, PHOTO_LIMIT, PHOTO_STATUSES, PhotoJson, TAGS, sniff, wrongStatus, type Jobs, type PhotoRow } from './jobs.ts';
+import { PHOTO_LIMIT, PHOTO_STATUSES, sniff, wrongStatus, type Jobs } from './jobs.ts';
+import { FILES_PATH, PhotoJson, TAGS, type PhotoRow } from './records.ts';
 import { ByJob } from './workflow.ts';
 
 const NOT_AN_IMAGE = 'Le fichier doit être une image';

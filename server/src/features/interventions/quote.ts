@@ -4,7 +4,8 @@ import { Answer, Decimal, Fields, Text, failures } from '../../contract/schema.t
 import { HttpError, invalid } from '../../errors.ts';
 import { readForm, type FormSpec } from '../../forms.ts';
 import { ownOrigin } from '../../links.ts';
-import { FILES_PATH, JobJson, TAGS, sniff, wrongStatus, type Jobs } from './jobs.ts';
+import { sniff, wrongStatus, type Jobs } from './jobs.ts';
+import { FILES_PATH, JobJson, TAGS } from './records.ts';
 import { ByJob } from './workflow.ts';
 
 const Amount = () => Decimal('Montant', 0, 1_000_000, { exclusiveMinimum: true, description: 'Les frais en plus du forfait, en euros' });

@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
 import type { Api } from '../../context.ts';
 import { Answer, Fields, Id, Text, failures } from '../../contract/schema.ts';
-import { JobJson, TAGS, WORKFLOW, jobJson, wrongStatus, type Jobs } from './jobs.ts';
+import { WORKFLOW, wrongStatus, type Jobs } from './jobs.ts';
+import { JobJson, TAGS, jobJson } from './records.ts';
 
 export const ByJob = Fields({ id: Id('Mission') });
 
