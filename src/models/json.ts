@@ -74,6 +74,16 @@ export function numericValue(value: unknown): number | undefined {
   return FLOAT.test(text) ? finite(Number(text)) : undefined;
 }
 
+/**
+ * A number as plain decimal text for the wire: JavaScript writes tiny and huge magnitudes with an
+ * exponent ("1e-7"), which the backend's decimal rule refuses.
+ */
+export function decimalText(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text) || Math.abs(value) >= 1e21) return text;
+  return value.toFixed(20).replace(/\.?0+$/, '');
+}
+
 /** A key that holds a number or nothing; another kind fails, a non-finite number is absent. */
 export function optionalNumber(json: JsonObject, key: string): number | undefined {
   const value = json[key];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numericValue, roundHalfAwayFromZero } from './json';
+import { decimalText, numericValue, roundHalfAwayFromZero } from './json';
 import { Timestamp } from './timestamp';
 
 describe('Timestamp.parse', () => {
@@ -121,5 +121,19 @@ describe('roundHalfAwayFromZero', () => {
     [-0.4, -0],
   ])('%d → %d', (value, expected) => {
     expect(roundHalfAwayFromZero(value)).toBe(expected);
+  });
+});
+
+describe('decimalText', () => {
+  it.each<[number, string]>([
+    [2.3522, '2.3522'],
+    [-0.5, '-0.5'],
+    [120, '120'],
+    [1e-7, '0.0000001'],
+    [-2.5e-7, '-0.00000025'],
+    [1e-25, '0'],
+  ])('writes %s as %s', (value, text) => {
+    expect(decimalText(value)).toBe(text);
+    expect(numericValue(text)).toBeCloseTo(value, 15);
   });
 });

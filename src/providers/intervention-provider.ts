@@ -3,7 +3,7 @@ import { errorText } from '../core/errors';
 import type { PickedFile } from '../core/platform/platform';
 import { InterventionStatus, PhotoType } from '../models/enums';
 import { Intervention, InterventionPhoto } from '../models/intervention';
-import { asArray } from '../models/json';
+import { asArray, decimalText } from '../models/json';
 import { Timestamp } from '../models/timestamp';
 import { pathSegment } from '../config/paths';
 import { provider } from './container';
@@ -102,7 +102,7 @@ export class InterventionNotifier extends Notifier<InterventionState> {
   fetchNearby(latitude: number, longitude: number, radiusKm: number): Promise<void> {
     return this._load(InterventionState.copyWith, async () => {
       const body = await this._api.get('/geo/interventions/nearby', {
-        queryParameters: { latitude: String(latitude), longitude: String(longitude), radiusKm: String(radiusKm), status: 'PENDING' },
+        queryParameters: { latitude: decimalText(latitude), longitude: decimalText(longitude), radiusKm: decimalText(radiusKm), status: 'PENDING' },
       });
       return { nearbyInterventions: asArray(body, 'nearby interventions').map(Intervention.fromJson) };
     });
@@ -141,7 +141,7 @@ export class InterventionNotifier extends Notifier<InterventionState> {
       const part = filePart(document);
       const form = new FormData();
       form.append('file', part.blob, part.name);
-      form.append('additionalCosts', String(amount));
+      form.append('additionalCosts', decimalText(amount));
       return this._api.upload(`${jobPath(id)}/devis`, form);
     });
   }

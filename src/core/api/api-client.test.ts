@@ -179,6 +179,11 @@ describe('the text form of a failure', () => {
   const request = { method: 'POST', path: '/interventions/7/photos', extra: { path: '/interventions/7/photos' } };
   it.each<[string, HttpFailure, string]>([
     ['carries the backend message', new HttpFailure('badResponse', request, { status: 409, data: { message: 'Nombre maximum de photos atteint' } }), 'Nombre maximum de photos atteint'],
+    [
+      'carries each message of a list on its own line',
+      new HttpFailure('badResponse', request, { status: 400, data: { message: ['Type de photo requis', 'Fichier requis'] } }),
+      'Type de photo requis\nFichier requis',
+    ],
     ['says what failed without one', new HttpFailure('badResponse', request, { status: 500, data: 'oops' }), 'HttpFailure [badResponse]: badResponse on POST /interventions/7/photos (500)'],
     ['says what failed without an answer', new HttpFailure('connectionError', request), 'HttpFailure [connectionError]: connectionError on POST /interventions/7/photos'],
   ])('%s', (_name, failure, text) => {

@@ -40,7 +40,9 @@ export class HttpFailure extends Error {
   override toString(): string {
     const data = this.response?.data;
     const message = isJsonObject(data) ? data.message : undefined;
-    if (typeof message === 'string' && message.trim() !== '') return message;
+    // Several refused fields come as a list of messages: one per line.
+    const text = Array.isArray(message) ? message.filter((m): m is string => typeof m === 'string').join('\n') : message;
+    if (typeof text === 'string' && text.trim() !== '') return text;
     return `HttpFailure [${this.kind}]: ${this.message}`;
   }
 }

@@ -1,5 +1,5 @@
 import { Geodesic } from 'geographiclib-geodesic';
-import { roundHalfAwayFromZero } from '../../models/json';
+import { decimalText, roundHalfAwayFromZero } from '../../models/json';
 
 export interface LatLng {
   readonly latitude: number;
@@ -30,6 +30,6 @@ export function distanceText(km: number): string {
 
 /** The "geo:" link for external navigation apps, numbers in their shortest exact form. */
 export function geoUri(latitude: number, longitude: number): string {
-  const point = `${String(latitude)},${String(longitude)}`;
+  const point = `${decimalText(latitude)},${decimalText(longitude)}`;
   return `geo:${point}?q=${point}`;
 }
