@@ -14,9 +14,10 @@ interface WireJob {
   devisUrl: string | null;
 }
 
+// The snack bars' colours: the theme's red, green and amber, dark enough for white text.
 const RED = 'rgb(220, 38, 38)';
-const GREEN = 'rgb(22, 163, 74)';
-const AMBER = 'rgb(217, 119, 6)';
+const GREEN = 'rgb(18, 135, 61)';
+const AMBER = 'rgb(178, 97, 5)';
 
 const PNG_FILE = { name: 'avant.png', mimeType: 'image/png', buffer: PNG.sync.write(new PNG({ width: 40, height: 30, fill: true })) };
 const PDF_FILE = { name: 'devis.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') };

@@ -1,12 +1,12 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import type { ToasterProps } from 'sonner';
 
-/** The colours snack bars carry throughout the app. */
+/** The colours snack bars carry throughout the app (the theme's, dark enough for their white text). */
 export const SnackColor = {
-  success: '#16A34A',
-  failure: '#DC2626',
-  warning: '#D97706',
-  neutral: '#475569',
+  success: 'var(--snack-success)',
+  failure: 'var(--snack-failure)',
+  warning: 'var(--snack-warning)',
+  neutral: 'var(--snack-neutral)',
 } as const;
 
 export interface SnackAction {

@@ -7,32 +7,33 @@ export interface StatusBadge {
   readonly color: string;
 }
 
+// Theme colours: each text colour is its hue's shade that reads on the tint (theme-contrast.md).
 type Table<S extends string> = Readonly<Record<S, readonly [label: string, background: string, color: string]>>;
 
 const INTERVENTION: Table<InterventionStatus> = {
-  pending: ['En attente', '#FFFBEB', '#D97706'],
-  accepted: ['Acceptée', '#EFF6FF', '#2563EB'],
-  enRoute: ['En route', '#DBEAFE', '#1D4ED8'],
-  inProgress: ['En cours', '#F0F9FF', '#0369A1'],
-  pendingValidation: ['Validation', '#FFF7ED', '#C2410C'],
-  completed: ['Terminée', '#F0FDF4', '#16A34A'],
-  cancelled: ['Annulée', '#FEF2F2', '#DC2626'],
-  disputed: ['Litige', '#FEF2F2', '#EF4444'],
+  pending: ['En attente', 'var(--amber-tint)', 'var(--amber-text)'],
+  accepted: ['Acceptée', 'var(--blue-tint)', 'var(--primary)'],
+  enRoute: ['En route', 'var(--blue-tint-strong)', 'var(--blue-deep)'],
+  inProgress: ['En cours', 'var(--sky-tint)', 'var(--sky-deep)'],
+  pendingValidation: ['Validation', 'var(--orange-tint)', 'var(--orange-deep)'],
+  completed: ['Terminée', 'var(--green-tint)', 'var(--green-text)'],
+  cancelled: ['Annulée', 'var(--red-tint)', 'var(--red-text)'],
+  disputed: ['Litige', 'var(--red-tint)', 'var(--red-bright-text)'],
 };
 
 const DISPUTE: Table<DisputeStatus> = {
-  open: ['Ouvert', '#FEF2F2', '#DC2626'],
-  underReview: ['En examen', '#FFFBEB', '#D97706'],
-  resolvedClient: ['Résolu (client)', '#F0FDF4', '#16A34A'],
-  resolvedTechnician: ['Résolu (technicien)', '#F0FDF4', '#16A34A'],
-  closed: ['Fermé', '#F1F5F9', '#475569'],
+  open: ['Ouvert', 'var(--red-tint)', 'var(--red-text)'],
+  underReview: ['En examen', 'var(--amber-tint)', 'var(--amber-text)'],
+  resolvedClient: ['Résolu (client)', 'var(--green-tint)', 'var(--green-text)'],
+  resolvedTechnician: ['Résolu (technicien)', 'var(--green-tint)', 'var(--green-text)'],
+  closed: ['Fermé', 'var(--chip)', 'var(--neutral)'],
 };
 
 const VERIFICATION: Table<VerificationStatus> = {
-  pending: ['En attente', '#FFFBEB', '#D97706'],
-  verified: ['Vérifié', '#F0FDF4', '#16A34A'],
-  rejected: ['Rejeté', '#FEF2F2', '#DC2626'],
-  expired: ['Expiré', '#F1F5F9', '#475569'],
+  pending: ['En attente', 'var(--amber-tint)', 'var(--amber-text)'],
+  verified: ['Vérifié', 'var(--green-tint)', 'var(--green-text)'],
+  rejected: ['Rejeté', 'var(--red-tint)', 'var(--red-text)'],
+  expired: ['Expiré', 'var(--chip)', 'var(--neutral)'],
 };
 
 function badge<S extends string>(table: Table<S>, status: S): StatusBadge {

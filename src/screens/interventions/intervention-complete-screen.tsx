@@ -13,7 +13,8 @@ import { Page } from '../../widgets/page';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
 import { CenteredSpinner, Spinner } from '../../widgets/spinner';
 import { QrCodeView } from './qr-code';
-import './interventions.css';
+import './intervention-shared.css';
+import './intervention-complete-screen.css';
 
 const DEEP_BLUE = '#1D4ED8';
 

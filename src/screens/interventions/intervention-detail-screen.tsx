@@ -18,7 +18,8 @@ import { CenteredSpinner, Spinner } from '../../widgets/spinner';
 import { StatusBadge, StatusBadgeView } from '../../widgets/status-badge';
 import { _buildPhotosSection, usePhotos } from './photos-section';
 import { _StatusTimeline } from './status-timeline';
-import './interventions.css';
+import './intervention-shared.css';
+import './intervention-detail-screen.css';
 
 const ACCENT = '#2563EB';
 

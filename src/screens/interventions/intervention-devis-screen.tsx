@@ -12,7 +12,8 @@ import { ErrorBanner } from '../../widgets/error-banner';
 import { useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
 import { Spinner } from '../../widgets/spinner';
-import './interventions.css';
+import './intervention-shared.css';
+import './intervention-devis-screen.css';
 
 export const DEVIS_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png'] as const;
 

@@ -13,7 +13,7 @@ import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { CenteredSpinner } from '../../widgets/spinner';
 import { Tabs } from '../../widgets/tabs';
-import './interventions.css';
+import './interventions-screen.css';
 
 interface SelectionProps {
   jobs: readonly Intervention[];

@@ -2,6 +2,7 @@ import { ImageOff, X } from 'lucide-react';
 import { Dialog } from 'radix-ui';
 import { useRef, useState, type PointerEvent, type WheelEvent } from 'react';
 import { Spinner } from '../../widgets/spinner';
+import './photo-viewer.css';
 
 const MAX_SCALE = 5;
 const TAP_SLOP = 8;

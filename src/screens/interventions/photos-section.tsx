@@ -15,6 +15,8 @@ import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
 import { Spinner } from '../../widgets/spinner';
 import { PhotoViewer } from './photo-viewer';
+import './intervention-shared.css';
+import './photos-section.css';
 
 export const PHOTO_LIMIT = 3;
 const TYPE_WORDS: Record<PhotoType, string> = { before: 'Avant', after: 'Après', request: 'Demande' };

@@ -1,6 +1,7 @@
 import { BadgeCheck, Car, Check, CircleCheck, Flag, Hourglass, Wrench, type LucideIcon } from 'lucide-react';
 import { Fragment } from 'react';
 import type { InterventionStatus } from '../../models/enums';
+import './status-timeline.css';
 
 const STEPS: readonly { status: InterventionStatus; label: string; icon: LucideIcon }[] = [
   { status: 'pending', label: 'En attente', icon: Hourglass },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../core/api/api-client';
 import { readsHostileInput, record, some, stamp, type Maker } from '../../testing/hostile-records';
-import { _ConsentEntry, _ExportEntry, _deletionFailureMessage, _exportStatus, _formatDate } from './privacy-screen';
+import { _ConsentEntry, _ExportEntry, _deletionFailureMessage, _exportStatus, _formatDate, type _ExportTone } from './privacy-screen';
 
 describe('consents from the backend', () => {
   it('keeps the object values only, with their defaults', () => {
@@ -33,16 +33,16 @@ describe('export requests', () => {
     expect(() => _ExportEntry.fromJson({ ...entry, [key]: undefined })).toThrow(TypeError);
   });
 
-  it.each<[string, string, string]>([
-    ['PENDING', 'En attente', '#D97706'],
-    ['PROCESSING', 'En cours', '#D97706'],
-    ['COMPLETED', 'Disponible', '#16A34A'],
-    ['FAILED', 'Échoué', '#DC2626'],
-    ['EXPIRED', 'Expiré', '#DC2626'],
-    ['ARCHIVED', 'ARCHIVED', '#64748B'],
-    ['toString', 'toString', '#64748B'],
-  ])('shows %s as %s', (status, label, color) => {
-    expect(_exportStatus(status)).toEqual({ label, color });
+  it.each<[string, string, _ExportTone]>([
+    ['PENDING', 'En attente', 'amber'],
+    ['PROCESSING', 'En cours', 'amber'],
+    ['COMPLETED', 'Disponible', 'green'],
+    ['FAILED', 'Échoué', 'red'],
+    ['EXPIRED', 'Expiré', 'red'],
+    ['ARCHIVED', 'ARCHIVED', 'slate'],
+    ['toString', 'toString', 'slate'],
+  ])('shows %s as %s', (status, label, tone) => {
+    expect(_exportStatus(status)).toEqual({ label, tone });
   });
 });
 

@@ -81,18 +81,21 @@ export const _ExportEntry = {
   },
 };
 
-const EXPORT_STATUS: Readonly<Record<string, readonly [label: string, color: string]>> = {
-  PENDING: ['En attente', '#D97706'],
-  PROCESSING: ['En cours', '#D97706'],
-  COMPLETED: ['Disponible', '#16A34A'],
-  FAILED: ['Échoué', '#DC2626'],
-  EXPIRED: ['Expiré', '#DC2626'],
+/** The hue of a status chip: its label in the hue's readable shade, on the hue at 10 %. */
+export type _ExportTone = 'amber' | 'green' | 'red' | 'slate';
+
+const EXPORT_STATUS: Readonly<Record<string, readonly [label: string, tone: _ExportTone]>> = {
+  PENDING: ['En attente', 'amber'],
+  PROCESSING: ['En cours', 'amber'],
+  COMPLETED: ['Disponible', 'green'],
+  FAILED: ['Échoué', 'red'],
+  EXPIRED: ['Expiré', 'red'],
 };
 
-/** Label and colour of an export status; an unknown status shows as written, in slate. */
-export function _exportStatus(status: string): { label: string; color: string } {
+/** Label and hue of an export status; an unknown status shows as written, in slate. */
+export function _exportStatus(status: string): { label: string; tone: _ExportTone } {
   const known = Object.hasOwn(EXPORT_STATUS, status) ? EXPORT_STATUS[status] : undefined;
-  return known ? { label: known[0], color: known[1] } : { label: status, color: '#64748B' };
+  return known ? { label: known[0], tone: known[1] } : { label: status, tone: 'slate' };
 }
 
 /** "dd/MM/yyyy HH:mm" as written, or "—" when there is no date. */
@@ -280,10 +283,10 @@ export function PrivacyScreen() {
                 <h3 className="privacy-subheading">Exports précédents</h3>
                 <ul className="export-list">
                   {exports.map((entry) => {
-                    const { label, color } = _exportStatus(entry.status);
+                    const { label, tone } = _exportStatus(entry.status);
                     return (
                       <li key={entry.id} className="export-line">
-                        <span className="export-chip" style={{ color, background: `${color}1A` }}>
+                        <span className="export-chip" data-tone={tone}>
                           {label}
                         </span>
                         <span>

@@ -35,6 +35,7 @@ import { CenteredSpinner } from '../../widgets/spinner';
 import { Switch } from '../../widgets/switch';
 import './profile-screen.css';
 
+const AVAILABLE_GREEN = '#16A34A';
 const ON_DUTY_BLUE = '#2563EB';
 const OFF_GREY = '#94A3B8';
 
@@ -207,7 +208,7 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
           <_ToggleRow
             id="profile-available"
             icon={Circle}
-            color={profile.isAvailable ? SnackColor.success : OFF_GREY}
+            color={profile.isAvailable ? AVAILABLE_GREEN : OFF_GREY}
             title="Disponible"
             subtitle="Visible pour les nouvelles missions"
             value={profile.isAvailable}
