@@ -1,6 +1,6 @@
-import { expect } from '@playwright/test';
-import { test } from './csp';
-import { DEMO, magicLink, newAccount, openLink, signIn, signInToHome, tabBar } from './support';
+import { expectAccessible } from './accessibility';
+import { expect, test } from './fixtures';
+import { DEMO, magicLink, openLink, signIn, signInToHome, tabBar } from './support';
 
 test.describe('sign-in', () => {
   test('a cold start without a session lands on the sign-in screen', async ({ page }) => {
@@ -9,6 +9,7 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('heading', { name: 'Vamlo Technicien' })).toBeVisible();
     await expect(page.getByText('Connectez-vous à votre espace')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Connexion biométrique' })).toHaveCount(0);
+    await expectAccessible(page, 'the sign-in screen');
   });
 
   test('the demo technician signs in, passes the introduction and reaches the home shell', async ({ page }) => {
@@ -63,8 +64,7 @@ test.describe('sign-in', () => {
 });
 
 test.describe('sign-in links', () => {
-  test('a link signs in once, and is refused the second time', async ({ page, request }) => {
-    const account = await newAccount(request);
+  test('a link signs in once, and is refused the second time', async ({ page, request, technician: account }) => {
     const link = await magicLink(request, account.email);
     await page.goto('/login');
     await openLink(page, link);
@@ -98,10 +98,8 @@ test.describe('sign-in links', () => {
 });
 
 test.describe('session', () => {
-  test('a session the backend no longer accepts ends on the sign-in screen', async ({ page, request }) => {
-    const account = await newAccount(request);
-    await signInToHome(page, account);
-    await request.post('/api/dev/sessions/revoke', { data: { email: account.email } });
+  test('a session the backend no longer accepts ends on the sign-in screen', async ({ home: page, request, technician }) => {
+    await request.post('/api/dev/sessions/revoke', { data: { email: technician.email } });
     await page.goto('/interventions');
     await expect(page).toHaveURL('/login');
     await expect(page.getByRole('button', { name: 'Connexion biométrique' })).toHaveCount(0);

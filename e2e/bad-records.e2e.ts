@@ -1,26 +1,17 @@
-import { expect, type APIRequestContext, type Page, type Route } from '@playwright/test';
-import { test } from './csp';
-import { accountWithoutMission, openLink, signInToHome, type Account } from './support';
+import type { Page, Route } from '@playwright/test';
+import { expect, test, type Technician, type WireJob } from './fixtures';
+import { openLink, signInToHome } from './support';
 
 // Records the backend should never send, put into its real answers on the way to the app.
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
-test.use({ geolocation: PARIS, permissions: ['geolocation'] });
-
-interface WireJob {
-  id: string;
-  status: string;
-  address: string;
-}
+test.use({ geolocation: PARIS, permissions: ['geolocation'], missionsUnderWay: false });
 
 /** The technician's own jobs and the open jobs around Paris, as the backend lists them. */
-async function jobsOf(request: APIRequestContext, account: Account): Promise<{ mine: WireJob[]; open: WireJob[] }> {
-  const login = await request.post('/api/auth/login', { data: { ...account, app: 'mobile' } });
-  const { accessToken } = ((await login.json()) as { tokens: { accessToken: string } }).tokens;
-  const headers = { authorization: `Bearer ${accessToken}` };
-  const mine = (await (await request.get('/api/technicians/interventions', { headers })).json()) as WireJob[];
-  const open = (await (await request.get('/api/geo/interventions/nearby?latitude=48.8566&longitude=2.3522&radiusKm=10&status=PENDING', { headers })).json()) as WireJob[];
+async function jobsOf({ api }: Technician): Promise<{ mine: WireJob[]; open: WireJob[] }> {
+  const mine = await api.jobs();
+  const open = await api.get<WireJob[]>('/geo/interventions/nearby?latitude=48.8566&longitude=2.3522&radiusKm=10&status=PENDING');
   return { mine, open };
 }
 
@@ -41,9 +32,8 @@ function withCoordinates(body: string, id: string, latitude: string, longitude: 
 
 const notFound = (page: Page) => page.getByText('Page introuvable');
 
-test('a job whose coordinates are not numbers is listed without a pin, the others keep theirs', async ({ page, request }) => {
-  const account = await accountWithoutMission(request);
-  const { open } = await jobsOf(request, account);
+test('a job whose coordinates are not numbers is listed without a pin, the others keep theirs', async ({ page, technician: account }) => {
+  const { open } = await jobsOf(account);
   const broken = open.find((j) => j.address === '21 rue Saint-Antoine')!;
   await page.route('**/api/geo/interventions/nearby?*', (route) => fulfilEdited(route, (body) => withCoordinates(body, broken.id, '"NaN"', '"Infinity"')));
   await signInToHome(page, account);
@@ -57,9 +47,8 @@ test('a job whose coordinates are not numbers is listed without a pin, the other
   await expect(notFound(page)).toHaveCount(0);
 });
 
-test('the navigation screen of a job whose coordinates are not numbers has no destination', async ({ page, request }) => {
-  const account = await accountWithoutMission(request);
-  const job = (await jobsOf(request, account)).mine.find((j) => j.status === 'ACCEPTED')!;
+test('the navigation screen of a job whose coordinates are not numbers has no destination', async ({ page, technician: account }) => {
+  const job = (await jobsOf(account)).mine.find((j) => j.status === 'ACCEPTED')!;
   // 1e999 is valid JSON and reads as Infinity.
   await page.route(`**/api/interventions/${job.id}`, (route) => fulfilEdited(route, (body) => withCoordinates(body, job.id, '"NaN"', '-1e999')));
   await signInToHome(page, account);
@@ -74,9 +63,8 @@ test('the navigation screen of a job whose coordinates are not numbers has no de
   await expect(notFound(page)).toHaveCount(0);
 });
 
-test('a job opened after another shows none of the first one while it loads', async ({ page, request }) => {
-  const account = await accountWithoutMission(request);
-  const { open } = await jobsOf(request, account);
+test('a job opened after another shows none of the first one while it loads', async ({ page, technician: account }) => {
+  const { open } = await jobsOf(account);
   const first = open.find((j) => j.address === '21 rue Saint-Antoine')!;
   const second = open.find((j) => j.address === '7 rue de Bretagne')!;
   await signInToHome(page, account);
@@ -100,12 +88,12 @@ test('a job opened after another shows none of the first one while it loads', as
   await expect(page.getByText('Prise électrique qui chauffe.')).toBeVisible();
   await page.getByRole('button', { name: 'Accepter la mission' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Mission acceptée' })).toBeVisible();
-  const accepted = (await jobsOf(request, account)).mine.map((j) => j.id);
+  const accepted = (await jobsOf(account)).mine.map((j) => j.id);
   expect(accepted).toContain(second.id);
   expect(accepted).not.toContain(first.id);
 });
 
-test('ratings beyond five stars show as five, the average included', async ({ page, request }) => {
+test('ratings beyond five stars show as five, the average included', async ({ page, technician }) => {
   await page.route('**/api/technicians/profile', (route) =>
     fulfilEdited(route, (body) => JSON.stringify({ ...JSON.parse(body), technicianScore: { avgRating: '9.5', totalInterventions: 3 } })),
   );
@@ -115,7 +103,7 @@ test('ratings beyond five stars show as five, the average included', async ({ pa
       return JSON.stringify({ ...page, data: page.data.map((review) => ({ ...review, rating: 12 })) });
     }),
   );
-  await signInToHome(page, await accountWithoutMission(request));
+  await signInToHome(page, technician);
   await openLink(page, '/profile');
   await expect(page.getByText('Note')).toBeVisible();
   await expect(page.locator('.profile__stats')).toContainText('5.0');

@@ -1,5 +1,4 @@
-import { expect } from '@playwright/test';
-import { test } from './csp';
+import { expect, test } from './fixtures';
 
 // Each journey fails on a policy violation; this one checks that the policy is there to be
 // violated, and that a breach reaches the watch.

@@ -1,6 +1,7 @@
-import { expect, type Page } from '@playwright/test';
-import { test } from './csp';
-import { DEMO, newAccount, signInToHome, tabBar } from './support';
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
+import { expect, test } from './fixtures';
+import { DEMO, signInToHome, tabBar } from './support';
 
 const stat = (page: Page, label: string) => page.locator('.stat-card').filter({ hasText: label });
 
@@ -13,8 +14,7 @@ function completedTodayInSeed(): number {
 }
 
 test.describe('dashboard', () => {
-  test('greets the technician, sums up the seeded data and switches availability', async ({ page, request }) => {
-    await signInToHome(page, await newAccount(request));
+  test('greets the technician, sums up the seeded data and switches availability', async ({ home: page }) => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^(Bonjour|Bon après-midi|Bonsoir), Camille$/);
     const hour = await page.evaluate(() => new Date().getHours());
     const greeting = hour < 12 ? 'Bonjour' : hour < 18 ? 'Bon après-midi' : 'Bonsoir';
@@ -27,6 +27,7 @@ test.describe('dashboard', () => {
     await expect(stat(page, 'Non lues')).toHaveText(/^3\s*Non lues$/);
     await expect(page.getByRole('heading', { name: 'Missions actives' })).toBeVisible();
     await expect(page.getByRole('listitem')).toHaveCount(5);
+    await expectAccessible(page, 'the dashboard');
 
     const availability = page.getByRole('switch', { name: 'Disponibilité' });
     await expect(availability).toHaveAttribute('aria-checked', 'true');
@@ -44,9 +45,7 @@ test.describe('dashboard', () => {
     await expect(page.getByText('Vous recevez des missions')).toBeVisible();
   });
 
-  test('a refresh loads the counts again', async ({ page, request }) => {
-    const account = await newAccount(request);
-    await signInToHome(page, account);
+  test('a refresh loads the counts again', async ({ home: page, request, technician: account }) => {
     await expect(stat(page, 'Non lues')).toHaveText(/^3\s*Non lues$/);
     const created = await request.post('/api/dev/notifications', { data: { email: account.email, title: 'Nouvelle demande' } });
     expect(created.status()).toBe(201);

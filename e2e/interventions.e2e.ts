@@ -1,18 +1,9 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { test } from './csp';
+import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { newAccount, signInToHome, tabBar, type Account } from './support';
-
-interface WireJob {
-  id: string;
-  status: string;
-  address: string;
-  qrCodeHash: string | null;
-  validationCode: string | null;
-  additionalCosts: number | null;
-  devisUrl: string | null;
-}
+import { expectAccessible } from './accessibility';
+import { expect, test } from './fixtures';
+import { snack as snackBar, tabBar } from './support';
 
 // The snack bars' colours: the theme's red, green and amber, dark enough for white text.
 const RED = 'rgb(220, 38, 38)';
@@ -22,32 +13,15 @@ const AMBER = 'rgb(178, 97, 5)';
 const PNG_FILE = { name: 'avant.png', mimeType: 'image/png', buffer: PNG.sync.write(new PNG({ width: 40, height: 30, fill: true })) };
 const PDF_FILE = { name: 'devis.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') };
 
-/** The backend as the technician's own client sees it, to look at or move jobs behind the app. */
-async function backendAs(request: APIRequestContext, account: Account) {
-  const login = await request.post('/api/auth/login', { data: { ...account, app: 'mobile' } });
-  const { accessToken } = ((await login.json()) as { tokens: { accessToken: string } }).tokens;
-  const headers = { authorization: `Bearer ${accessToken}` };
-  return {
-    job: async (address: string) => {
-      const jobs = (await (await request.get('/api/technicians/interventions', { headers })).json()) as WireJob[];
-      const job = jobs.find((j) => j.address === address);
-      expect(job, address).toBeDefined();
-      return job!;
-    },
-    patch: (id: string, action: string) => request.patch(`/api/interventions/${id}/${action}`, { headers }),
-  };
-}
-
 // The latest of its text: snack bars of earlier steps may still be on screen.
-const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).last();
+const snack = (page: Page, text: string) => snackBar(page, text).last();
 
 async function expectSnack(page: Page, text: string, colour: string) {
   await expect(snack(page, text)).toBeVisible();
   await expect(snack(page, text)).toHaveCSS('background-color', colour);
 }
 
-async function openMissions(page: Page, account: Account) {
-  await signInToHome(page, account);
+async function openMissions(page: Page) {
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
   await expect(page.getByRole('tab', { name: 'Actives (8)' })).toBeVisible();
 }
@@ -63,33 +37,36 @@ async function openJob(page: Page, address: string, tab: 'Actives' | 'Terminées
 const action = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test.describe('missions list', () => {
-  test('lists active and finished jobs under their tabs, with their counts', async ({ page, request }) => {
-    await openMissions(page, await newAccount(request));
+  test('lists active and finished jobs under their tabs, with their counts', async ({ home: page }) => {
+    await openMissions(page);
     await expect(page.getByRole('tab', { name: 'Terminées (4)' })).toBeVisible();
     const active = page.getByRole('tabpanel');
     await expect(active.getByRole('listitem')).toHaveCount(8);
     await expect(active.getByText('Validation', { exact: true })).toBeVisible();
     await expect(active.getByText('N/A')).toBeVisible();
+    await expectAccessible(page, 'the active missions');
 
     await page.getByRole('tab', { name: 'Terminées (4)' }).click();
     const finished = page.getByRole('tabpanel');
     await expect(finished.getByRole('listitem')).toHaveCount(4);
     for (const label of ['Terminée', 'Annulée', 'Litige']) await expect(finished.getByText(label, { exact: true }).first()).toBeVisible();
+    await expectAccessible(page, 'the finished missions');
   });
 });
 
 test.describe('the road of a job', () => {
-  test('a pending job is accepted, set off, started, quoted, completed and validated by the client', async ({ page, request, context }) => {
+  test('a pending job is accepted, set off, started, quoted, completed and validated by the client', async ({ home: page, request, context, technician }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const account = await newAccount(request);
-    const backend = await backendAs(request, account);
+    const backend = technician.api;
     const address = '12 rue de Rivoli';
-    await openMissions(page, account);
+    await openMissions(page);
     await openJob(page, address);
 
     await expect(page.getByText('En attente', { exact: true }).first()).toBeVisible();
+    await expectAccessible(page, 'a pending job');
     await action(page, 'Accepter la mission').click();
     await expectSnack(page, 'Mission acceptée', GREEN);
+    await expectAccessible(page, 'an accepted job under its snack bar');
     await expect(page.getByText('Acceptée', { exact: true }).first()).toBeVisible();
     await expect(action(page, 'Naviguer')).toBeVisible();
     await expect(action(page, 'Annuler')).toBeVisible();
@@ -98,6 +75,8 @@ test.describe('the road of a job', () => {
     await expectSnack(page, 'En route !', GREEN);
     await action(page, "Démarrer l'intervention").click();
     await expectSnack(page, 'Intervention démarrée', GREEN);
+    await expect(page.getByText('En cours', { exact: true }).first()).toBeVisible();
+    await expectAccessible(page, 'a job in progress');
 
     await action(page, 'Envoyer un devis').click();
     await page.getByLabel('Montant du devis (€)').fill('120,50');
@@ -105,6 +84,7 @@ test.describe('the road of a job', () => {
     await page.getByRole('button', { name: /Appuyez pour sélectionner/ }).click();
     await (await chooser).setFiles(PDF_FILE);
     await expect(page.getByText('devis.pdf')).toBeVisible();
+    await expectAccessible(page, 'the quote form');
     await page.getByRole('button', { name: 'Envoyer le devis' }).click();
     await expect(page.getByRole('heading', { name: 'Devis envoyé !' })).toBeVisible();
     const quoted = await backend.job(address);
@@ -122,6 +102,7 @@ test.describe('the road of a job', () => {
     const shot = PNG.sync.read(await page.getByRole('img', { name: 'QR code de validation' }).screenshot());
     expect(jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data).toBe(done.qrCodeHash);
     await expect(page.getByText(done.validationCode!, { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the completion with its QR code');
 
     await page.getByRole('button', { name: 'Copier' }).click();
     await expect(snack(page, 'Code copié !')).toBeVisible();
@@ -137,8 +118,8 @@ test.describe('the road of a job', () => {
     await expect(card.getByText('Terminée', { exact: true })).toBeVisible();
   });
 
-  test('cancelling needs a reason that is more than spaces', async ({ page, request }) => {
-    await openMissions(page, await newAccount(request));
+  test('cancelling needs a reason that is more than spaces', async ({ home: page }) => {
+    await openMissions(page);
     await openJob(page, '27 rue Oberkampf');
     await action(page, 'Annuler').click();
     const dialog = page.getByRole('alertdialog', { name: 'Annuler la mission' });
@@ -147,16 +128,17 @@ test.describe('the road of a job', () => {
     await reason.fill('    ');
     await expect(dialog.getByRole('button', { name: 'Confirmer' })).toBeDisabled();
     await reason.fill('  Client injoignable  ');
+    await expectAccessible(page, 'the cancel dialog');
     await dialog.getByRole('button', { name: 'Confirmer' }).click();
     await expectSnack(page, 'Mission annulée', GREEN);
     await expect(page.getByText('Annulée', { exact: true }).first()).toBeVisible();
     await expect(action(page, 'Annuler')).toHaveCount(0);
+    await expectAccessible(page, 'a cancelled job');
   });
 
-  test("a transition the backend refuses shows the backend's message in red", async ({ page, request }) => {
-    const account = await newAccount(request);
-    const backend = await backendAs(request, account);
-    await openMissions(page, account);
+  test("a transition the backend refuses shows the backend's message in red", async ({ home: page, technician }) => {
+    const backend = technician.api;
+    await openMissions(page);
     const address = '27 rue Oberkampf';
     await openJob(page, address);
     // No coordinates: nothing to navigate to.
@@ -169,8 +151,8 @@ test.describe('the road of a job', () => {
 });
 
 test.describe('photos', () => {
-  test('before photos up to the limit, one deleted, one viewed full screen', async ({ page, request }) => {
-    await openMissions(page, await newAccount(request));
+  test('before photos up to the limit, one deleted, one viewed full screen', async ({ home: page }) => {
+    await openMissions(page);
     await openJob(page, '45 boulevard Voltaire');
     await expect(page.getByRole('region', { name: 'DEMANDE' }).getByRole('listitem')).toHaveCount(1);
     const before = page.getByRole('region', { name: 'AVANT' });
@@ -193,6 +175,7 @@ test.describe('photos', () => {
     await addPhoto();
     await page.getByRole('menuitem', { name: 'Photo avant (3/3)' }).click();
     await expectSnack(page, 'Maximum Avant atteint (3/3)', AMBER);
+    await expectAccessible(page, 'the photos under a warning snack bar');
     await expect(page.getByRole('dialog', { name: 'Ajouter une photo' })).toHaveCount(0);
 
     await before.getByRole('button', { name: /^Supprimer la photo/ }).first().click();
@@ -209,6 +192,7 @@ test.describe('photos', () => {
     const image = viewer.getByRole('img', { name: 'Photo de la mission' });
     await expect(image).toBeVisible();
     expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
+    await expectAccessible(page, 'the photo viewer');
     await image.click();
     await expect(viewer).toHaveCount(0);
   });

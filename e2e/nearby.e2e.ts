@@ -1,10 +1,11 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { test } from './csp';
-import { accountWithoutMission, openLink, signInToHome, type Account } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
+import { expect, test } from './fixtures';
+import { openLink, signInToHome } from './support';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
-test.use({ geolocation: PARIS, permissions: ['geolocation'] });
+test.use({ geolocation: PARIS, permissions: ['geolocation'], missionsUnderWay: false });
 
 /** The radius of every nearby search the app sends, in order. */
 function recordSearches(page: Page): number[] {
@@ -16,8 +17,7 @@ function recordSearches(page: Page): number[] {
   return radii;
 }
 
-async function openNearby(page: Page, request: APIRequestContext): Promise<void> {
-  await signInToHome(page, await accountWithoutMission(request));
+async function openNearby(page: Page): Promise<void> {
   await openLink(page, '/nearby');
   await expect(page.getByRole('heading', { name: 'Missions à proximité' })).toBeVisible();
 }
@@ -40,15 +40,20 @@ async function dragRadius(page: Page, km: number): Promise<void> {
   await page.mouse.up();
 }
 
-test('the map searches once per slider release and lists the open jobs', async ({ page, request }) => {
+test('the map searches once per slider release and lists the open jobs', async ({ home: page }) => {
   const searches = recordSearches(page);
-  await openNearby(page, request);
+  await openNearby(page);
   await expect(page.getByRole('region', { name: 'Carte des missions à proximité' })).toBeVisible();
   await expect(card(page, '21 rue Saint-Antoine')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Mission : / })).not.toHaveCount(0);
   // Versailles lies beyond 10 km.
   await expect(card(page, '4 rue de la Gare')).toHaveCount(0);
   expect(searches).toEqual([10]);
+  await expectAccessible(page, 'the nearby map', {
+    rule: 'target-size',
+    on: '.map-pin',
+    why: 'pins of jobs a few streets apart overlap until they are grouped into clusters',
+  });
 
   await dragRadius(page, 25);
   const thumb = page.getByRole('slider', { name: 'Rayon de recherche' });
@@ -57,16 +62,16 @@ test('the map searches once per slider release and lists the open jobs', async (
   expect(searches).toEqual([10, 25]);
 });
 
-test('accepting a job from its card opens it', async ({ page, request }) => {
-  await openNearby(page, request);
+test('accepting a job from its card opens it', async ({ home: page }) => {
+  await openNearby(page);
   await card(page, '21 rue Saint-Antoine').getByRole('button', { name: 'Accepter' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Mission acceptée !' })).toBeVisible();
   await expect(page).toHaveURL(/\/interventions\/[^/]+$/);
 });
 
-test('a job taken meanwhile cannot be accepted and the list is searched again', async ({ page, request }) => {
+test('a job taken meanwhile cannot be accepted and the list is searched again', async ({ home: page }) => {
   const searches = recordSearches(page);
-  await openNearby(page, request);
+  await openNearby(page);
   await expect(card(page, '21 rue Saint-Antoine')).toBeVisible();
   await page.route('**/api/interventions/*/accept', (route) => route.fulfill({ status: 409, json: { message: 'Mission déjà prise' } }));
   await card(page, '21 rue Saint-Antoine').getByRole('button', { name: 'Accepter' }).click();
@@ -79,26 +84,14 @@ test.describe('without the location permission', () => {
   test.use({ permissions: [] });
 
   // A browser that refused once asks no more: only its site settings can change that.
-  test('the map panel explains what is missing', async ({ page, request }) => {
-    await openNearby(page, request);
+  test('the map panel explains what is missing', async ({ home: page }) => {
+    await openNearby(page);
     await expect(page.getByRole('heading', { name: 'Accès à la localisation refusé' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Ouvrir les paramètres' })).toBeVisible();
   });
 });
 
 // ---- The navigation screen -------------------------------------------------------------------
-
-async function acceptedJob(request: APIRequestContext, account: Account): Promise<{ id: string; latitude: number; longitude: number }> {
-  const login = await request.post('/api/auth/login', { data: { ...account, app: 'mobile' } });
-  const { accessToken } = ((await login.json()) as { tokens: { accessToken: string } }).tokens;
-  const jobs = (await (await request.get('/api/technicians/interventions', { headers: { authorization: `Bearer ${accessToken}` } })).json()) as {
-    id: string;
-    status: string;
-    latitude: number;
-    longitude: number;
-  }[];
-  return jobs.find((j) => j.status === 'ACCEPTED')!;
-}
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   const box = (await locator.boundingBox())!;
@@ -119,7 +112,7 @@ async function restingCentre(locator: Locator): Promise<{ x: number; y: number }
   return last;
 }
 
-test('the navigation screen follows the technician until the map is panned', async ({ page, request, context }) => {
+test('the navigation screen follows the technician until the map is panned', async ({ page, context, technician: account }) => {
   await page.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { opened: string[] }).opened = opened;
@@ -128,13 +121,13 @@ test('the navigation screen follows the technician until the map is panned', asy
       return null;
     };
   });
-  const account = await accountWithoutMission(request);
-  const job = await acceptedJob(request, account);
+  const job = (await account.api.jobs()).find((j) => j.status === 'ACCEPTED')!;
   await signInToHome(page, account);
   await openLink(page, `/interventions/${job.id}/navigate`);
 
   const distance = page.getByRole('region', { name: 'Itinéraire' }).locator('.navigate__distance');
   await expect(distance).toHaveText('2.0 km');
+  await expectAccessible(page, 'the navigation screen');
   const map = page.getByRole('region', { name: "Carte de l'itinéraire" });
   const mapCentre = await centreOf(map);
   const dot = page.locator('.map-dot');

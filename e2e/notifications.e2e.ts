@@ -1,6 +1,7 @@
-import { expect, type Page } from '@playwright/test';
-import { test } from './csp';
-import { newAccount, signInToHome, tabBar } from './support';
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
+import { expect, test } from './fixtures';
+import { tabBar } from './support';
 
 const notifsTab = (page: Page) => tabBar(page).getByRole('button', { name: /^Notifs/ });
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^(Non lue : )?${title},`) });
@@ -19,12 +20,12 @@ async function openPreferences(page: Page) {
 }
 
 test.describe('notifications', () => {
-  test('the list marks a notification read on tap, lowers the badge and opens its job', async ({ page, request }) => {
-    await signInToHome(page, await newAccount(request));
+  test('the list marks a notification read on tap, lowers the badge and opens its job', async ({ home: page }) => {
     await expect(notifsTab(page)).toHaveAccessibleName('Notifs, 3 non lues');
     await openNotifications(page);
     await expect(page.getByRole('button', { name: /^Non lue : / })).toHaveCount(3);
     await expect(page.getByRole('listitem')).toHaveCount(7);
+    await expectAccessible(page, 'the notifications');
 
     await row(page, 'Nouvelle mission disponible').click();
     await expect(page).toHaveURL(/\/interventions\/[0-9a-f-]{36}$/);
@@ -36,15 +37,13 @@ test.describe('notifications', () => {
     await expect(page.getByRole('button', { name: /^Non lue : / })).toHaveCount(2);
   });
 
-  test('a notification about a dispute opens the dispute', async ({ page, request }) => {
-    await signInToHome(page, await newAccount(request));
+  test('a notification about a dispute opens the dispute', async ({ home: page }) => {
     await openNotifications(page);
     await row(page, 'Nouveau message dans un litige').click();
     await expect(page).toHaveURL(/\/disputes\/[0-9a-f-]{36}$/);
   });
 
-  test('"Tout lire" clears the badge and the unread marks', async ({ page, request }) => {
-    await signInToHome(page, await newAccount(request));
+  test('"Tout lire" clears the badge and the unread marks', async ({ home: page }) => {
     await openNotifications(page);
     await page.getByRole('button', { name: 'Tout lire' }).click();
     await expect(notifsTab(page)).toHaveAccessibleName('Notifs');
@@ -58,9 +57,9 @@ test.describe('notifications', () => {
     await expect(page.getByRole('button', { name: /^Non lue : / })).toHaveCount(0);
   });
 
-  test('each preference switch sends one PATCH then one GET, quiet mode both hours', async ({ page, request }) => {
-    await signInToHome(page, await newAccount(request));
+  test('each preference switch sends one PATCH then one GET, quiet mode both hours', async ({ home: page }) => {
     await openPreferences(page);
+    await expectAccessible(page, 'the notification settings');
 
     // Request bodies of fetch calls are only seen reliably by a route.
     let calls: [string, unknown][] = [];
@@ -95,8 +94,7 @@ test.describe('notifications', () => {
     await toggle('Mode silencieux', { quietHoursStart: null, quietHoursEnd: null });
   });
 
-  test('a refused change keeps the switch and says so', async ({ page, request }) => {
-    await signInToHome(page, await newAccount(request));
+  test('a refused change keeps the switch and says so', async ({ home: page }) => {
     await openPreferences(page);
     const push = page.getByRole('switch', { name: 'Notifications push' });
     await expect(push).toHaveAttribute('aria-checked', 'true');

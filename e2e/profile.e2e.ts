@@ -1,27 +1,27 @@
-import { expect, type Page, type Route } from '@playwright/test';
-import { test } from './csp';
-import { newAccount, signInToHome, tabBar } from './support';
+import type { Page, Route } from '@playwright/test';
+import { expectAccessible } from './accessibility';
+import { expect, test } from './fixtures';
+import { signInToHome, snack, tabBar } from './support';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
-async function openProfile(page: Page, request: Parameters<typeof newAccount>[0]) {
-  await signInToHome(page, await newAccount(request));
+async function openProfile(page: Page) {
   await tabBar(page).getByRole('button', { name: 'Profil' }).click();
   await expect(page.getByRole('heading', { name: 'Camille Essai' })).toBeVisible();
 }
 
-const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const available = (page: Page) => page.getByRole('switch', { name: 'Disponible' });
 const onDuty = (page: Page) => page.getByRole('switch', { name: 'En service' });
 
 test.describe('profile switches with location allowed', () => {
   test.use({ geolocation: PARIS, permissions: ['geolocation'] });
 
-  test('each switch follows the backend and says so', async ({ page, request }) => {
-    await openProfile(page, request);
+  test('each switch follows the backend and says so', async ({ home: page }) => {
+    await openProfile(page);
     await expect(page.getByText('Statistiques')).toBeVisible();
     await expect(available(page)).toBeChecked();
     await expect(onDuty(page)).not.toBeChecked();
+    await expectAccessible(page, 'the profile');
 
     await onDuty(page).click();
     await expect(snack(page, 'Mode en service activé')).toBeVisible();
@@ -44,8 +44,8 @@ test.describe('profile switches with location allowed', () => {
     await expect(onDuty(page)).not.toBeChecked();
   });
 
-  test('a refused change keeps the switch where it was', async ({ page, request }) => {
-    await openProfile(page, request);
+  test('a refused change keeps the switch where it was', async ({ home: page }) => {
+    await openProfile(page);
     await page.route('**/api/technicians/availability', (route) => route.fulfill({ status: 500, json: { message: 'Erreur interne du serveur' } }));
     await available(page).click();
     await expect(snack(page, 'Erreur lors du changement de disponibilité')).toBeVisible();
@@ -56,10 +56,10 @@ test.describe('profile switches with location allowed', () => {
   });
 });
 
-test('a first load that fails offers to try again', async ({ page, request }) => {
+test('a first load that fails offers to try again', async ({ page, technician: account }) => {
   const failing = (route: Route) => route.fulfill({ status: 503, json: { message: 'Service indisponible' } });
   await page.route('**/api/technicians/profile', failing);
-  await signInToHome(page, await newAccount(request));
+  await signInToHome(page, account);
   await tabBar(page).getByRole('button', { name: 'Profil' }).click();
   await expect(page.getByText('Erreur de chargement')).toBeVisible();
   await page.unroute('**/api/technicians/profile', failing);
@@ -68,8 +68,8 @@ test('a first load that fails offers to try again', async ({ page, request }) =>
 });
 
 test.describe('profile switches without location', () => {
-  test('going on duty warns that no nearby job will come', async ({ page, request }) => {
-    await openProfile(page, request);
+  test('going on duty warns that no nearby job will come', async ({ home: page }) => {
+    await openProfile(page);
     await onDuty(page).click();
     const warning = snack(page, 'En service, mais la localisation est désactivée : vous ne recevrez pas de missions à proximité.');
     await expect(warning).toBeVisible();
@@ -80,11 +80,12 @@ test.describe('profile switches without location', () => {
 });
 
 test.describe('account menu', () => {
-  test('signing out asks first, and a cancel keeps the session', async ({ page, request }) => {
-    await openProfile(page, request);
+  test('signing out asks first, and a cancel keeps the session', async ({ home: page }) => {
+    await openProfile(page);
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Déconnexion' });
     await expect(dialog.getByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeVisible();
+    await expectAccessible(page, 'the sign-out dialog');
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await expect(dialog).toBeHidden();
     await expect(page).toHaveURL('/profile');
@@ -94,8 +95,8 @@ test.describe('account menu', () => {
     await expect(page).toHaveURL('/login');
   });
 
-  test('"Revoir le tutoriel" shows the introduction again', async ({ page, request }) => {
-    await openProfile(page, request);
+  test('"Revoir le tutoriel" shows the introduction again', async ({ home: page }) => {
+    await openProfile(page);
     await page.getByRole('button', { name: /Revoir le tutoriel/ }).click();
     await expect(page).toHaveURL('/onboarding');
     await expect(page.getByRole('heading', { name: 'Bienvenue sur Vamlo' })).toBeVisible();
@@ -106,8 +107,8 @@ test.describe('account menu', () => {
     await expect(page).toHaveURL('/');
   });
 
-  test('"Compte Stripe" opens the onboarding page outside the app', async ({ page, request, context }) => {
-    await openProfile(page, request);
+  test('"Compte Stripe" opens the onboarding page outside the app', async ({ home: page, context }) => {
+    await openProfile(page);
     const opened = context.waitForEvent('page');
     await page.getByRole('button', { name: /Compte Stripe/ }).click();
     const stripe = await opened;
@@ -115,8 +116,8 @@ test.describe('account menu', () => {
     expect(new URL(stripe.url()).pathname).toBe('/dev/stripe-onboarding');
   });
 
-  test('an onboarding address that is not a web page is refused', async ({ page, request, context }) => {
-    await openProfile(page, request);
+  test('an onboarding address that is not a web page is refused', async ({ home: page, context }) => {
+    await openProfile(page);
     await page.route('**/api/payments/stripe/onboarding', (route) => route.fulfill({ status: 201, json: { url: 'javascript:alert(1)' } }));
     let popups = 0;
     context.on('page', () => popups++);
@@ -125,8 +126,8 @@ test.describe('account menu', () => {
     expect(popups).toBe(0);
   });
 
-  test('each menu entry opens its page and comes back to the profile', async ({ page, request }) => {
-    await openProfile(page, request);
+  test('each menu entry opens its page and comes back to the profile', async ({ home: page }) => {
+    await openProfile(page);
     for (const [entry, path] of [
       ['Documents', '/documents'],
       ['Avis clients', '/reviews'],

@@ -1,6 +1,6 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { test } from './csp';
-import { accountWithoutMission, signInToHome, tabBar, type Account } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signInToHome, tabBar, type Account } from './support';
 
 interface ReceivedPosition {
   latitude: number;
@@ -20,7 +20,7 @@ const received = (source: ReceivedPosition['source']) => ({
   receivedAt: expect.any(String),
 });
 
-test.use({ geolocation: PLACE_DE_LA_BASTILLE, permissions: ['geolocation'] });
+test.use({ geolocation: PLACE_DE_LA_BASTILLE, permissions: ['geolocation'], missionsUnderWay: false });
 
 /** What the backend received from the technician, newest first. */
 async function positions(request: APIRequestContext, account: Account): Promise<ReceivedPosition[]> {
@@ -37,10 +37,9 @@ async function goOnDuty(page: Page): Promise<void> {
   await expect(onDuty).toBeChecked();
 }
 
-test('on duty, positions reach the backend over the socket; a job en route shares its id', async ({ page, context, request }) => {
+test('on duty, positions reach the backend over the socket; a job en route shares its id', async ({ page, context, request, technician: account }) => {
   // The page's clock, so the on-duty throttle's 10 seconds can pass at once.
   await page.clock.install();
-  const account = await accountWithoutMission(request);
   await signInToHome(page, account);
   expect(await positions(request, account)).toEqual([]);
 
@@ -68,11 +67,10 @@ test('on duty, positions reach the backend over the socket; a job en route share
     .toMatchObject({ latitude: 48.8601, longitude: 2.3712, interventionId: jobId, source: 'socket' });
 });
 
-test('with the socket down, positions go through PUT /technicians/location', async ({ page, request }) => {
+test('with the socket down, positions go through PUT /technicians/location', async ({ page, request, technician: account }) => {
   // Neither transport of the real-time socket gets through.
   await page.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
   await page.route('**/socket.io/**', (route) => route.abort('connectionrefused'));
-  const account = await accountWithoutMission(request);
   await signInToHome(page, account);
 
   await goOnDuty(page);

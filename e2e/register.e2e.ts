@@ -1,5 +1,6 @@
-import { expect, type Page } from '@playwright/test';
-import { test } from './csp';
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
+import { expect, test } from './fixtures';
 import { DEMO, tabBar } from './support';
 
 const PASSWORD = 'Nouveau2026';
@@ -54,6 +55,7 @@ test.describe('registration', () => {
     await openForm(page);
     await fillForm(page, email);
     await expect(page.getByRole('switch', { name: 'Technicien indépendant' })).toBeChecked();
+    await expectAccessible(page, 'the registration form');
     await acceptBoth(page);
     const sent = sentRegistration(page);
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
@@ -73,6 +75,8 @@ test.describe('registration', () => {
     );
 
     await expect(page).toHaveURL('/onboarding');
+    await expect(page.getByRole('heading', { name: 'Bienvenue sur Vamlo' })).toBeVisible();
+    await expectAccessible(page, 'the introduction');
     const next = page.getByRole('button', { name: 'Suivant' });
     for (const title of ['Bienvenue sur Vamlo', 'Missions à proximité', 'Navigation intégrée', 'Notifications en temps réel']) {
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
@@ -138,6 +142,7 @@ test.describe('registration', () => {
     await consent(page, /conditions générales/).check();
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
     await expect(snack).toBeVisible();
+    await expectAccessible(page, 'the registration form under a snack bar');
     await expect(page.getByText('Les mots de passe ne correspondent pas')).toHaveCount(0);
     expect(calls).toEqual([]);
   });

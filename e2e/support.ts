@@ -7,14 +7,6 @@ export interface Account {
   readonly password: string;
 }
 
-/** A technician of its own with the demo data, so that a journey that changes data leaves the others alone. */
-export async function newAccount(request: APIRequestContext): Promise<Account> {
-  const response = await request.post('/api/dev/accounts', { data: {} });
-  expect(response.status()).toBe(201);
-  const { email, password } = (await response.json()) as Account;
-  return { email, password };
-}
-
 /** Signs in through the sign-in screen and lands on the introduction or the dashboard. */
 export async function signIn(page: Page, { email, password }: Account = DEMO): Promise<void> {
   await page.goto('/');
@@ -45,19 +37,4 @@ export async function magicLink(request: APIRequestContext, email: string): Prom
 
 export const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 
-/**
- * A fresh technician whose demo jobs under way are cancelled, so that no mission runs and the
- * app shares no position at the start (a running watch holds back Chromium's one-shot fixes).
- */
-export async function accountWithoutMission(request: APIRequestContext): Promise<Account> {
-  const account = await newAccount(request);
-  const login = await request.post('/api/auth/login', { data: { ...account, app: 'mobile' } });
-  const { accessToken } = ((await login.json()) as { tokens: { accessToken: string } }).tokens;
-  const headers = { authorization: `Bearer ${accessToken}` };
-  const jobs = (await (await request.get('/api/technicians/interventions', { headers })).json()) as { id: string; status: string }[];
-  for (const job of jobs.filter((j) => j.status === 'EN_ROUTE' || j.status === 'IN_PROGRESS')) {
-    const cancelled = await request.patch(`/api/interventions/${job.id}/cancel`, { headers, data: { reason: 'Essai' } });
-    expect(cancelled.ok()).toBe(true);
-  }
-  return account;
-}
+export const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });

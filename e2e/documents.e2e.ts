@@ -1,0 +1,57 @@
+import { PNG } from 'pngjs';
+import { expectAccessible } from './accessibility';
+import { expect, test } from './fixtures';
+import { openLink, snack } from './support';
+
+function pngFile(name: string) {
+  const image = new PNG({ width: 4, height: 4 });
+  image.data.fill(200);
+  return { name, mimeType: 'image/png', buffer: PNG.sync.write(image) };
+}
+
+test.describe('documents', () => {
+  test('a document of the chosen kind is uploaded, listed as pending, opened and deleted', async ({ home: page, request }) => {
+    await openLink(page, '/documents');
+    await expect(page.getByText('Manquant: ASSURANCE_DECENNALE, RC_PRO, CARTE_IDENTITE')).toBeVisible();
+    const list = page.getByRole('list', { name: 'Documents envoyés' });
+    await expect(list.getByRole('listitem')).toHaveCount(4);
+    await expectAccessible(page, 'the documents');
+
+    await page.getByRole('button', { name: 'Ajouter' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('dialog', { name: 'Type de document' }).getByRole('button', { name: "Carte d'identité" }).click();
+    await (await chooser).setFiles(pngFile('carte-recto.png'));
+    await expect(snack(page, 'Document ajouté')).toBeVisible();
+    const card = list.getByRole('listitem').filter({ hasText: 'carte-recto.png' });
+    await expect(card).toContainText("Carte d'identité");
+    await expect(card).toContainText('En attente');
+
+    const popup = page.context().waitForEvent('page');
+    await card.getByRole('button', { name: /carte-recto\.png/ }).click();
+    const opened = await popup;
+    await opened.waitForURL(/\/api\/documents\/files\//);
+    const file = await request.get(opened.url());
+    expect(file.status()).toBe(200);
+    expect(file.headers()['content-type']).toBe('image/png');
+    await opened.close();
+
+    // A link that is not a web address is never handed on.
+    await page.route(/\/api\/documents\/technician\/[\w-]+$/, (route) =>
+      route.request().method() === 'GET' ? route.fulfill({ json: { downloadUrl: 'javascript:alert(document.cookie)' } }) : route.fallback(),
+    );
+    let popups = 0;
+    page.context().on('page', () => popups++);
+    await card.getByRole('button', { name: /carte-recto\.png/ }).click();
+    await expect(snack(page, 'Erreur: lien refusé (http ou https uniquement)')).toBeVisible();
+    expect(popups).toBe(0);
+    await page.unroute(/\/api\/documents\/technician\/[\w-]+$/);
+
+    await card.getByRole('button', { name: "Supprimer Carte d'identité" }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Supprimer le document' });
+    await expect(dialog).toContainText('Cette action est irréversible.');
+    await dialog.getByRole('button', { name: 'Supprimer' }).click();
+    await expect(snack(page, 'Document supprimé')).toBeVisible();
+    await expect(card).toHaveCount(0);
+    await expect(list.getByRole('listitem')).toHaveCount(4);
+  });
+});

@@ -1,0 +1,62 @@
+import { expectAccessible } from './accessibility';
+import { expect, test } from './fixtures';
+import { openLink, signIn, snack } from './support';
+
+test.describe('privacy', () => {
+  test('consents and exports', async ({ home: page }) => {
+    await openLink(page, '/privacy');
+
+    const terms = page.getByRole('switch', { name: 'Conditions générales' });
+    await expect(terms).toBeChecked();
+    await expect(terms).toBeDisabled();
+    await terms.click({ force: true });
+    await expect(terms).toBeChecked();
+
+    const tracking = page.getByRole('switch', { name: 'Suivi des emails' });
+    await expect(tracking).not.toBeChecked();
+    const trackingRow = page.locator('.consent-row').filter({ hasText: 'Suivi des emails' });
+    await expect(trackingRow).not.toContainText('Mis à jour');
+    await tracking.click();
+    await expect(snack(page, 'Consentement accordé')).toBeVisible();
+    await expect(tracking).toBeChecked();
+    await expect(trackingRow).toContainText(/Mis à jour : \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
+    await page.getByRole('switch', { name: 'Géolocalisation' }).click();
+    await expect(snack(page, 'Consentement retiré')).toBeVisible();
+
+    await page.getByRole('button', { name: 'JSON' }).click();
+    await expect(snack(page, 'Export demandé — vous recevrez un lien')).toBeVisible();
+    await expect(page.getByText('Exports précédents')).toBeVisible();
+    const pending = page.getByRole('listitem').filter({ hasText: /^En attenteJSON — / });
+    await expect(pending).toHaveCount(1);
+    await expectAccessible(page, 'the privacy page with an export under way');
+
+    // The backend kept every change: the next visit shows them.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await openLink(page, '/privacy');
+    await expect(page.getByRole('switch', { name: 'Suivi des emails' })).toBeChecked();
+    await expect(page.getByRole('switch', { name: 'Géolocalisation' })).not.toBeChecked();
+  });
+
+  test('deleting the account needs the right password, then signs out for good', async ({ home: page, technician: account }) => {
+    await openLink(page, '/privacy');
+    await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
+    const field = page.getByLabel('Mot de passe actuel');
+
+    await page.getByRole('button', { name: 'Confirmer' }).click();
+    await expect(snack(page, 'Mot de passe requis')).toBeVisible();
+
+    await field.fill('Mauvais2026!');
+    await page.getByRole('button', { name: 'Confirmer' }).click();
+    await expect(snack(page, 'Mot de passe incorrect')).toBeVisible();
+    await expect(field).toHaveValue('Mauvais2026!');
+    await expect(page).toHaveURL('/privacy');
+
+    await field.fill(` ${account.password} `);
+    await page.getByRole('button', { name: 'Confirmer' }).click();
+    await expect(page).toHaveURL('/login');
+
+    await signIn(page, account);
+    await expect(page.getByRole('alert')).toHaveText('Compte désactivé');
+    await expect(page).toHaveURL('/login');
+  });
+});
