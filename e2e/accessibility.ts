@@ -16,8 +16,10 @@ export interface Waiver {
  */
 export async function expectAccessible(page: Page, name: string, waiver?: Waiver): Promise<void> {
   await test.step(`accessibility of ${name}`, async () => {
-    // Only the violations are wanted in full: axe then spends no time describing every pass.
-    const axe = () => new AxeBuilder({ page }).withTags(WCAG_22_AA).options({ resultTypes: ['violations'] });
+    // In the page itself: the app has no frames, and the default run opens a blank page of its own
+    // (slower, and seen by journeys that count opened pages). Only the violations are wanted in
+    // full: axe then spends no time describing every pass.
+    const axe = () => new AxeBuilder({ page }).setLegacyMode().withTags(WCAG_22_AA).options({ resultTypes: ['violations'] });
     const runs = waiver ? [axe().exclude(waiver.on), axe().include(waiver.on).disableRules([waiver.rule])] : [axe()];
     const violations = [];
     // One at a time: axe refuses to start while it runs on the page.

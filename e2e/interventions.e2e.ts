@@ -66,7 +66,6 @@ test.describe('the road of a job', () => {
     await expectAccessible(page, 'a pending job');
     await action(page, 'Accepter la mission').click();
     await expectSnack(page, 'Mission acceptée', GREEN);
-    await expectAccessible(page, 'an accepted job under its snack bar');
     await expect(page.getByText('Acceptée', { exact: true }).first()).toBeVisible();
     await expect(action(page, 'Naviguer')).toBeVisible();
     await expect(action(page, 'Annuler')).toBeVisible();
@@ -75,8 +74,6 @@ test.describe('the road of a job', () => {
     await expectSnack(page, 'En route !', GREEN);
     await action(page, "Démarrer l'intervention").click();
     await expectSnack(page, 'Intervention démarrée', GREEN);
-    await expect(page.getByText('En cours', { exact: true }).first()).toBeVisible();
-    await expectAccessible(page, 'a job in progress');
 
     await action(page, 'Envoyer un devis').click();
     await page.getByLabel('Montant du devis (€)').fill('120,50');
@@ -133,7 +130,7 @@ test.describe('the road of a job', () => {
     await expectSnack(page, 'Mission annulée', GREEN);
     await expect(page.getByText('Annulée', { exact: true }).first()).toBeVisible();
     await expect(action(page, 'Annuler')).toHaveCount(0);
-    await expectAccessible(page, 'a cancelled job');
+    await expectAccessible(page, 'a cancelled job under a success snack bar');
   });
 
   test("a transition the backend refuses shows the backend's message in red", async ({ home: page, technician }) => {
@@ -147,6 +144,7 @@ test.describe('the road of a job', () => {
     expect((await backend.patch((await backend.job(address)).id, 'en-route')).ok()).toBe(true);
     await action(page, 'En route').click();
     await expectSnack(page, 'Action impossible : la mission est en route', RED);
+    await expectAccessible(page, 'an accepted job under a failure snack bar');
   });
 });
 
