@@ -21,7 +21,7 @@ export async function expectAccessible(page: Page, name: string, waiver?: Waiver
     // full: axe then spends no time describing every pass.
     const axe = () => new AxeBuilder({ page }).setLegacyMode().withTags(WCAG_22_AA).options({ resultTypes: ['violations'] });
     const runs = waiver ? [axe().exclude(waiver.on), axe().include(waiver.on).disableRules([waiver.rule])] : [axe()];
-    const violations = [];
+    const violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'] = [];
     // One at a time: axe refuses to start while it runs on the page.
     for (const run of runs) violations.push(...(await run.analyze()).violations);
     const findings = violations

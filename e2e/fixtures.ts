@@ -9,8 +9,8 @@ export interface WireJob {
   readonly id: string;
   readonly status: string;
   readonly address: string;
-  readonly latitude: number;
-  readonly longitude: number;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
   readonly qrCodeHash: string | null;
   readonly validationCode: string | null;
   readonly additionalCosts: number | null;
