@@ -101,7 +101,9 @@ test.describe('the road of a job', () => {
     await expect(page.getByText(done.validationCode!, { exact: true })).toBeVisible();
     await expectAccessible(page, 'the completion with its QR code');
 
-    await page.getByRole('button', { name: 'Copier' }).click();
+    // From the keyboard: the snack bars of the steps before can still sit over the button, since
+    // they float at a fixed height above the bottom whatever the screen.
+    await page.getByRole('button', { name: 'Copier' }).press('Enter');
     await expect(snack(page, 'Code copié !')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(done.validationCode);
 
