@@ -1,0 +1,71 @@
+// Medians, spreads and ratios of the rows the sections return, printed as one table.
+//
+// A row: { metric, unit, samples, floor?, target?, note? }, where samples (and floor, the same
+// figure for the floor page) hold one value per measurement; unit is 'ms', 'kB', 'MB', 'px' or 'count'.
+// A `signed` row shows a change, with its sign.
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const DIGITS = { ms: 0, kB: 1, MB: 2, px: 0, count: 0 };
+
+function format(value, { unit, signed }) {
+  const text = value.toFixed(DIGITS[unit]);
+  const sign = signed && value > 0 ? '+' : '';
+  return unit === 'count' ? `${sign}${text}` : `${sign}${text} ${unit}`;
+}
+
+function cells(row) {
+  const { samples, floor } = row;
+  if (samples.length === 0) return { median: 'n/a', spread: '', n: '0', floor: '', ratio: '' };
+  const mid = median(samples);
+  const out = {
+    median: format(mid, row),
+    spread: samples.length > 1 ? `${format(Math.min(...samples), row)} – ${format(Math.max(...samples), row)}` : '',
+    n: String(samples.length),
+    floor: '',
+    ratio: '',
+  };
+  if (floor?.length) {
+    const floorMid = median(floor);
+    out.floor = format(floorMid, row);
+    out.ratio = floorMid > 0 ? `${(mid / floorMid).toFixed(2)}×` : '';
+  }
+  return out;
+}
+
+const COLUMNS = [
+  ['metric', 'metric', 'left'],
+  ['median', 'median', 'right'],
+  ['spread', 'min – max', 'left'],
+  ['n', 'n', 'right'],
+  ['floor', 'floor', 'right'],
+  ['ratio', '× floor', 'right'],
+  ['target', 'target', 'left'],
+  ['note', 'note', 'left'],
+];
+
+/** Prints the sections' rows under their titles, with aligned columns. */
+export function printTable(title, sections) {
+  const lines = sections.map(({ name, rows }) => ({ name, rows: rows.map((row) => ({ ...cells(row), metric: row.metric, target: row.target ?? '', note: row.note ?? '' })) }));
+  const all = lines.flatMap((s) => s.rows);
+  const widths = COLUMNS.map(([key, label]) => Math.max(label.length, ...all.map((r) => r[key].length)));
+  const render = (r) =>
+    COLUMNS.map(([key, , align], i) => (align === 'right' ? r[key].padStart(widths[i]) : r[key].padEnd(widths[i])))
+      .join('  ')
+      .trimEnd();
+  console.log(title);
+  console.log(render(Object.fromEntries(COLUMNS.map(([key, label]) => [key, label]))));
+  for (const section of lines) {
+    console.log(`\n${section.name}`);
+    for (const row of section.rows) console.log(render(row));
+  }
+}
+
+/** The rows with their computed medians next to the raw samples, for the JSON file. */
+export function summarise(rows) {
+  return rows.map((row) => ({ ...row, median: row.samples.length ? median(row.samples) : null, floorMedian: row.floor?.length ? median(row.floor) : null }));
+}
