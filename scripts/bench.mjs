@@ -1,7 +1,7 @@
 // `npm run bench`: the production build measured as a user feels it, in headless Chromium on a slow
 // phone (412×823, CPU ×4, loopback, a cold cache for every load), next to a bare React page built
 // and served in the same run (the floor). Every round runs each section once, so app and floor
-// interleave; each figure is printed with its median, spread and ratio to the floor, and the raw
+// interleave; each figure is printed with its median, quartiles, worst and ratio to the floor, and the raw
 // figures go to bench-results/. It asserts nothing; it exits 1 only when it cannot measure.
 //
 // Settings (environment): BENCH_ROUNDS (default 5), BENCH_CYCLES (tab cycles for the memory
@@ -9,7 +9,7 @@
 // BENCH_BACKEND_PORT (3305), BENCH_APP_PORT (5205), BENCH_FLOOR_PORT (5215).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CPU_SLOWDOWN, launchBrowser, PHONE } from './bench/browser.mjs';
@@ -70,6 +70,8 @@ async function main() {
   const settings = readSettings();
   const startedAt = new Date().toISOString();
   const began = performance.now();
+  // Other work on the machine moves every figure: the load is printed with them.
+  const loadBefore = loadavg()[0];
   await buildBundles(root);
   const appUrl = `http://127.0.0.1:${settings.ports.app}/`;
   const opened = [];
@@ -96,9 +98,12 @@ async function main() {
     const sections = chosen.map(({ key, section, samples, prepared }) => ({ key, name: section.name, rows: section.rows(samples, ctx, prepared), samples }));
     const seconds = Math.round((performance.now() - began) / 1000);
     const chromium = browser.version();
+    const load = { before: loadBefore, after: loadavg()[0] };
+    const cores = cpus().length;
     const title = [
       `Vamlo Technicien — benchmark: production build, headless Chromium ${chromium}, ${PHONE.name} ${PHONE.width}×${PHONE.height}, CPU ×${CPU_SLOWDOWN},`,
-      `${settings.rounds} interleaved rounds, ${settings.cycles} tab cycles; commit ${commit()}; ${seconds} s.`,
+      `${settings.rounds} interleaved rounds, ${settings.cycles} tab cycles; commit ${commit()}; ${seconds} s;`,
+      `machine load ${load.before.toFixed(1)} at the start, ${load.after.toFixed(1)} at the end, on ${cores} cores.`,
     ].join('\n');
     console.log();
     printTable(title, sections);
@@ -106,7 +111,7 @@ async function main() {
       startedAt,
       commit: commit(),
       seconds,
-      machine: { cpu: cpus()[0]?.model, cores: cpus().length, node: process.version, chromium },
+      machine: { cpu: cpus()[0]?.model, cores, load, node: process.version, chromium },
       settings: { ...settings, phone: PHONE, cpuSlowdown: CPU_SLOWDOWN },
       sections: sections.map(({ key, name, rows, samples }) => ({ key, name, rows: summarise(rows), samples })),
     });

@@ -18,17 +18,24 @@ function format(value, { unit, signed }) {
   return unit === 'count' ? `${sign}${text}` : `${sign}${text} ${unit}`;
 }
 
+// The value below which a share `q` of the samples lie, interpolated between neighbours.
+function quantile(sorted, q) {
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.min(low + 1, sorted.length - 1)] - sorted[low]) * (at - low);
+}
+
 function cells(row) {
   const { samples, floor } = row;
-  if (samples.length === 0) return { median: 'n/a', spread: '', n: '0', floor: '', ratio: '' };
-  const mid = median(samples);
-  const out = {
-    median: format(mid, row),
-    spread: samples.length > 1 ? `${format(Math.min(...samples), row)} – ${format(Math.max(...samples), row)}` : '',
-    n: String(samples.length),
-    floor: '',
-    ratio: '',
-  };
+  const out = { median: 'n/a', iqr: '', max: '', n: String(samples.length), floor: '', ratio: '' };
+  if (samples.length === 0) return out;
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = median(sorted);
+  out.median = format(mid, row);
+  if (samples.length > 1) {
+    out.iqr = `${format(quantile(sorted, 0.25), row)} – ${format(quantile(sorted, 0.75), row)}`;
+    out.max = format(sorted.at(-1), row);
+  }
   if (floor?.length) {
     const floorMid = median(floor);
     out.floor = format(floorMid, row);
@@ -40,7 +47,8 @@ function cells(row) {
 const COLUMNS = [
   ['metric', 'metric', 'left'],
   ['median', 'median', 'right'],
-  ['spread', 'min – max', 'left'],
+  ['iqr', 'p25 – p75', 'left'],
+  ['max', 'max', 'right'],
   ['n', 'n', 'right'],
   ['floor', 'floor', 'right'],
   ['ratio', '× floor', 'right'],
@@ -67,5 +75,17 @@ export function printTable(title, sections) {
 
 /** The rows with their computed medians next to the raw samples, for the JSON file. */
 export function summarise(rows) {
-  return rows.map((row) => ({ ...row, median: row.samples.length ? median(row.samples) : null, floorMedian: row.floor?.length ? median(row.floor) : null }));
+  return rows.map((row) => {
+    const sorted = [...row.samples].sort((a, b) => a - b);
+    const has = sorted.length > 0;
+    return {
+      ...row,
+      median: has ? median(sorted) : null,
+      p25: has ? quantile(sorted, 0.25) : null,
+      p75: has ? quantile(sorted, 0.75) : null,
+      min: has ? sorted[0] : null,
+      max: has ? sorted.at(-1) : null,
+      floorMedian: row.floor?.length ? median(row.floor) : null,
+    };
+  });
 }

@@ -5,7 +5,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
+import { build, createLogger, preview } from 'vite';
 
 export class BenchError extends Error {}
 
@@ -43,9 +43,19 @@ async function ensurePortFree(port, what) {
   if (!free) throw new BenchError(`Port ${port} (${what}) is taken; choose another with the matching BENCH_*_PORT variable.`);
 }
 
+// Closing a context cuts the realtime channel's socket, which the proxy would report every time.
+function quietLogger() {
+  const logger = createLogger('warn');
+  const error = logger.error;
+  logger.error = (message, options) => {
+    if (!(message.includes('ws proxy') && message.includes('ECONNRESET'))) error(message, options);
+  };
+  return logger;
+}
+
 async function servePreview(config, port, what) {
   await ensurePortFree(port, what);
-  const server = await preview({ ...config, logLevel: 'warn', preview: { port, strictPort: true, open: false } });
+  const server = await preview({ ...config, customLogger: quietLogger(), preview: { port, strictPort: true, open: false } });
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
