@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy } from './src/config/csp';
+import { contentSecurityPolicy } from './src/config/csp.ts';
 
 // The dev backend's port; `npm start` and the journeys pass it on.
 const backendPort = Number(process.env.VAMLO_BACKEND_PORT ?? 3100);
