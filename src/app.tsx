@@ -7,9 +7,10 @@ import { authNotifierProvider } from './providers/auth-provider';
 import { platformProvider } from './providers/core-providers';
 import { useContainer, useProvider } from './providers/react';
 import { routerProvider } from './providers/router-provider';
+import { LivePrompts } from './widgets/live-prompts';
 import { SnackBarHost } from './widgets/snack-bar';
 
-/** The root: the route table with its guard, the snack bars, and the system's links and back button. */
+/** The root: the route table with its guard, the snack bars and live prompts, and the system's links and back button. */
 export function VamloApp() {
   const { router, navigation } = useProvider(routerProvider);
   const { lifecycle } = useProvider(platformProvider);
@@ -51,6 +52,7 @@ export function VamloApp() {
         <RouterProvider router={router} />
       </SessionContext.Provider>
       <SnackBarHost />
+      <LivePrompts />
     </NavigationContext.Provider>
   );
 }

@@ -8,7 +8,7 @@ describe('Intervention.fromJson', () => {
   it('fills every missing key with its default', () => {
     const parsed = job();
     expect(parsed).toMatchObject({ id: 'j1', status: 'pending', type: 'planned', description: '', address: '', city: '', postalCode: '' });
-    for (const key of ['department', 'latitude', 'longitude', 'scheduledAt', 'forfaitId', 'forfait', 'clientId', 'client', 'devisUrl', 'additionalCosts', 'qrCodeHash', 'validationCode'] as const) {
+    for (const key of ['department', 'latitude', 'longitude', 'scheduledAt', 'forfaitId', 'forfait', 'clientId', 'client', 'devisUrl', 'additionalCosts', 'qrCodeHash', 'validationCode', 'cancelReason'] as const) {
       expect(parsed[key], key).toBeUndefined();
     }
     // Missing stamps are the moment of parsing, as local values.

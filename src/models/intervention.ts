@@ -45,6 +45,8 @@ export interface Intervention {
   readonly additionalCosts?: number;
   readonly qrCodeHash?: string;
   readonly validationCode?: string;
+  /** Why the job was cancelled, when the backend says. */
+  readonly cancelReason?: string;
   readonly createdAt: Timestamp;
   readonly updatedAt: Timestamp;
 }
@@ -121,6 +123,7 @@ export const Intervention = {
       additionalCosts: _toDouble(json, 'additionalCosts'),
       qrCodeHash: optionalString(json, 'qrCodeHash'),
       validationCode: optionalString(json, 'validationCode')?.trim(),
+      cancelReason: optionalString(json, 'cancelReason'),
       createdAt: stampOrNow(json, 'createdAt'),
       updatedAt: stampOrNow(json, 'updatedAt'),
     };

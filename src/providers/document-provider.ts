@@ -1,5 +1,6 @@
-import type { ApiClient } from '../core/api/api-client';
+import type { ApiClient, UploadProgressOptions } from '../core/api/api-client';
 import { debugLog, errorText } from '../core/errors';
+import { scaledPicture } from '../core/services/picture-scaler';
 import { Document, KybStatus } from '../models/document';
 import { DocumentType } from '../models/enums';
 import { asArray, asObject, optionalString } from '../models/json';
@@ -44,12 +45,14 @@ export class DocumentNotifier extends Notifier<DocumentState> {
   }
 
   /** Sends the file as the one part "file"; the list is fetched again afterwards. */
-  async uploadDocument(type: DocumentType, file: Blob, fileName: string): Promise<boolean> {
+  async uploadDocument(type: DocumentType, file: Blob, fileName: string, transfer?: UploadProgressOptions): Promise<boolean> {
     try {
+      // A large picture goes scaled down, like the job photos.
+      const part = await scaledPicture({ name: fileName, blob: file });
       const form = new FormData();
-      form.append('file', file, fileName);
+      form.append('file', part.blob, part.name);
       // Taken only when the backend answers the stored document.
-      Document.fromJson(await this._api.upload(`${BASE}/upload`, form, { queryParameters: { type: DocumentType.wire(type) } }));
+      Document.fromJson(await this._api.upload(`${BASE}/upload`, form, { ...transfer, queryParameters: { type: DocumentType.wire(type) } }));
     } catch (failure) {
       this.state = DocumentState.copyWith(this.state, { error: errorText(failure) });
       return false;

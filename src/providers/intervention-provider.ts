@@ -1,6 +1,7 @@
-import { apiErrorMessage, type ApiClient } from '../core/api/api-client';
+import { apiErrorMessage, type ApiClient, type UploadProgressOptions } from '../core/api/api-client';
 import { errorText } from '../core/errors';
 import type { PickedFile } from '../core/platform/platform';
+import { scaledPicture } from '../core/services/picture-scaler';
 import { InterventionStatus, PhotoType } from '../models/enums';
 import { Intervention, InterventionPhoto } from '../models/intervention';
 import { asArray, decimalText } from '../models/json';
@@ -56,7 +57,46 @@ export const InterventionState = {
   completedTodayCount(state: InterventionState, today: Timestamp = Timestamp.now()): number {
     return state.interventions.filter((job) => job.status === 'completed' && Timestamp.sameDay(job.updatedAt, today)).length;
   },
+
+  /** The version of a job the state holds: the opened one first, then the technician's list. */
+  held(state: InterventionState, id: string): Intervention | undefined {
+    return state.current?.id === id ? state.current : state.interventions.find((job) => job.id === id);
+  },
+
+  /** A job the backend returned, merged: in place or at the front, out of the open jobs, into `current` if it is that job. */
+  merge(state: InterventionState, job: Intervention): InterventionState {
+    const interventions = [...state.interventions];
+    const index = interventions.findIndex((j) => j.id === job.id);
+    if (index >= 0) interventions[index] = job;
+    else interventions.unshift(job);
+    return {
+      ...state,
+      interventions,
+      nearbyInterventions: state.nearbyInterventions.filter((j) => j.id !== job.id),
+      current: state.current?.id === job.id ? job : state.current,
+    };
+  },
+
+  /**
+   * A change the backend pushed, merged like a transition's answer, unless the state already
+   * holds a later version of that job (events and answers may cross on the way).
+   */
+  mergePushed(state: InterventionState, job: Intervention): InterventionState {
+    const held = InterventionState.held(state, job.id);
+    if (held && held.updatedAt.instant > job.updatedAt.instant) return state;
+    return InterventionState.merge(state, job);
+  },
+
+  /** An open job published nearby, at the head of the open jobs, or in place when already there. */
+  withNearby(state: InterventionState, job: Intervention): InterventionState {
+    const index = state.nearbyInterventions.findIndex((j) => j.id === job.id);
+    const nearbyInterventions = index >= 0 ? state.nearbyInterventions.with(index, job) : [job, ...state.nearbyInterventions];
+    return { ...state, nearbyInterventions };
+  },
 };
+
+/** What an upload reports while its body travels, and how it is called off. */
+export type UploadTransfer = UploadProgressOptions;
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
@@ -76,8 +116,9 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** The file as a form part, its content type following from its name's extension. */
-function filePart(file: PickedFile): { blob: Blob; name: string } {
+/** The file as a form part, a large picture scaled down, its content type following from its name's extension. */
+async function filePart(picked: PickedFile): Promise<{ blob: Blob; name: string }> {
+  const file = await scaledPicture(picked);
   const name = baseName(file.name);
   const dot = name.lastIndexOf('.');
   const type = (dot >= 0 && MIME_TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
@@ -86,6 +127,9 @@ function filePart(file: PickedFile): { blob: Blob; name: string } {
 
 /** The single owner of the technician's jobs, the open jobs nearby and the job opened last. */
 export class InterventionNotifier extends Notifier<InterventionState> {
+  // Jobs with a transition on the way, by the number of them.
+  private readonly _acting = new Map<string, number>();
+
   constructor(private readonly _api: ApiClient) {
     super(InterventionState.initial);
   }
@@ -113,36 +157,36 @@ export class InterventionNotifier extends Notifier<InterventionState> {
   }
 
   accept(id: string): Promise<boolean> {
-    return this._transition(() => this._api.patch(`${jobPath(id)}/accept`));
+    return this._transition(id, () => this._api.patch(`${jobPath(id)}/accept`));
   }
 
   enRoute(id: string): Promise<boolean> {
-    return this._transition(() => this._api.patch(`${jobPath(id)}/en-route`));
+    return this._transition(id, () => this._api.patch(`${jobPath(id)}/en-route`));
   }
 
   start(id: string): Promise<boolean> {
-    return this._transition(() => this._api.patch(`${jobPath(id)}/start`));
+    return this._transition(id, () => this._api.patch(`${jobPath(id)}/start`));
   }
 
   complete(id: string): Promise<boolean> {
-    return this._transition(() => this._api.patch(`${jobPath(id)}/complete`));
+    return this._transition(id, () => this._api.patch(`${jobPath(id)}/complete`));
   }
 
   cancel(id: string, reason: string): Promise<boolean> {
-    return this._transition(() => this._api.patch(`${jobPath(id)}/cancel`, { data: { reason } }));
+    return this._transition(id, () => this._api.patch(`${jobPath(id)}/cancel`, { data: { reason } }));
   }
 
   /**
    * Sends the quote: the document itself and the amount. The backend keeps the document and
    * answers with the job whose `devisUrl` is where the client can open it.
    */
-  sendDevis(id: string, document: PickedFile, amount: number): Promise<boolean> {
-    return this._transition(() => {
-      const part = filePart(document);
+  sendDevis(id: string, document: PickedFile, amount: number, transfer?: UploadTransfer): Promise<boolean> {
+    return this._transition(id, async () => {
+      const part = await filePart(document);
       const form = new FormData();
       form.append('file', part.blob, part.name);
       form.append('additionalCosts', decimalText(amount));
-      return this._api.upload(`${jobPath(id)}/devis`, form);
+      return this._api.upload(`${jobPath(id)}/devis`, form, transfer);
     });
   }
 
@@ -155,13 +199,13 @@ export class InterventionNotifier extends Notifier<InterventionState> {
     }
   }
 
-  async uploadPhoto(id: string, file: PickedFile, type: PhotoType): Promise<InterventionPhoto | undefined> {
+  async uploadPhoto(id: string, file: PickedFile, type: PhotoType, transfer?: UploadTransfer): Promise<InterventionPhoto | undefined> {
     try {
-      const part = filePart(file);
+      const part = await filePart(file);
       const form = new FormData();
       form.append('file', part.blob, part.name);
       form.append('type', PhotoType.wire(type));
-      return InterventionPhoto.fromJson(await this._api.upload(`${jobPath(id)}/photos`, form));
+      return InterventionPhoto.fromJson(await this._api.upload(`${jobPath(id)}/photos`, form, transfer));
     } catch (failure) {
       this._fail(errorText(failure));
       return undefined;
@@ -178,28 +222,37 @@ export class InterventionNotifier extends Notifier<InterventionState> {
     }
   }
 
-  /** Merges a job the backend returned: in place or at the front, out of the open jobs, into `current` if it is that job. */
-  private _updateIntervention(job: Intervention): void {
-    const state = this.state;
-    const interventions = [...state.interventions];
-    const index = interventions.findIndex((j) => j.id === job.id);
-    if (index >= 0) interventions[index] = job;
-    else interventions.unshift(job);
-    this.state = {
-      ...state,
-      interventions,
-      nearbyInterventions: state.nearbyInterventions.filter((j) => j.id !== job.id),
-      current: state.current?.id === job.id ? job : state.current,
-    };
+  /** A job the backend pushed over the socket. */
+  receivePushed(job: Intervention): void {
+    this.state = InterventionState.mergePushed(this.state, job);
   }
 
-  private async _transition(send: () => Promise<unknown>): Promise<boolean> {
+  /** An open job the backend published nearby. */
+  receiveNearby(job: Intervention): void {
+    this.state = InterventionState.withNearby(this.state, job);
+  }
+
+  /** A transition on this job is waiting for its answer: a change pushed meanwhile is the technician's own. */
+  hasTransitionInFlight(id: string): boolean {
+    return this._acting.has(id);
+  }
+
+  private _updateIntervention(job: Intervention): void {
+    this.state = InterventionState.merge(this.state, job);
+  }
+
+  private async _transition(id: string, send: () => Promise<unknown>): Promise<boolean> {
+    this._acting.set(id, (this._acting.get(id) ?? 0) + 1);
     try {
       this._updateIntervention(Intervention.fromJson(await send()));
       return true;
     } catch (failure) {
       this._fail(apiErrorMessage(failure));
       return false;
+    } finally {
+      const left = (this._acting.get(id) ?? 1) - 1;
+      if (left > 0) this._acting.set(id, left);
+      else this._acting.delete(id);
     }
   }
 

@@ -17,12 +17,18 @@ export const NotificationState = {
 
   /** Absent arguments keep the old value; `error` can never be cleared. */
   copyWith: copyRecord<NotificationState>,
+
+  /** A notification the backend pushed, at the head of the list, unread, unless the list holds it already. */
+  withPushed(state: NotificationState, notification: AppNotification): NotificationState {
+    if (state.notifications.some((n) => n.id === notification.id)) return state;
+    return NotificationState.copyWith(state, { notifications: [{ ...notification, isRead: false }, ...state.notifications] });
+  },
 };
 
 const PAGE_SIZE = 20;
 const MAX_UNREAD = 999;
 
-const clampUnread = (count: number) => Math.min(MAX_UNREAD, Math.max(0, count));
+export const clampUnread = (count: number) => Math.min(MAX_UNREAD, Math.max(0, count));
 
 /** The technician's in-app notifications (first page only) and the unread count. */
 export class NotificationNotifier extends Notifier<NotificationState> {
@@ -44,6 +50,23 @@ export class NotificationNotifier extends Notifier<NotificationState> {
     } catch {
       // The badge keeps its last value.
     }
+  }
+
+  /** The count the backend pushed. */
+  receiveUnreadCount(count: number): void {
+    this.state = NotificationState.copyWith(this.state, { unreadCount: clampUnread(count) });
+  }
+
+  /** A notification the backend pushed; true when it was new to the list. */
+  receiveNotification(notification: AppNotification): boolean {
+    const before = this.state;
+    this.state = NotificationState.withPushed(before, notification);
+    return this.state !== before;
+  }
+
+  /** One more unread, for a pushed notification whose count did not follow. */
+  countOneMoreUnread(): void {
+    this.state = NotificationState.copyWith(this.state, { unreadCount: clampUnread(this.state.unreadCount + 1) });
   }
 
   async markAsRead(id: string): Promise<void> {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiClient } from '../core/api/api-client';
+import type { GeoPosition } from '../core/services/geolocation-service';
 import type { LocationPermission, LocationProvider } from '../core/platform/location';
 import { MemorySecureStore } from '../core/platform/secure-store';
 import type { Platform } from '../core/platform/platform';
@@ -11,7 +13,9 @@ import type { User } from '../models/user';
 import { AuthState, authNotifierProvider, type AuthNotifier } from './auth-provider';
 import { Container, override } from './container';
 import { platformProvider } from './core-providers';
-import { InterventionState, interventionProvider, type InterventionNotifier } from './intervention-provider';
+import { InterventionNotifier, InterventionState, interventionProvider } from './intervention-provider';
+import { liveProvider, type LiveNotifier } from './live-provider';
+import { NotificationNotifier, notificationProvider } from './notification-provider';
 import { Notifier } from './notifier';
 import { ProfileState, profileProvider, type ProfileNotifier } from './profile-provider';
 import { locationSharingServiceProvider, realtimeControllerProvider, socketServiceProvider } from './realtime-provider';
@@ -26,6 +30,39 @@ const user = { id: 'u1' } as User;
 const job = (id: string, status: InterventionStatus, description = '') => ({ id, status, description }) as Intervention;
 const onDuty = (isOnDuty: boolean): ProfileState => ({ profile: { isOnDuty } as TechnicianProfile, isLoading: false });
 
+/** A socket whose forwarded events the test pushes itself. */
+function fakeSocket(calls: string[]) {
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  return {
+    connect: async () => void calls.push('connect'),
+    disconnect: () => void calls.push('disconnect'),
+    stream: (event: string) => ({
+      listen(onEvent: (payload: unknown) => void) {
+        const set = listeners.get(event) ?? new Set();
+        listeners.set(event, set);
+        set.add(onEvent);
+        return () => void set.delete(onEvent);
+      },
+    }),
+    push: (event: string, payload: unknown) => listeners.get(event)?.forEach((listener) => listener(payload)),
+    listening: () => [...listeners.values()].reduce((n, set) => n + set.size, 0),
+  };
+}
+
+/** An engine that records its updates and lets the test hand it positions. */
+function fakeSharing(calls: string[]) {
+  const heard = new Set<(position: GeoPosition) => void>();
+  return {
+    update: async (id?: string, share?: boolean) => void calls.push(`update ${id ?? '-'} ${share}`),
+    addPositionListener(listener: (position: GeoPosition) => void) {
+      heard.add(listener);
+      return () => void heard.delete(listener);
+    },
+    fix: (position: GeoPosition) => heard.forEach((listener) => listener(position)),
+    listeners: () => heard.size,
+  };
+}
+
 describe('the controller', () => {
   let auth: TestStore<AuthState>;
   let profile: TestStore<ProfileState>;
@@ -38,14 +75,13 @@ describe('the controller', () => {
     profile = new TestStore(ProfileState.initial);
     jobs = new TestStore(InterventionState.initial);
     calls = [];
-    const socket = { connect: async () => void calls.push('connect'), disconnect: () => void calls.push('disconnect') };
-    const sharing = { update: async (id?: string, share?: boolean) => void calls.push(`update ${id ?? '-'} ${share}`) };
     container = new Container([
       override(authNotifierProvider, auth as unknown as AuthNotifier),
       override(profileProvider, profile as unknown as ProfileNotifier),
       override(interventionProvider, jobs as unknown as InterventionNotifier),
-      override(socketServiceProvider, socket as unknown as SocketService),
-      override(locationSharingServiceProvider, sharing as unknown as LocationSharingService),
+      override(notificationProvider, new NotificationNotifier({} as ApiClient)),
+      override(socketServiceProvider, fakeSocket(calls) as unknown as SocketService),
+      override(locationSharingServiceProvider, fakeSharing(calls) as unknown as LocationSharingService),
     ]);
     container.read(realtimeControllerProvider);
   });
@@ -77,6 +113,81 @@ describe('the controller', () => {
     calls.length = 0;
     auth.set({ ...AuthState.signedOut, user });
     expect(calls).toEqual([]);
+  });
+});
+
+describe('the live wiring', () => {
+  let auth: TestStore<AuthState>;
+  let jobs: InterventionNotifier;
+  let live: LiveNotifier;
+  let socket: ReturnType<typeof fakeSocket>;
+  let sharing: ReturnType<typeof fakeSharing>;
+  let container: Container;
+  const wire = (status: string, extra: Record<string, unknown> = {}) => ({ id: 'j1', status, latitude: 48.8674, longitude: 2.3636, updatedAt: '2025-03-14T08:00:00Z', ...extra });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    auth = new TestStore(AuthState.signedOut);
+    jobs = new InterventionNotifier({} as ApiClient);
+    const calls: string[] = [];
+    socket = fakeSocket(calls);
+    sharing = fakeSharing(calls);
+    container = new Container([
+      override(authNotifierProvider, auth as unknown as AuthNotifier),
+      override(profileProvider, new TestStore(ProfileState.initial) as unknown as ProfileNotifier),
+      override(interventionProvider, jobs),
+      override(notificationProvider, new NotificationNotifier({} as ApiClient)),
+      override(socketServiceProvider, socket as unknown as SocketService),
+      override(locationSharingServiceProvider, sharing as unknown as LocationSharingService),
+    ]);
+    container.read(realtimeControllerProvider);
+    live = container.read(liveProvider);
+  });
+
+  afterEach(() => {
+    container.dispose();
+    vi.useRealTimers();
+  });
+
+  it('listens to the socket while signed in only, and merges what it hears into the job store', () => {
+    expect(socket.listening()).toBe(0);
+    auth.set({ ...AuthState.signedOut, user });
+    expect(socket.listening()).toBe(4);
+    socket.push('intervention:update', wire('EN_ROUTE'));
+    expect(jobs.state.interventions.map((j) => j.status)).toEqual(['enRoute']);
+
+    auth.set(AuthState.signedOut);
+    expect(socket.listening()).toBe(0);
+    container.dispose();
+    expect(sharing.listeners()).toBe(0);
+  });
+
+  it("asks once, after the dwell near the job en route, and keeps the engine's fixes as the last known position", () => {
+    auth.set({ ...AuthState.signedOut, user });
+    socket.push('intervention:update', wire('EN_ROUTE'));
+    const near: GeoPosition = { latitude: 48.8683, longitude: 2.3636, accuracy: 10 };
+    sharing.fix(near);
+    expect(live.state.position).toEqual(near);
+    vi.advanceTimersByTime(29_999);
+    expect(live.state.arrival).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(live.state.arrival).toBe('j1');
+
+    live.closeArrival();
+    sharing.fix({ latitude: 48.88, longitude: 2.3636, accuracy: 10 });
+    sharing.fix(near);
+    vi.advanceTimersByTime(60_000);
+    expect(live.state.arrival).toBeUndefined();
+  });
+
+  it('closes the question once the job is no longer en route', () => {
+    auth.set({ ...AuthState.signedOut, user });
+    socket.push('intervention:update', wire('EN_ROUTE'));
+    sharing.fix({ latitude: 48.8674, longitude: 2.3636, accuracy: 5 });
+    vi.advanceTimersByTime(30_000);
+    expect(live.state.arrival).toBe('j1');
+    socket.push('intervention:update', wire('IN_PROGRESS', { updatedAt: '2025-03-14T08:05:00Z' }));
+    expect(live.state.arrival).toBeUndefined();
   });
 });
 

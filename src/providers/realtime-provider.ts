@@ -1,4 +1,6 @@
 import { ApiClient } from '../core/api/api-client';
+import { pointOf } from '../core/distance';
+import { ArrivalWatch, type ArrivalTarget } from '../core/services/arrival-watch';
 import {
   ApiLocationSink,
   GeolocatorPositionSource,
@@ -11,7 +13,10 @@ import type { Unsubscribe } from '../core/platform/platform';
 import { authNotifierProvider } from './auth-provider';
 import { provider } from './container';
 import { apiClientProvider, platformProvider, secureStorageProvider } from './core-providers';
-import { interventionProvider, type InterventionState } from './intervention-provider';
+import { InterventionState, interventionProvider } from './intervention-provider';
+import { liveProvider } from './live-provider';
+import { LiveUpdates } from './live-updates';
+import { notificationProvider } from './notification-provider';
 import { ProfileState, profileProvider } from './profile-provider';
 import { geolocationServiceProvider } from './service-providers';
 
@@ -85,6 +90,14 @@ export function activeInterventionId(state: InterventionState): string | undefin
   return LocationSharingPolicy.activeInterventionId(state.current ? [state.current, ...state.interventions] : state.interventions);
 }
 
+/** The job being driven to, when it is en route and located. */
+export function arrivalTarget(state: InterventionState): ArrivalTarget | undefined {
+  const id = activeInterventionId(state);
+  const job = id === undefined ? undefined : InterventionState.held(state, id);
+  const point = job?.status === 'enRoute' ? pointOf(job) : undefined;
+  return job && point ? { id: job.id, ...point } : undefined;
+}
+
 export interface RealtimeController {
   dispose(): void;
 }
@@ -98,7 +111,22 @@ export const realtimeControllerProvider = provider(
     const jobs = c.read(interventionProvider);
     const socket = c.read(socketServiceProvider);
     const sharing = c.read(locationSharingServiceProvider);
+    const live = c.read(liveProvider);
+    const updates = new LiveUpdates({ jobs, notifications: c.read(notificationProvider), live });
+    let detachUpdates: (() => void) | undefined;
     let inputs: RealtimeInputs | undefined;
+
+    // Arrival is judged on the positions the engine receives anyway: no watch of its own.
+    const arrival = new ArrivalWatch((id) => live.askArrival(id));
+    const followArrival = () => {
+      const target = arrivalTarget(jobs.state);
+      arrival.setTarget(target);
+      if (live.state.arrival !== undefined && live.state.arrival !== target?.id) live.closeArrival();
+    };
+    const stopHearing = sharing.addPositionListener((position) => {
+      live.reportPosition(position);
+      arrival.onPosition(position);
+    });
 
     const run = () => {
       const next: RealtimeInputs = {
@@ -116,14 +144,27 @@ export const realtimeControllerProvider = provider(
       }
       inputs = next;
       // The socket first: the engine's sink looks at it.
-      if (next.signedIn) void socket.connect();
-      else socket.disconnect();
+      if (next.signedIn) {
+        void socket.connect();
+        detachUpdates ??= updates.attach(socket);
+      } else {
+        detachUpdates?.();
+        detachUpdates = undefined;
+        socket.disconnect();
+      }
       void sharing.update(next.activeInterventionId, next.signedIn && (next.onDuty || next.activeInterventionId !== undefined));
     };
 
-    const unsubscribes = [auth.subscribe(run), profile.subscribe(run), jobs.subscribe(run)];
+    const unsubscribes = [auth.subscribe(run), profile.subscribe(run), jobs.subscribe(run), jobs.subscribe(followArrival), stopHearing];
     run();
-    return { dispose: () => unsubscribes.forEach((unsubscribe) => unsubscribe()) };
+    followArrival();
+    return {
+      dispose: () => {
+        unsubscribes.forEach((unsubscribe) => unsubscribe());
+        detachUpdates?.();
+        arrival.dispose();
+      },
+    };
   },
   (controller) => controller.dispose(),
 );

@@ -108,7 +108,7 @@ const KEYS = [
   'id', 'userId', 'email', 'role', 'isActive', 'phone', 'firstName', 'lastName', 'technicianProfile', 'user', 'tokens',
   'accessToken', 'refreshToken', 'status', 'type', 'description', 'address', 'city', 'postalCode', 'department', 'latitude',
   'longitude', 'scheduledAt', 'forfaitId', 'forfait', 'clientId', 'client', 'devisUrl', 'additionalCosts', 'qrCodeHash',
-  'validationCode', 'createdAt', 'updatedAt', 'name', 'priceMin', 'priceMax', 'basePrice', 'urgentSupplement', 'interventionId',
+  'validationCode', 'cancelReason', 'createdAt', 'updatedAt', 'name', 'priceMin', 'priceMax', 'basePrice', 'urgentSupplement', 'interventionId',
   'uploadedById', 'fileUrl', 'fileName', 'caption', 'downloadUrl', 'title', 'body', 'isRead', 'data', 'count', 'emailEnabled',
   'pushEnabled', 'inAppEnabled', 'quietHoursStart', 'quietHoursEnd', 'emailDisabledTypes', 'pushDisabledTypes', 'companyId',
   'isIndependent', 'isAvailable', 'isOnDuty', 'currentLatitude', 'currentLongitude', 'stripeAccountId', 'isStripeOnboarded',

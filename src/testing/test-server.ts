@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { afterEach } from 'vitest';
 import { ApiClient } from '../core/api/api-client';
+import type { ProgressTransport } from '../core/api/upload-transport';
 import { MemorySecureStore } from '../core/platform/secure-store';
 import { SecureStorageService } from '../core/storage/secure-storage';
 
@@ -49,6 +50,7 @@ export interface BackendOptions {
   /** Values on the device before the client is built, e.g. `{ access_token: 'a0' }`. */
   readonly stored?: Readonly<Record<string, string>>;
   readonly timeoutMs?: number;
+  readonly progressTransport?: ProgressTransport;
 }
 
 export interface Backend {
@@ -73,13 +75,13 @@ export function testBackend(): OpenBackend {
   afterEach(async () => {
     await Promise.all(opened.splice(0).map((server) => server.close()));
   });
-  return (async (handler: Handler | 'dead', { stored = {}, timeoutMs }: BackendOptions = {}) => {
+  return (async (handler: Handler | 'dead', { stored = {}, timeoutMs, progressTransport }: BackendOptions = {}) => {
     const server = handler === 'dead' ? undefined : await startTestServer(handler);
     if (server) opened.push(server);
     const store = new MemorySecureStore();
     for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
     const storage = new SecureStorageService(store);
-    const api = new ApiClient(storage, { baseUrl: server?.baseUrl ?? (await deadUrl()), timeoutMs });
+    const api = new ApiClient(storage, { baseUrl: server?.baseUrl ?? (await deadUrl()), timeoutMs, progressTransport });
     return { server, api, storage, store };
   }) as OpenBackend;
 }

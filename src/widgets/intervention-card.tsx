@@ -1,7 +1,11 @@
-import { Calendar, Clock, Euro, MapPin, Zap } from 'lucide-react';
-import { memo } from 'react';
+import { Calendar, Clock, Euro, MapPin, Route, Zap } from 'lucide-react';
+import { memo, type Ref } from 'react';
+import { distanceLabel, metresToJob } from '../core/distance';
+import type { InterventionStatus } from '../models/enums';
 import { Intervention } from '../models/intervention';
 import { Timestamp } from '../models/timestamp';
+import { liveProvider } from '../providers/live-provider';
+import { useNotifier } from '../providers/react';
 import { Button } from './button';
 import { StatusBadge, StatusBadgeView } from './status-badge';
 import './intervention-card.css';
@@ -17,14 +21,35 @@ export function scheduleText(scheduledAt: Timestamp, nowMs: number = Date.now())
   return Timestamp.format(scheduledAt, 'dd/MM HH:mm');
 }
 
+// The way to the job matters until the work is done; a finished job's distance is noise.
+const ON_THE_WAY: ReadonlySet<InterventionStatus> = new Set(['pending', 'accepted', 'enRoute', 'inProgress']);
+
+/** The distance from the last known position; it redraws only when its text changes. */
+function DistanceTag({ job }: { job: Intervention }) {
+  const text = useNotifier(liveProvider, (s) => {
+    const metres = metresToJob(s.position, job);
+    return metres === undefined ? undefined : distanceLabel(metres);
+  });
+  if (text === undefined) return null;
+  return (
+    <span className="job-card__distance" aria-label={`à ${text}`}>
+      <Route size={16} aria-hidden />
+      {text}
+    </span>
+  );
+}
+
 interface InterventionCardProps {
   intervention: Intervention;
   onTap?: (intervention: Intervention) => void;
   onAccept?: (intervention: Intervention) => void;
+  /** Marked as the job chosen elsewhere (its pin on the map). */
+  highlighted?: boolean;
+  ref?: Ref<HTMLElement>;
 }
 
 /** A job's summary: type, forfait, status, address, schedule and price, with an optional accept button. */
-export const InterventionCard = memo(function InterventionCard({ intervention: job, onTap, onAccept }: InterventionCardProps) {
+export const InterventionCard = memo(function InterventionCard({ intervention: job, onTap, onAccept, highlighted, ref }: InterventionCardProps) {
   const urgent = job.type === 'urgent';
   const TypeIcon = urgent ? Zap : Calendar;
   const body = (
@@ -52,11 +77,12 @@ export const InterventionCard = memo(function InterventionCard({ intervention: j
         )}
         <Euro size={16} aria-hidden className="job-card__euro" />
         <span className="job-card__price">{Intervention.priceRange(job)}</span>
+        {ON_THE_WAY.has(job.status) && <DistanceTag job={job} />}
       </span>
     </>
   );
   return (
-    <article className="card job-card">
+    <article ref={ref} className={`card job-card${highlighted ? ' job-card--highlighted' : ''}`} aria-current={highlighted || undefined}>
       {onTap ? (
         <button type="button" className="job-card__body job-card__body--tap" onClick={() => onTap(job)}>
           {body}

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, testBackend, type Handler, type TestServer } from '../../testing/test-server';
 import type { MemorySecureStore } from '../platform/secure-store';
 import { HttpFailure, SessionRejectedException, apiErrorMessage, wasUnanswered, type ApiClient, type RequestOutcome } from './api-client';
+import { TransportFailure, type ProgressRequest, type ProgressTransport } from './upload-transport';
 
 let server: TestServer;
 let store: MemorySecureStore;
@@ -23,8 +24,8 @@ function backend(renewal: Handler = (_req, res) => json(res, 200, { tokens: { ac
 
 const serve = testBackend();
 
-async function setUp(handler: Handler, timeoutMs?: number) {
-  ({ server, store, api: client } = await serve(handler, { stored: { access_token: 'old-access', refresh_token: 'old-refresh' }, timeoutMs }));
+async function setUp(handler: Handler, timeoutMs?: number, progressTransport?: ProgressTransport) {
+  ({ server, store, api: client } = await serve(handler, { stored: { access_token: 'old-access', refresh_token: 'old-refresh' }, timeoutMs, progressTransport }));
   expired = vi.fn<() => void>();
   client.onSessionExpired = expired;
 }
@@ -103,6 +104,68 @@ describe("an answer that is not the backend's", () => {
     expect(failure.kind).toBe('connectionError');
     expect(failure.response).toBeUndefined();
     expect(server.requests.map((r) => r.path)).toEqual(['/api/disputes/d1/messages']);
+  });
+});
+
+describe('an upload that reports its progress', () => {
+  // The browser's transport over fetch: the whole body reported at once, redirects not followed.
+  const sent: ProgressRequest[] = [];
+  const overFetch: ProgressTransport = async (request) => {
+    sent.push(request);
+    try {
+      const response = await fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, signal: request.signal, redirect: 'manual' });
+      request.onProgress(1, 1);
+      return { status: response.status, text: await response.text(), redirected: response.status >= 300 && response.status < 400 };
+    } catch {
+      throw new TransportFailure(request.signal?.aborted ? 'cancel' : 'connectionError');
+    }
+  };
+  const form = () => {
+    const body = new FormData();
+    body.append('file', new Blob(['PNGDATA'], { type: 'image/png' }), 'photo.png');
+    return body;
+  };
+  const progress: number[][] = [];
+  const onProgress = (done: number, total: number) => void progress.push([done, total]);
+
+  beforeEach(() => {
+    sent.length = 0;
+    progress.length = 0;
+  });
+
+  it('renews once on a 401 and repeats the upload with the new token, the file and the query intact', async () => {
+    await setUp(backend(), undefined, overFetch);
+    const result = (await client.upload('/documents/technician/upload', form(), { queryParameters: { type: 'KBIS' }, onProgress })) as { path: string; body: string };
+    expect(result.path).toBe('/api/documents/technician/upload?type=KBIS');
+    expect(result.body).toContain('PNGDATA');
+    expect(renewals()).toHaveLength(1);
+    expect(sent.map((r) => r.headers.authorization)).toEqual(['Bearer old-access', 'Bearer new-access']);
+    expect(sent[1]!.headers['X-Client-Type']).toBe('mobile');
+    expect(progress).toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
+  });
+
+  it.each<[string, Handler, Partial<HttpFailure>, number | undefined]>([
+    ['a refusal with the backend message', (_req, res) => json(res, 413, { message: 'Photo trop volumineuse' }), { kind: 'badResponse' }, 413],
+    ['a redirect, as no answer', (_req, res) => void res.writeHead(302, { location: '/portal' }).end(), { kind: 'connectionError' }, undefined],
+  ])('fails on %s', async (_name, handler, expected, status) => {
+    await setUp(handler, undefined, overFetch);
+    const failure = await failureOf(client.upload('/interventions/7/photos', form(), { onProgress }));
+    expect(failure).toMatchObject(expected);
+    expect(failure.response?.status).toBe(status);
+    expect(renewals()).toHaveLength(0);
+  });
+
+  it('ends as a cancel when called off, without a renewal', async () => {
+    await setUp(() => {}, undefined, overFetch);
+    const controller = new AbortController();
+    const pending = failureOf(client.upload('/interventions/7/photos', form(), { onProgress, signal: controller.signal }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    controller.abort();
+    expect((await pending).kind).toBe('cancel');
+    expect(renewals()).toHaveLength(0);
   });
 });
 

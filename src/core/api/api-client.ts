@@ -3,6 +3,7 @@ import { EnvConfig } from '../../config/env';
 import { AppException, debugLog } from '../errors';
 import { isJsonObject, textForm } from '../../models/json';
 import type { SecureStorageService } from '../storage/secure-storage';
+import { TransportFailure, xhrTransport, type ProgressTransport } from './upload-transport';
 
 export type HttpFailureKind =
   | 'connectionTimeout'
@@ -69,6 +70,8 @@ export interface ApiRequest {
   readonly formData?: FormData;
   /** Headers of this request alone ("Idempotency-Key"); the access token is always the client's own. */
   readonly headers?: Readonly<Record<string, string>>;
+  /** Aborting fails the call as a `cancel`. */
+  readonly signal?: AbortSignal;
 }
 
 /**
@@ -93,6 +96,16 @@ export interface ApiClientOptions {
   /** Limit from sending a request to its response headers. */
   readonly timeoutMs?: number;
   readonly fetch?: typeof fetch;
+  /** How an upload that reports its progress is sent. */
+  readonly progressTransport?: ProgressTransport;
+}
+
+/** What an upload reports while its body travels, and how it is called off. */
+export interface UploadProgressOptions {
+  /** Bytes of the body sent so far, and its size. */
+  readonly onProgress?: (sent: number, total: number) => void;
+  /** Aborting fails the upload as a `cancel`. */
+  readonly signal?: AbortSignal;
 }
 
 // The browser cannot tell a connection that never opened from an answer that never came, so one
@@ -107,6 +120,9 @@ export class ApiClient {
   private readonly _refreshClient: KyInstance;
   private _isRefreshing = false;
   private _refreshWaiters: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+  private readonly _prefixUrl: string;
+  private readonly _timeoutMs: number;
+  private readonly _progressTransport: ProgressTransport;
   onSessionExpired?: () => void;
   /** Hears the outcome of every request, renewals included; the connectivity service sets it. */
   onRequestOutcome?: (outcome: RequestOutcome) => void;
@@ -116,9 +132,12 @@ export class ApiClient {
     options: ApiClientOptions = {},
   ) {
     const baseUrl = options.baseUrl ?? EnvConfig.current.apiBaseUrl;
+    this._prefixUrl = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+    this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._progressTransport = options.progressTransport ?? xhrTransport;
     const shared: Options = {
-      prefixUrl: baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`,
-      timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      prefixUrl: this._prefixUrl,
+      timeout: this._timeoutMs,
       retry: 0,
       // The backend never redirects: a redirect is a captive portal or a proxy answering in its
       // place, which must read as no answer rather than as the backend's word.
@@ -156,14 +175,17 @@ export class ApiClient {
     return this.send({ method: 'DELETE', path, data });
   }
 
-  upload(path: string, formData: FormData, { queryParameters }: { queryParameters?: QueryParameters } = {}): Promise<unknown> {
-    return this.send({ method: 'POST', path, queryParameters, formData });
+  /** A multipart POST; with `onProgress` it reports the body's progress as it travels. */
+  upload(path: string, formData: FormData, { queryParameters, onProgress, signal }: { queryParameters?: QueryParameters } & UploadProgressOptions = {}): Promise<unknown> {
+    if (onProgress) return this._uploadWithProgress(path, formData, queryParameters, onProgress, signal);
+    return this.send({ method: 'POST', path, queryParameters, formData, signal });
   }
 
   /** Sends one request through the main client, hooks and renewal included, like the verbs above. */
-  send({ method, path, queryParameters, data, formData, headers }: ApiRequest): Promise<unknown> {
+  send({ method, path, queryParameters, data, formData, headers, signal }: ApiRequest): Promise<unknown> {
     const extra: RequestExtra = { path };
     const options: Options = { method, context: { ...extra }, headers: { ...headers } };
+    if (signal) options.signal = signal;
     if (queryParameters) options.searchParams = withoutUndefined(queryParameters);
     if (formData) {
       options.body = formData;
@@ -237,6 +259,59 @@ export class ApiClient {
     return readJson(response);
   }
 
+  /**
+   * The same contract as the other calls (headers, bearer token, one renewal and one repeat on a
+   * 401, a redirect read as no answer, failures as `HttpFailure`) over the progress transport.
+   */
+  private async _uploadWithProgress(
+    path: string,
+    body: FormData,
+    query: QueryParameters | undefined,
+    onProgress: (sent: number, total: number) => void,
+    signal: AbortSignal | undefined,
+  ): Promise<unknown> {
+    const url = new URL(relative(path), this._prefixUrl);
+    for (const [key, value] of Object.entries(withoutUndefined(query ?? {}))) url.searchParams.set(key, value);
+    let extra: RequestExtra = { path };
+    const failure = (kind: HttpFailureKind, response?: HttpFailure['response']) => new HttpFailure(kind, { method: 'POST', path, query, extra }, response);
+    const send = async () => {
+      const headers: Record<string, string> = { accept: 'application/json', 'X-Client-Type': 'mobile' };
+      try {
+        const token = await this._storage.getAccessToken();
+        if (token) headers.authorization = `Bearer ${token}`;
+      } catch (error) {
+        debugLog('[ApiClient] Could not read the access token: ', error);
+      }
+      try {
+        const answer = await this._progressTransport({ url: url.href, headers, body, signal, onProgress, timeoutMs: this._timeoutMs });
+        // A redirect is someone else answering in the backend's place.
+        if (answer.redirected) throw new TransportFailure('connectionError');
+        this.onRequestOutcome?.('answered');
+        return answer;
+      } catch (error) {
+        const kind = error instanceof TransportFailure ? error.kind : 'unknown';
+        if (UNANSWERED_KINDS.includes(kind)) this.onRequestOutcome?.('unanswered');
+        throw failure(kind);
+      }
+    };
+    let answer = await send();
+    if (answer.status === 401 && !RENEWAL_EXEMPT_PATHS.some((p) => path.includes(p))) {
+      let renewed = false;
+      try {
+        await this.refreshTokens();
+        renewed = true;
+      } catch (error) {
+        debugLog('[ApiClient] Token refresh failed: ', error);
+      }
+      if (renewed) {
+        extra = { path, authRetried: true };
+        answer = await send();
+      }
+    }
+    if (answer.status < 200 || answer.status > 299) throw failure('badResponse', { status: answer.status, data: parseOrNull(answer.text) });
+    return answer.text === '' ? null : (JSON.parse(answer.text) as unknown);
+  }
+
   private async _onRequest(request: Request): Promise<void> {
     try {
       const token = await this._storage.getAccessToken();
@@ -287,13 +362,20 @@ async function readJson(response: Response): Promise<unknown> {
   return JSON.parse(text) as unknown;
 }
 
+function parseOrNull(text: string): unknown {
+  try {
+    return text === '' ? null : (JSON.parse(text) as unknown);
+  } catch {
+    return null;
+  }
+}
+
 async function toFailure(error: unknown, request: HttpFailure['request']): Promise<HttpFailure> {
   if (error instanceof HttpFailure) return error;
   if (error instanceof HTTPError) {
     let data: unknown = null;
     try {
-      const text = await error.response.text();
-      data = text === '' ? null : (JSON.parse(text) as unknown);
+      data = parseOrNull(await error.response.text());
     } catch {
       data = null;
     }

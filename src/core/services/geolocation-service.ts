@@ -27,7 +27,11 @@ export class GeolocationService {
   private readonly _location: LocationProvider;
   private readonly _settings: SystemSettings;
 
-  constructor(platform: { readonly location: LocationProvider; readonly systemSettings: SystemSettings }) {
+  /** `onPosition` hears every fix this service obtains, e.g. to keep the last known position. */
+  constructor(
+    platform: { readonly location: LocationProvider; readonly systemSettings: SystemSettings },
+    private readonly _onPosition: (position: GeoPosition) => void = () => {},
+  ) {
     this._location = platform.location;
     this._settings = platform.systemSettings;
   }
@@ -58,7 +62,9 @@ export class GeolocationService {
   async getCurrentPosition(): Promise<GeoPosition | undefined> {
     try {
       if (!(await this.checkPermission())) return undefined;
-      return GeoPosition.fromPlatform(await this._location.getCurrentPosition({ distanceFilterM: DISTANCE_FILTER_M }));
+      const position = GeoPosition.fromPlatform(await this._location.getCurrentPosition({ distanceFilterM: DISTANCE_FILTER_M }));
+      this._onPosition(position);
+      return position;
     } catch {
       return undefined;
     }
@@ -66,7 +72,11 @@ export class GeolocationService {
 
   /** Callers stop the previous watch first. */
   watchPosition(onPosition: (position: GeoPosition) => void): void {
-    this._subscription = this._location.watchPosition({ distanceFilterM: DISTANCE_FILTER_M }, (p) => onPosition(GeoPosition.fromPlatform(p)));
+    this._subscription = this._location.watchPosition({ distanceFilterM: DISTANCE_FILTER_M }, (p) => {
+      const position = GeoPosition.fromPlatform(p);
+      this._onPosition(position);
+      onPosition(position);
+    });
   }
 
   stopWatching(): void {

@@ -115,6 +115,7 @@ export class LocationSharingService {
   private _enabled = false;
   private _promptForPermission = false;
   private _queue: Promise<void> = Promise.resolve();
+  private readonly _positionListeners = new Set<(position: GeoPosition) => void>();
 
   constructor(
     private readonly _source: PositionSource,
@@ -133,6 +134,15 @@ export class LocationSharingService {
     this._enabled = shouldShare;
     this._activeInterventionId = interventionId;
     return this._enqueue();
+  }
+
+  /**
+   * Hears every fix the engine receives (its watch and its one-shot requests), before the
+   * accuracy gate and the throttle: other features read the position without a watch of their own.
+   */
+  addPositionListener(listener: (position: GeoPosition) => void): () => void {
+    this._positionListeners.add(listener);
+    return () => void this._positionListeners.delete(listener);
   }
 
   /** Switches sharing off for good. */
@@ -194,12 +204,24 @@ export class LocationSharingService {
       return;
     }
     if (!position) return;
+    this._hear(position);
     // The situation may have changed while the position was obtained.
     if (this._enabled && interventionId === this._activeInterventionId) await this._deliver(position, true);
   }
 
   private _onPosition(position: GeoPosition): Promise<void> {
+    this._hear(position);
     return this._deliver(position, false);
+  }
+
+  private _hear(position: GeoPosition): void {
+    for (const listener of this._positionListeners) {
+      try {
+        listener(position);
+      } catch (error) {
+        debugLog('[LocationSharing] Position listener failed: ', error);
+      }
+    }
   }
 
   private async _deliver(position: GeoPosition, force: boolean): Promise<void> {

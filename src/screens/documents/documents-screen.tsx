@@ -15,6 +15,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SnackColor, hideSnackBars, showSnackBar } from '../../widgets/snack-bar';
 import { CenteredSpinner } from '../../widgets/spinner';
 import { StatusBadge, StatusBadgeView } from '../../widgets/status-badge';
+import { UploadProgress, useUpload } from '../../widgets/upload-progress';
 import './documents-screen.css';
 
 const DOCUMENT_LABELS: Readonly<Record<DocumentType, { label: string; icon: LucideIcon }>> = {
@@ -108,6 +109,7 @@ export function DocumentsScreen() {
   const mounted = useMountedRef();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [toDelete, setToDelete] = useState<Document | undefined>();
+  const transfer = useUpload();
 
   useAfterFirstFrame(() => {
     void notifier.fetchDocuments();
@@ -133,11 +135,15 @@ export function DocumentsScreen() {
       if (mounted.current) showSnackBar('Formats acceptés : PDF, JPG, JPEG, PNG', SnackColor.warning);
       return;
     }
+    const file = picked;
     // A file picked is sent even if the screen closed meanwhile; only the snack bar depends on it.
-    const ok = await notifier.uploadDocument(type, picked.blob, picked.name);
-    if (!mounted.current) return;
-    if (ok) showSnackBar('Document ajouté', SnackColor.success);
-    else showSnackBar("Erreur lors de l'envoi du document", SnackColor.failure);
+    transfer.start(async (progress) => {
+      const ok = await notifier.uploadDocument(type, file.blob, file.name, progress);
+      if (!mounted.current || progress.signal.aborted) return ok;
+      if (ok) showSnackBar('Document ajouté', SnackColor.success);
+      else showSnackBar("Erreur lors de l'envoi du document", SnackColor.failure);
+      return ok;
+    });
   }
 
   async function open(document: Document) {
@@ -173,6 +179,7 @@ export function DocumentsScreen() {
       ) : (
         <PullToRefresh onRefresh={refresh}>
           <div className="documents-body">
+            <UploadProgress upload={transfer} label="Envoi du document" failedText="Le document n'est pas parti" />
             {kybStatus && <_KybBanner status={kybStatus} />}
             {documents.length === 0 ? (
               <_EmptyDocuments />
@@ -188,7 +195,7 @@ export function DocumentsScreen() {
         </PullToRefresh>
       )}
 
-      <button type="button" className="documents-fab" onClick={() => setSheetOpen(true)}>
+      <button type="button" className="documents-fab" disabled={transfer.phase.kind === 'sending'} onClick={() => setSheetOpen(true)}>
         <Upload size={20} aria-hidden />
         Ajouter
       </button>

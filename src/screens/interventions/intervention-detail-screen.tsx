@@ -1,12 +1,15 @@
-import { Car, Check, CircleCheck, ChevronRight, Clock, Euro, FileText, Hourglass, MapPin, Navigation, Phone, Play, QrCode, Receipt, User, X, type LucideIcon } from 'lucide-react';
+import { Ban, Car, Check, CircleCheck, ChevronRight, Clock, Euro, FileText, Gavel, Hourglass, MapPin, MessageSquareText, Navigation, Phone, Play, QrCode, Receipt, User, X, type LucideIcon } from 'lucide-react';
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
+import { etaMinutes, metresToJob } from '../../core/distance';
 import { ClientInfo, Intervention } from '../../models/intervention';
 import { Timestamp } from '../../models/timestamp';
+import { authNotifierProvider } from '../../providers/auth-provider';
 import { platformProvider } from '../../providers/core-providers';
 import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
+import { liveProvider, type JobInterruption } from '../../providers/live-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { Card } from '../../widgets/card';
 import { ConfirmDialog } from '../../widgets/dialog';
@@ -16,6 +19,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
 import { CenteredSpinner, Spinner } from '../../widgets/spinner';
 import { StatusBadge, StatusBadgeView } from '../../widgets/status-badge';
+import { clientNoticeText, smsUri } from './client-notice';
 import { _buildPhotosSection, usePhotos } from './photos-section';
 import { _StatusTimeline } from './status-timeline';
 import './intervention-shared.css';
@@ -57,6 +61,23 @@ function _ActionButton({ label, icon: Icon, onClick, outlined, destructive }: { 
   );
 }
 
+/** Says that the job ended on the other side while the technician was on it. */
+function InterruptionBanner({ interruption }: { interruption: JobInterruption }) {
+  const cancelled = interruption.status === 'cancelled';
+  const Icon = cancelled ? Ban : Gavel;
+  return (
+    <div className="interruption" role="alert">
+      <Icon size={22} aria-hidden />
+      <div>
+        <p className="interruption__title">{cancelled ? 'Cette mission a été annulée' : 'Cette mission est en litige'}</p>
+        <p className="interruption__text">
+          {interruption.reason !== undefined ? `Motif : ${interruption.reason}` : cancelled ? "Elle a été annulée pendant que vous étiez en mission." : "Elle a été contestée pendant que vous étiez en mission."}
+        </p>
+      </div>
+    </div>
+  );
+}
+
 /** The cancel dialog; it is mounted while open, so each opening starts with an empty reason. */
 function CancelDialog({ onClose }: { onClose: (reason?: string) => void }) {
   const [reason, setReason] = useState('');
@@ -89,6 +110,9 @@ export function InterventionDetailScreen() {
   const platform = useProvider(platformProvider);
   const navigation = useNavigation();
   const job = useNotifier(interventionProvider, (s) => InterventionState.currentWithId(s, id));
+  const live = useProvider(liveProvider);
+  const auth = useProvider(authNotifierProvider);
+  const interruption = useNotifier(liveProvider, (s) => s.interruptions[id]);
   const mounted = useMountedRef();
   const photos = usePhotos(id);
   const [acting, setActing] = useState(false);
@@ -112,10 +136,19 @@ export function InterventionDetailScreen() {
     else showSnackBar(notifier.state.error ?? "Échec de l'action", SnackColor.failure);
   };
 
+  // Opens the SMS app with the text ready to edit; the minutes come from the last known position.
+  const _notifyClient = (job: Intervention, phone: string) => {
+    const metres = metresToJob(live.state.position, job);
+    const text = clientNoticeText(auth.state.user?.firstName, metres === undefined ? undefined : etaMinutes(metres));
+    void platform.urlOpener.open(smsUri(phone, text)).catch(() => false);
+  };
+
   const _buildActions = (job: Intervention): ReactNode => {
     const navigate = job.latitude !== undefined && (
       <_ActionButton label="Naviguer" icon={Navigation} outlined onClick={() => navigation.push(paths.interventionNavigate(job.id))} />
     );
+    // Offered only with a number to write to.
+    const smsPhone = /\d/.test(job.client?.phone ?? '') ? job.client?.phone : undefined;
     const cancel = (
       <div className="actions__cancel">
         <_ActionButton label="Annuler" icon={X} destructive onClick={() => setCancelling(true)} />
@@ -142,6 +175,7 @@ export function InterventionDetailScreen() {
           <>
             <_ActionButton label="Démarrer l'intervention" icon={Play} onClick={() => void _performAction(() => notifier.start(job.id), 'Intervention démarrée')} />
             {navigate}
+            {smsPhone !== undefined && <_ActionButton label="Prévenir le client" icon={MessageSquareText} outlined onClick={() => _notifyClient(job, smsPhone)} />}
             {cancel}
           </>
         );
@@ -183,6 +217,7 @@ export function InterventionDetailScreen() {
               <StatusBadgeView badge={StatusBadge.fromInterventionStatus(job.status)} />
             </div>
             {job.forfait && <p className="detail__forfait">{job.forfait.name}</p>}
+            {interruption && (job.status === 'cancelled' || job.status === 'disputed') && <InterruptionBanner interruption={interruption} />}
             <Card className="detail__card">
               <_StatusTimeline status={job.status} />
             </Card>

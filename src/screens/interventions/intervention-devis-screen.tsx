@@ -1,5 +1,5 @@
 import { Check, CloudUpload, Euro, FileText, Send } from 'lucide-react';
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { useParams } from 'react-router';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
@@ -12,6 +12,7 @@ import { ErrorBanner } from '../../widgets/error-banner';
 import { useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
 import { Spinner } from '../../widgets/spinner';
+import { UploadProgress, useUpload } from '../../widgets/upload-progress';
 import './intervention-shared.css';
 import './intervention-devis-screen.css';
 
@@ -55,8 +56,8 @@ export function InterventionDevisScreen() {
   const amountId = useId();
   const [amount, setAmount] = useState('');
   const [file, setFile] = useState<PickedFile>();
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const upload = useUpload();
+  const submitting = upload.phase.kind === 'sending';
   const [error, setError] = useState<string>();
   const [sent, setSent] = useState(false);
   const back = () => navigation.pop() || navigation.go(paths.intervention(id));
@@ -67,8 +68,8 @@ export function InterventionDevisScreen() {
     setFile(picked);
   };
 
-  const _submit = async () => {
-    if (submittingRef.current) return;
+  const _submit = () => {
+    if (submitting) return;
     if (!file) {
       setError('Veuillez sélectionner un fichier');
       return;
@@ -78,15 +79,15 @@ export function InterventionDevisScreen() {
       setError('Montant invalide');
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
     setError(undefined);
-    const ok = await notifier.sendDevis(id, file, value);
-    submittingRef.current = false;
-    if (!mounted.current) return;
-    setSubmitting(false);
-    if (ok) setSent(true);
-    else setError("Erreur lors de l'envoi du devis");
+    // The bar follows the document; "Réessayer" sends the same quote again.
+    upload.start(async (transfer) => {
+      const ok = await notifier.sendDevis(id, file, value, transfer);
+      if (!mounted.current || transfer.signal.aborted) return ok;
+      if (ok) setSent(true);
+      else setError("Erreur lors de l'envoi du devis");
+      return ok;
+    });
   };
 
   return (
@@ -99,7 +100,7 @@ export function InterventionDevisScreen() {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            void _submit();
+            _submit();
           }}
         >
           <p className="form__intro">Le devis sera envoyé au client pour validation.</p>
@@ -118,6 +119,7 @@ export function InterventionDevisScreen() {
             <span>{file ? file.name : 'Appuyez pour sélectionner (PDF, JPG, PNG)'}</span>
           </button>
           {error && <ErrorBanner message={error} />}
+          <UploadProgress upload={upload} label="Envoi du devis" failedText={null} />
           <button type="submit" className="btn btn--filled btn--block" disabled={submitting} aria-busy={submitting || undefined}>
             {submitting ? <Spinner size={20} stroke={2} /> : <Send size={20} aria-hidden />}
             Envoyer le devis

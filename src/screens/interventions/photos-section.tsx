@@ -14,6 +14,7 @@ import { ConfirmDialog } from '../../widgets/dialog';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
 import { Spinner } from '../../widgets/spinner';
+import { UploadProgress, useUpload } from '../../widgets/upload-progress';
 import { PhotoViewer } from './photo-viewer';
 import './intervention-shared.css';
 import './photos-section.css';
@@ -42,7 +43,7 @@ export function usePhotos(jobId: string) {
   const mounted = useMountedRef();
   const [photos, setPhotos] = useState<readonly InterventionPhoto[]>([]);
   const [loading, setLoading] = useState(false);
-  const [uploading, setUploading] = useState(false);
+  const upload = useUpload();
   const [sourceFor, setSourceFor] = useState<PhotoType>();
   const [toDelete, setToDelete] = useState<InterventionPhoto>();
   const [viewing, setViewing] = useState<string>();
@@ -72,17 +73,19 @@ export function usePhotos(jobId: string) {
     if (!type) return;
     const file = await imagePicker.pick(source).catch(() => undefined);
     if (!file || !mounted.current) return;
-    setUploading(true);
-    const photo = await notifier.uploadPhoto(jobId, file, type);
-    if (!mounted.current) return;
-    setUploading(false);
-    if (!photo) {
-      const error = notifier.state.error;
-      showSnackBar(error?.includes('maximum') ? error : "Échec de l'upload", SnackColor.failure);
-      return;
-    }
-    showSnackBar('Photo uploadée', SnackColor.success);
-    await _loadPhotos();
+    // The bar follows the upload; "Réessayer" sends the same picture again.
+    upload.start(async (transfer) => {
+      const photo = await notifier.uploadPhoto(jobId, file, type, transfer);
+      if (!mounted.current || transfer.signal.aborted) return photo !== undefined;
+      if (!photo) {
+        const error = notifier.state.error;
+        showSnackBar(error?.includes('maximum') ? error : "Échec de l'upload", SnackColor.failure);
+        return false;
+      }
+      showSnackBar('Photo uploadée', SnackColor.success);
+      void _loadPhotos();
+      return true;
+    });
   };
 
   const _deletePhoto = async (photo: InterventionPhoto) => {
@@ -95,7 +98,7 @@ export function usePhotos(jobId: string) {
   return {
     photos,
     loading,
-    uploading,
+    upload,
     sourceFor,
     toDelete,
     viewing,
@@ -163,12 +166,7 @@ export function _buildPhotosSection(job: Intervention, p: Photos) {
     <Card className="detail__card photos">
       <div className="photos__header">
         <h2 className="photos__title">Photos</h2>
-        {editable &&
-          (p.uploading ? (
-            <span className="photos__busy">
-              <Spinner size={22} stroke={2} label="Envoi de la photo" />
-            </span>
-          ) : (
+        {editable && p.upload.phase.kind !== 'sending' && (
             <DropdownMenu.Root modal={false}>
               <DropdownMenu.Trigger className="icon-btn photos__add" aria-label="Ajouter une photo">
                 <ImagePlus size={24} aria-hidden />
@@ -184,8 +182,9 @@ export function _buildPhotosSection(job: Intervention, p: Photos) {
                 </DropdownMenu.Content>
               </DropdownMenu.Portal>
             </DropdownMenu.Root>
-          ))}
+          )}
       </div>
+      <UploadProgress upload={p.upload} label="Envoi de la photo" failedText="Échec de l'upload" />
       {p.loading ? (
         <div className="photos__loading">
           <Spinner size={28} label="Chargement des photos" />

@@ -8,6 +8,7 @@ import { GeolocationService } from '../../core/services/geolocation-service';
 import { Intervention } from '../../models/intervention';
 import { platformProvider } from '../../providers/core-providers';
 import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
+import { liveProvider } from '../../providers/live-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { Button } from '../../widgets/button';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
@@ -28,7 +29,9 @@ export function InterventionNavigateScreen() {
   const navigation = useNavigation();
   const mounted = useMountedRef();
 
-  const [geolocation] = useState(() => new GeolocationService(platform));
+  const live = useProvider(liveProvider);
+  // Its fixes are the app's last known position too.
+  const [geolocation] = useState(() => new GeolocationService(platform, live.reportPosition));
   const [myPosition, setMyPosition] = useState<LatLng | undefined>(undefined);
   const [followMe, setFollowMe] = useState(true);
   const mapRef = useRef<L.Map | undefined>(undefined);

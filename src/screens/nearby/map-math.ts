@@ -1,10 +1,8 @@
 import { Geodesic } from 'geographiclib-geodesic';
+import type { LatLng } from '../../core/distance';
 import { decimalText, roundHalfAwayFromZero } from '../../models/json';
 
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export type { LatLng };
 
 // Web Mercator ground resolution at zoom 0 for 256-pixel tiles (156543.03 m/px) times the map
 // panel's height (280 px in nearby-screen.css).

@@ -4,10 +4,12 @@ import { Slider } from 'radix-ui';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
+import { nearestFirst } from '../../core/distance';
 import { GeolocationService, type LocationStatus } from '../../core/services/geolocation-service';
 import { Intervention } from '../../models/intervention';
 import { platformProvider } from '../../providers/core-providers';
 import { interventionProvider } from '../../providers/intervention-provider';
+import { liveProvider } from '../../providers/live-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { Button } from '../../widgets/button';
 import { EmptyState } from '../../widgets/common';
@@ -57,11 +59,13 @@ const PANELS: Record<Exclude<LocationStatus, 'granted'>, LocationPanelText> = {
 export function NearbyScreen() {
   const platform = useProvider(platformProvider);
   const jobsStore = useProvider(interventionProvider);
+  const live = useProvider(liveProvider);
   const nearby = useNotifier(interventionProvider, (s) => s.nearbyInterventions);
   const navigation = useNavigation();
   const mounted = useMountedRef();
 
-  const [geolocation] = useState(() => new GeolocationService(platform));
+  // Its fix is the app's last known position too, for the distances on the cards.
+  const [geolocation] = useState(() => new GeolocationService(platform, live.reportPosition));
   const [userPosition, setUserPosition] = useState<LatLng | undefined>(undefined);
   const [radiusKm, setRadiusKm] = useState(10);
   const [loading, setLoading] = useState(false);
@@ -74,7 +78,19 @@ export function NearbyScreen() {
   const mapRef = useRef<L.Map | undefined>(undefined);
   const mapReady = useRef(false);
 
-  const jobs = useMemo(() => nearby.filter((job) => job.status === 'pending'), [nearby]);
+  const jobs = useMemo(() => nearestFirst(nearby.filter((job) => job.status === 'pending'), userPosition), [nearby, userPosition]);
+  // The job whose pin was tapped: its card is brought into view and marked.
+  const [chosen, setChosen] = useState<string | undefined>(undefined);
+  const cards = useRef(new Map<string, HTMLElement>());
+
+  // New jobs published nearby join the list while the map is shown.
+  useEffect(() => live.openNearbyMap(), [live]);
+
+  const choosePin = useCallback((job: Intervention) => {
+    setChosen(job.id);
+    cards.current.get(job.id)?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, []);
+  const openJob = useCallback((job: Intervention) => navigation.push(paths.intervention(job.id)), [navigation]);
 
   const updateStatus = useCallback((status: LocationStatus | undefined) => {
     statusRef.current = status;
@@ -170,7 +186,7 @@ export function NearbyScreen() {
           mapRef.current = map;
           mapReady.current = map !== undefined;
         }}
-        onPinTap={(job) => navigation.push(paths.intervention(job.id))}
+        onPinTap={choosePin}
       />
     );
   } else {
@@ -231,7 +247,16 @@ export function NearbyScreen() {
           <ul className="nearby__list" aria-label="Missions à proximité">
             {jobs.map((job) => (
               <li key={job.id}>
-                <InterventionCard intervention={job} onAccept={(j) => void onAccept(j)} />
+                <InterventionCard
+                  ref={(element) => {
+                    if (element) cards.current.set(job.id, element);
+                    else cards.current.delete(job.id);
+                  }}
+                  intervention={job}
+                  highlighted={job.id === chosen}
+                  onTap={openJob}
+                  onAccept={(j) => void onAccept(j)}
+                />
               </li>
             ))}
           </ul>
