@@ -128,6 +128,20 @@ describe('accuracy and throttle by mode', () => {
     expect(sent.map((s) => s.latitude)).toEqual(passes ? [1, 2] : [1]);
   });
 
+  it('lets listeners hear every fix, the forced one and those the gate or the throttle drop, and no watch of their own', async () => {
+    const heard: number[] = [];
+    const stop = engine.addPositionListener((p) => heard.push(p.accuracy));
+    await engine.update('job-1', true);
+    await source.answer(at(20));
+    await source.stream(at(60));
+    await source.stream(at(10));
+    stop();
+    await source.stream(at(5));
+    expect(heard).toEqual([20, 60, 10]);
+    expect(sent).toHaveLength(1);
+    expect(source.watches).toBe(1);
+  });
+
   it('drops an inaccurate fix even when forced, and a refused forced send leaves the throttle alone', async () => {
     await engine.update('job-1', true);
     await source.answer(at(60));
