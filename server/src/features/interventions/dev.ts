@@ -3,11 +3,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Api, AppContext } from '../../context.ts';
 import { Answer, Content, DEV_ONLY, EmailLookup, Fields, Integer, Latitude, Longitude, Text, failures } from '../../contract/schema.ts';
-import { HttpError } from '../../errors.ts';
+import { HttpError, notFound } from '../../errors.ts';
 import { accountOf } from '../../users.ts';
 import { MINE, insertJob } from './demo.ts';
-import { Jobs } from './jobs.ts';
+import { Jobs, WORKFLOW, wrongStatus } from './jobs.ts';
 import { JobJson, jobJson } from './records.ts';
+import { ByJob } from './workflow.ts';
 
 const PARIS = [48.8566, 2.3522] as const;
 
@@ -77,6 +78,28 @@ export function devRoutes(api: Api, ctx: AppContext): void {
           result = `<p class="ko">${escapeHtml(error.message)}</p>`;
         }
         return reply.type('text/html; charset=utf-8').send(page('Validation client', result + FORM));
+      },
+    );
+
+    // The client calls the job off while the technician is on it; the technician hears it as
+    // "intervention:update", as for any change of their job.
+    scope.post(
+      '/dev/interventions/:id/client-cancel',
+      {
+        schema: {
+          ...DEV_ONLY,
+          summary: 'Le client annule une mission pas encore terminée, avec un motif s’il le donne',
+          params: ByJob,
+          body: Fields({ reason: Type.Optional(Text('Motif', 2000, { blank: true })) }),
+          response: { 200: Answer(JobJson, 'La mission annulée'), ...failures(400, 404, 409) },
+        },
+      },
+      async (request) => {
+        const row = jobs.row(request.params.id);
+        if (!row) throw notFound('Mission introuvable');
+        if (!WORKFLOW.cancel.from.includes(row.status)) throw wrongStatus(row);
+        const reason = request.body.reason?.trim();
+        return jobs.update(row.id, { status: 'CANCELLED', cancel_reason: reason || null });
       },
     );
 

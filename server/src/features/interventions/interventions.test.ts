@@ -47,6 +47,15 @@ describe('the workflow', () => {
     ]);
   });
 
+  it("lets the client cancel a job under way, with its reason, and tells the technician live", async () => {
+    const job = await firstIn('EN_ROUTE');
+    const cancelled = await s.call('POST', `/dev/interventions/${job.id}/client-cancel`, { body: { reason: '  Plus besoin  ' } });
+    expect(cancelled).toMatchObject({ status: 200, body: { id: job.id, status: 'CANCELLED', cancelReason: 'Plus besoin' } });
+    expect(s.events.filter(([, event]) => event === 'intervention:update').map(([user, , payload]) => [user, (payload as Job & { cancelReason: string }).cancelReason])).toEqual([[me.id, 'Plus besoin']]);
+    expect(await s.call('POST', `/dev/interventions/${job.id}/client-cancel`, { body: {} })).toMatchObject({ status: 409 });
+    expect(await s.call('POST', '/dev/interventions/nope/client-cancel', { body: {} })).toMatchObject({ status: 404 });
+  });
+
   it('validates with the QR content as well, and issues a fresh QR content on each completion', async () => {
     const seeded = await firstIn('PENDING_VALIDATION');
     const completed = (await patch((await firstIn('IN_PROGRESS')).id, 'complete')).body as Job;

@@ -85,6 +85,7 @@ export interface JobRow {
   additional_costs: number | null;
   qr_code_hash: string | null;
   validation_code: string | null;
+  cancel_reason: string | null;
   created_at: string;
   updated_at: string;
   f_name: string | null;
@@ -151,6 +152,7 @@ export const JobJson = Named(
     additionalCosts: Nullable(Type.Number({ exclusiveMinimum: 0, description: 'Le montant du devis, en euros' })),
     qrCodeHash: Nullable(Type.String({ description: 'Le contenu du QR code montré au client, émis à la fin des travaux' })),
     validationCode: Nullable(Type.String({ pattern: '^\\d{6}$', description: 'Le code que le client peut saisir à la place' })),
+    cancelReason: Nullable(Type.String({ description: 'Le motif de l’annulation, quand il est connu' })),
     createdAt: Timestamp(),
     updatedAt: Timestamp(),
   },
@@ -208,6 +210,7 @@ export function jobJson(row: JobRow): JobJson {
     additionalCosts: row.additional_costs,
     qrCodeHash: row.qr_code_hash,
     validationCode: row.validation_code,
+    cancelReason: row.cancel_reason,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
