@@ -3,7 +3,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { snack as snackBar, tabBar } from './support';
+import { signInToHome, snack as snackBar, tabBar } from './support';
 
 // The snack bars' colours: the theme's red, green and amber, dark enough for white text.
 const RED = 'rgb(220, 38, 38)';
@@ -135,8 +135,12 @@ test.describe('the road of a job', () => {
     await expectAccessible(page, 'a cancelled job under a success snack bar');
   });
 
-  test("a transition the backend refuses shows the backend's message in red", async ({ home: page, technician }) => {
+  test("a transition the backend refuses shows the backend's message in red", async ({ page, technician }) => {
     const backend = technician.api;
+    // Without the live socket, which would show the other device's step at once.
+    await page.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
+    await page.route('**/socket.io/**', (route) => route.abort('connectionrefused'));
+    await signInToHome(page, technician);
     await openMissions(page);
     const address = '27 rue Oberkampf';
     await openJob(page, address);

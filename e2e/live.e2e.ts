@@ -105,9 +105,10 @@ test.describe('with the position', () => {
     expect(metres.length).toBe(await list.getByRole('listitem').count());
     expect(metres).toEqual([...metres].sort((a, b) => a - b));
 
-    // A pin marks its card; the card's body opens the job before it is accepted.
-    await page.getByRole('button', { name: 'Mission : 7 rue de Bretagne, 75003 Paris' }).click();
-    const chosen = list.getByRole('listitem').filter({ hasText: '7 rue de Bretagne' }).getByRole('article');
+    // A pin marks its card; the card's body opens the job before it is accepted. This one lies
+    // beyond the published job's kilometre, so no pin covers it.
+    await page.getByRole('button', { name: 'Mission : 40 rue de Belleville, 75020 Paris' }).click();
+    const chosen = list.getByRole('listitem').filter({ hasText: '40 rue de Belleville' }).getByRole('article');
     await expect(chosen).toHaveAttribute('aria-current', 'true');
     await expect(chosen).toBeInViewport();
     await chosen.locator('.job-card__body').click();
