@@ -68,7 +68,7 @@ export const InterventionCard = memo(function InterventionCard({ intervention: j
         <MapPin size={16} aria-hidden />
         <span className="job-card__address">{Intervention.fullAddress(job)}</span>
       </span>
-      <span className="job-card__row">
+      <span className="job-card__row job-card__row--info">
         {job.scheduledAt && (
           <>
             <Clock size={16} aria-hidden />

@@ -91,16 +91,16 @@ export function UploadProgress({ upload, label, failedText }: UploadProgressProp
       )}
       <div className="upload__actions">
         {sending ? (
-          <button type="button" className="btn btn--text upload__action" onClick={upload.cancel}>
+          <button type="button" className="btn btn--text upload__action" aria-label="Annuler l'envoi" onClick={upload.cancel}>
             <X size={18} aria-hidden />
             Annuler
           </button>
         ) : (
           <>
-            <button type="button" className="btn btn--text upload__action" onClick={upload.dismiss}>
+            <button type="button" className="btn btn--text upload__action" aria-label="Fermer sans renvoyer" onClick={upload.dismiss}>
               Fermer
             </button>
-            <button type="button" className="btn btn--outlined upload__action" onClick={upload.retry}>
+            <button type="button" className="btn btn--outlined upload__action" aria-label="Réessayer l'envoi" onClick={upload.retry}>
               <RotateCcw size={18} aria-hidden />
               Réessayer
             </button>
