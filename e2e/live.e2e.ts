@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { test } from './csp';
-import { accountWithoutMission, newAccount, openLink, signInToHome, tabBar, type Account } from './support';
+import { accountWithoutMission, newAccount, openLink, recordOpenedLinks, signInToHome, tabBar, type Account } from './support';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
@@ -34,19 +34,6 @@ async function openJob(page: Page, address: string): Promise<string> {
   await page.getByText(address).click();
   await expect(page).toHaveURL(/\/interventions\/[^/]+$/);
   return new URL(page.url()).pathname.split('/').at(-1)!;
-}
-
-/** Links handed to other apps, kept in the page instead of opened. */
-async function recordOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 }
 
 test('a notification sent live raises the badge and heads the list, without a reload', async ({ page, request }) => {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { openLink, signInToHome } from './support';
+import { openLink, recordOpenedLinks, signInToHome } from './support';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
@@ -113,14 +113,7 @@ async function restingCentre(locator: Locator): Promise<{ x: number; y: number }
 }
 
 test('the navigation screen follows the technician until the map is panned', async ({ page, context, technician: account }) => {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  const opened = await recordOpenedLinks(page);
   const job = (await account.api.jobs()).find((j) => j.status === 'ACCEPTED')!;
   await signInToHome(page, account);
   await openLink(page, `/interventions/${job.id}/navigate`);
@@ -160,5 +153,5 @@ test('the navigation screen follows the technician until the map is panned', asy
 
   await page.getByRole('button', { name: 'Ouvrir le GPS' }).click();
   const point = `${job.latitude},${job.longitude}`;
-  await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([`geo:${point}?q=${point}`]);
+  await expect.poll(opened).toEqual([`geo:${point}?q=${point}`]);
 });

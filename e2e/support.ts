@@ -38,3 +38,16 @@ export async function magicLink(request: APIRequestContext, email: string): Prom
 export const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 
 export const snack = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+/** Links the app hands to other apps ("tel:", "geo:", "sms:"), kept in the page instead of opened. */
+export async function recordOpenedLinks(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+}

@@ -66,7 +66,7 @@ function InterruptionBanner({ interruption }: { interruption: JobInterruption })
   const cancelled = interruption.status === 'cancelled';
   const Icon = cancelled ? Ban : Gavel;
   return (
-    <div className="interruption" role="alert">
+    <div className="banner-error interruption" role="alert">
       <Icon size={22} aria-hidden />
       <div>
         <p className="interruption__title">{cancelled ? 'Cette mission a été annulée' : 'Cette mission est en litige'}</p>

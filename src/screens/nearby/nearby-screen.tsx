@@ -88,7 +88,7 @@ export function NearbyScreen() {
 
   const choosePin = useCallback((job: Intervention) => {
     setChosen(job.id);
-    cards.current.get(job.id)?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+    cards.current.get(job.id)?.scrollIntoView({ block: 'center', behavior: 'smooth' });
   }, []);
   const openJob = useCallback((job: Intervention) => navigation.push(paths.intervention(job.id)), [navigation]);
 
