@@ -61,6 +61,8 @@ export async function readForm<F extends TObject>(request: FastifyRequest, spec:
     }
   } catch (error) {
     const code = (error as { code?: string }).code;
+    // The sender hung up mid-body (an upload called off): a fault of the transfer, not of the server.
+    if (code === 'ECONNRESET' || request.raw.aborted) throw new HttpError(400, 'Envoi interrompu');
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, spec.file?.tooLarge ?? 'Requête trop volumineuse');
     if (code?.startsWith('FST_')) throw new HttpError(400, 'Envoi de fichier invalide');
     throw error;

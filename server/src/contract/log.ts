@@ -89,8 +89,9 @@ export function logExchanges(app: FastifyInstance, path: string): void {
     if (request.body !== undefined) request.receivedBody = structuredClone(request.body);
   });
   app.addHook('onSend', async (request, reply, payload) => {
-    // CORS preflights belong to the transport, not to the API.
-    if (request.method === 'OPTIONS') return payload;
+    // CORS preflights belong to the transport, not to the API; a request its sender gave up
+    // (an upload called off) gets an answer nobody reads.
+    if (request.method === 'OPTIONS' || request.raw.socket.destroyed) return payload;
     const body = requestBody(request);
     const answerType = mediaType(reply.getHeader('content-type'));
     const text = typeof payload === 'string' ? payload : undefined;

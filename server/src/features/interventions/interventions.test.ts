@@ -1,4 +1,6 @@
 import { readdirSync } from 'node:fs';
+import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
@@ -174,6 +176,31 @@ describe('photos', () => {
     expect(requestPhoto.type).toBe('REQUEST');
     const accepted = (await patch(pending.id, 'accept')).body as Job;
     expect((await s.call('DELETE', `/interventions/${accepted.id}/photos/${requestPhoto.id}`, { token: me.token })).status).toBe(403);
+  });
+
+  it('keeps nothing of an upload its sender hangs up on, and answers it as a refusal', async () => {
+    const job = await firstIn('ACCEPTED');
+    const statuses: number[] = [];
+    // The status the server writes, though nobody reads it any more.
+    s.app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+      if (!request.url?.endsWith('/photos')) return;
+      const writeHead = response.writeHead.bind(response) as (...args: unknown[]) => ServerResponse;
+      response.writeHead = ((status: number, ...rest: unknown[]) => {
+        statuses.push(status);
+        return writeHead(status, ...rest);
+      }) as ServerResponse['writeHead'];
+    });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as AddressInfo;
+    const { payload, headers } = multipart({ type: 'BEFORE' }, { name: 'grande.png', type: 'image/png', bytes: Buffer.alloc(200_000, 7) });
+    const sending = httpRequest({ host: '127.0.0.1', port, method: 'POST', path: `/api/interventions/${job.id}/photos`, headers: { ...headers, authorization: `Bearer ${me.token}`, 'content-length': String(payload.length) } });
+    sending.on('error', () => {});
+    sending.write(payload.subarray(0, 50_000));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    sending.destroy();
+    await expect.poll(() => statuses).toEqual([400]);
+    const photos = (await s.call('GET', `/interventions/${job.id}/photos`, { token: me.token })).body as { type: string }[];
+    expect(photos.filter((p) => p.type === 'BEFORE')).toEqual([]);
   });
 
   it('never serves a name outside the generated form', async () => {
