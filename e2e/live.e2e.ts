@@ -1,7 +1,8 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { test } from './csp';
-import { accountWithoutMission, newAccount, openLink, recordOpenedLinks, signInToHome, tabBar, type Account } from './support';
+import { expectAccessible } from './accessibility';
+import { expect, test } from './fixtures';
+import { openLink, recordOpenedLinks, signInToHome, snack, tabBar, type Account } from './support';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
@@ -24,11 +25,6 @@ async function lastPosition(request: APIRequestContext, account: Account): Promi
   return ((await response.json()) as { positions: { latitude: number; interventionId: string | null }[] }).positions[0];
 }
 
-async function tokenOf(request: APIRequestContext, account: Account): Promise<string> {
-  const login = await request.post('/api/auth/login', { data: { ...account, app: 'mobile' } });
-  return ((await login.json()) as { tokens: { accessToken: string } }).tokens.accessToken;
-}
-
 async function openJob(page: Page, address: string): Promise<string> {
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
   await page.getByText(address).click();
@@ -36,8 +32,7 @@ async function openJob(page: Page, address: string): Promise<string> {
   return new URL(page.url()).pathname.split('/').at(-1)!;
 }
 
-test('a notification sent live raises the badge and heads the list, without a reload', async ({ page, request }) => {
-  const account = await newAccount(request);
+test('a notification sent live raises the badge and heads the list, without a reload', async ({ page, request, technician: account }) => {
   await signInLive(page, account);
   const notifs = tabBar(page).getByRole('button', { name: /^Notifs/ });
   await expect(notifs).toHaveAccessibleName('Notifs, 3 non lues');
@@ -51,8 +46,7 @@ test('a notification sent live raises the badge and heads the list, without a re
   await expect(page.getByRole('button', { name: /^Non lue : / })).toHaveCount(4);
 });
 
-test('a job the client cancels on the way shows so on its open detail, with the reason', async ({ page, request }) => {
-  const account = await newAccount(request);
+test('a job the client cancels on the way shows so on its open detail, with the reason', async ({ page, request, technician: account }) => {
   await signInLive(page, account);
   const id = await openJob(page, '5 place de la République');
   await expect(page.getByRole('button', { name: "Démarrer l'intervention" })).toBeVisible();
@@ -63,13 +57,13 @@ test('a job the client cancels on the way shows so on its open detail, with the 
   await expect(banner).toContainText('Motif : Le voisin a coupé le disjoncteur général');
   await expect(page.locator('.detail__heading')).toContainText('Annulée');
   await expect(page.getByRole('button', { name: "Démarrer l'intervention" })).toHaveCount(0);
+  await expectAccessible(page, 'a job cancelled by its client');
 });
 
 test.describe('with the position', () => {
-  test.use({ geolocation: PARIS, permissions: ['geolocation'] });
+  test.use({ geolocation: PARIS, permissions: ['geolocation'], missionsUnderWay: false });
 
-  test('the open map takes a job published nearby, lists jobs nearest first, and links pins to cards', async ({ page, request }) => {
-    const account = await accountWithoutMission(request);
+  test('the open map takes a job published nearby, lists jobs nearest first, and links pins to cards', async ({ page, request, technician: account }) => {
     await signInLive(page, account);
     await openLink(page, '/nearby');
     const list = page.getByRole('list', { name: 'Missions à proximité' });
@@ -78,8 +72,7 @@ test.describe('with the position', () => {
     const published = await request.post('/api/dev/interventions/nearby', { data: { email: account.email, ...PARIS } });
     const job = (await published.json()) as { id: string; address: string };
     await expect(list.getByRole('listitem').filter({ hasText: job.address })).toBeVisible();
-    const snack = page.getByRole('status').filter({ hasText: 'Nouvelle mission à proximité' });
-    await snack.getByRole('button', { name: 'Voir' }).click();
+    await snack(page, 'Nouvelle mission à proximité').getByRole('button', { name: 'Voir' }).click();
     await expect(page).toHaveURL(`/interventions/${job.id}`);
     await page.goBack();
     await expect(list.getByRole('listitem').filter({ hasText: job.address })).toBeVisible();
@@ -103,12 +96,11 @@ test.describe('with the position', () => {
     await expect(page.getByRole('button', { name: 'Accepter la mission' })).toBeVisible();
   });
 
-  test('on the way, the client is told the minutes by SMS, and arrival is asked once after 30 s near the job', async ({ page, context, request }) => {
+  test('on the way, the client is told the minutes by SMS, and arrival is asked once after 30 s near the job', async ({ page, context, request, technician: account }) => {
     await page.clock.install();
     // Five kilometres south of the job at 45 boulevard Voltaire (48.8625, 2.3781).
     await context.setGeolocation({ latitude: 48.8175, longitude: 2.3781, accuracy: 10 });
     const opened = await recordOpenedLinks(page);
-    const account = await accountWithoutMission(request);
     await signInLive(page, account);
     const id = await openJob(page, '45 boulevard Voltaire');
     await page.getByRole('button', { name: 'En route' }).click();
@@ -133,6 +125,7 @@ test.describe('with the position', () => {
     await expect(arrival).toHaveCount(0);
     await page.clock.runFor(1_000);
     await expect(arrival).toBeVisible();
+    await expectAccessible(page, 'the arrival question');
     await arrival.getByRole('button', { name: 'Plus tard' }).click();
     await expect(arrival).toHaveCount(0);
     // Asking never started the job.
@@ -172,12 +165,9 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | undefined 
   return undefined;
 }
 
-test('a photo upload shows its progress, can be called off and tried again, and goes scaled down', async ({ page, context, request }) => {
-  const account = await accountWithoutMission(request);
-  await signInToHome(page, account);
+test('a photo upload shows its progress, can be called off and tried again, and goes scaled down', async ({ home: page, context, request, technician }) => {
   const id = await openJob(page, '45 boulevard Voltaire');
-  const token = await tokenOf(request, account);
-  const stored = async () => ((await (await request.get(`/api/interventions/${id}/photos`, { headers: { authorization: `Bearer ${token}` } })).json()) as { type: string; fileUrl: string }[]).filter((p) => p.type === 'BEFORE');
+  const stored = async () => (await technician.api.get<{ type: string; fileUrl: string }[]>(`/interventions/${id}/photos`)).filter((p) => p.type === 'BEFORE');
   const picture = largePicture();
   const pickBefore = async () => {
     await page.getByRole('button', { name: 'Ajouter une photo' }).click();
@@ -195,6 +185,7 @@ test('a photo upload shows its progress, can be called off and tried again, and 
   await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
   const first = Number(await bar.getAttribute('aria-valuenow'));
   await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(first);
+  await expectAccessible(page, 'a photo on its way');
   await page.getByRole('group', { name: 'Envoi de la photo' }).getByRole('button', { name: 'Annuler' }).click();
   await expect(bar).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Ajouter une photo' })).toBeVisible();
@@ -209,9 +200,9 @@ test('a photo upload shows its progress, can be called off and tried again, and 
     return route.abort('connectionreset');
   });
   await pickBefore();
-  await expect(page.getByRole('status').filter({ hasText: "Échec de l'upload" })).toBeVisible();
+  await expect(snack(page, "Échec de l'upload")).toBeVisible();
   await page.getByRole('button', { name: 'Réessayer' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Photo uploadée' })).toBeVisible();
+  await expect(snack(page, 'Photo uploadée')).toBeVisible();
 
   const photos = await stored();
   expect(photos).toHaveLength(1);
