@@ -16,10 +16,16 @@ export interface ServerConfig {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   magicLinkTtlSeconds: number;
-  demoEmail: string;
-  demoPassword: string;
+  /** How long a rotated refresh token still answers its successor pair (a lost answer); 0: never. */
+  refreshGraceSeconds: number;
+  /** The demo technician seeded into an empty database; none in prod mode unless both are set. */
+  demo?: { email: string; password: string };
   /** Origin of the app, used to build magic links. */
   appOrigin: string;
+  /** Origin at which phones reach this backend's API: the one its download links point to. */
+  publicOrigin: string;
+  /** Sign-in, registration and sign-in link attempts allowed per minute, per e-mail and per address. */
+  authLimits: { perAccount: number; perAddress: number };
   /** scrypt's N for new password hashes: the default outside test mode, lower only in test mode. */
   scryptCost: number;
   /** Test mode only: where every request and answer is logged for the contract check. */
@@ -42,8 +48,25 @@ function setting(env: Env, name: string): string | undefined {
 function positiveInt(env: Env, name: string, fallback: number): number {
   const raw = setting(env, name);
   if (raw === undefined) return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) <= 0) throw new Error(`${name} must be a positive integer`);
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) <= 0) throw new Error(`${name} must be a positive integer`);
   return Number(raw);
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d{1,15}$/.test(raw)) throw new Error(`${name} must be a whole number of seconds`);
+  return Number(raw);
+}
+
+/** An http(s) origin, without path: "https://api.example.fr". */
+function origin(name: string, raw: string): string {
+  const url = URL.canParse(raw) ? new URL(raw) : undefined;
+  const bare = url && url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
+  if (!url || !bare || !/^https?:$/.test(url.protocol)) {
+    throw new Error(`${name} must be an http(s) origin such as https://api.example.fr`);
+  }
+  return url.origin;
 }
 
 function fromRepoRoot(path: string): string {
@@ -73,24 +96,70 @@ function contractLog(env: Env, serverMode: ServerMode): { contractLog?: string }
   return { contractLog: fromRepoRoot(path) };
 }
 
-export function loadConfig(env: Env = process.env): ServerConfig {
+/** A secret of at least 256 bits, as HS256 asks; outside prod mode one is made up at each start. */
+const SECRET_MIN = 32;
+
+function jwtSecret(env: Env, serverMode: ServerMode): Uint8Array {
   const secret = setting(env, 'VAMLO_JWT_SECRET');
-  const serverMode = mode(env);
+  if (secret === undefined) {
+    if (serverMode === 'prod') throw new Error('VAMLO_JWT_SECRET is required in prod mode: set it to a random text of at least 32 characters');
+    return new Uint8Array(randomBytes(32));
+  }
+  const bytes = new TextEncoder().encode(secret);
+  if (serverMode === 'prod' && bytes.length < SECRET_MIN) throw new Error(`VAMLO_JWT_SECRET must be at least ${SECRET_MIN} characters in prod mode`);
+  return bytes;
+}
+
+/** In prod mode, only an account both settings name; elsewhere the documented demo account. */
+function demo(env: Env, serverMode: ServerMode): { demo?: { email: string; password: string } } {
+  const email = setting(env, 'VAMLO_DEMO_EMAIL');
+  // Passwords are taken as written: blanks around them count.
+  const password = env.VAMLO_DEMO_PASSWORD || undefined;
+  if (serverMode === 'prod') {
+    if (email === undefined && password === undefined) return {};
+    if (email === undefined || password === undefined) throw new Error('VAMLO_DEMO_EMAIL and VAMLO_DEMO_PASSWORD go together in prod mode');
+  }
+  return { demo: { email: (email ?? 'demo@vamlo.fr').toLowerCase(), password: password ?? 'Vamlo2026!' } };
+}
+
+function publicOrigin(env: Env, serverMode: ServerMode, appOrigin: string): string {
+  const raw = setting(env, 'VAMLO_PUBLIC_ORIGIN');
+  if (raw !== undefined) return origin('VAMLO_PUBLIC_ORIGIN', raw);
+  // The dev server and the journeys' preview proxy /api: the app's origin is the API's too.
+  if (serverMode === 'prod') throw new Error('VAMLO_PUBLIC_ORIGIN is required in prod mode: the origin at which phones reach this backend');
+  return appOrigin;
+}
+
+// Tests sign the same accounts in many times a minute, from one address.
+const AUTH_LIMITS = { test: { perAccount: 30, perAddress: 10_000 }, other: { perAccount: 10, perAddress: 100 } };
+
+function authLimits(env: Env, serverMode: ServerMode): ServerConfig['authLimits'] {
+  const defaults = serverMode === 'test' ? AUTH_LIMITS.test : AUTH_LIMITS.other;
   return {
+    perAccount: positiveInt(env, 'VAMLO_AUTH_LIMIT_ACCOUNT', defaults.perAccount),
+    perAddress: positiveInt(env, 'VAMLO_AUTH_LIMIT_ADDRESS', defaults.perAddress),
+  };
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const serverMode = mode(env);
+  const appOrigin = (setting(env, 'VAMLO_APP_ORIGIN') ?? 'http://127.0.0.1:5173').replace(/\/+$/, '');
+  return {
+    ...demo(env, serverMode),
     ...contractLog(env, serverMode),
     port: positiveInt(env, 'VAMLO_BACKEND_PORT', 3100),
     host: '127.0.0.1',
     dbPath: fromRepoRoot(setting(env, 'VAMLO_DB_PATH') ?? '.data/dev.sqlite'),
     uploadsDir: fromRepoRoot(setting(env, 'VAMLO_UPLOADS_DIR') ?? '.data/uploads'),
     mode: serverMode,
-    jwtSecret: secret ? new TextEncoder().encode(secret) : new Uint8Array(randomBytes(32)),
+    jwtSecret: jwtSecret(env, serverMode),
     accessTokenTtlSeconds: positiveInt(env, 'VAMLO_ACCESS_TTL', 900),
     refreshTokenTtlSeconds: positiveInt(env, 'VAMLO_REFRESH_TTL', 30 * 24 * 3600),
     magicLinkTtlSeconds: positiveInt(env, 'VAMLO_MAGIC_LINK_TTL', 900),
-    demoEmail: (setting(env, 'VAMLO_DEMO_EMAIL') ?? 'demo@vamlo.fr').toLowerCase(),
-    // Passwords are taken as written: blanks around them count.
-    demoPassword: env.VAMLO_DEMO_PASSWORD || 'Vamlo2026!',
-    appOrigin: (setting(env, 'VAMLO_APP_ORIGIN') ?? 'http://127.0.0.1:5173').replace(/\/+$/, ''),
+    refreshGraceSeconds: wholeNumber(env, 'VAMLO_REFRESH_GRACE', 30),
+    appOrigin,
+    publicOrigin: publicOrigin(env, serverMode, appOrigin),
+    authLimits: authLimits(env, serverMode),
     scryptCost: scryptCost(env, serverMode),
     corsOrigins: (setting(env, 'VAMLO_CORS_ORIGINS') ?? 'https://localhost,capacitor://localhost')
       .split(',')

@@ -1,18 +1,17 @@
 import { buildServer } from './app.ts';
-import { loadConfig } from './config.ts';
+import { startupBanner } from './banner.ts';
+import { loadConfig, type ServerConfig } from './config.ts';
 
-const config = loadConfig();
+let config: ServerConfig;
+try {
+  config = loadConfig();
+} catch (error) {
+  console.error(`Réglage refusé : ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 const { app, close } = await buildServer(config);
 await app.listen({ port: config.port, host: config.host });
-
-console.log(
-  [
-    `Vamlo — backend : http://${config.host}:${config.port}/api`,
-    `Mode : ${config.mode}`,
-    // eslint-disable-next-line no-restricted-syntax -- the demo account is printed on purpose, so that a person can sign in
-    `Compte de démonstration : ${config.demoEmail} / ${config.demoPassword}`,
-  ].join('\n'),
-);
+console.log(startupBanner(config));
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -41,13 +41,14 @@ export async function seedTechnician(ctx: AppContext, technician: TechnicianSeed
   })();
 }
 
-/** Fills an empty database with the demo technician. */
+/** Fills an empty database with the demo technician, when there is one. */
 export async function seed(ctx: AppContext): Promise<void> {
+  const { demo } = ctx.config;
   const { count } = ctx.db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
-  if (count > 0) return;
+  if (count > 0 || !demo) return;
   await seedTechnician(ctx, {
-    email: ctx.config.demoEmail,
-    password: ctx.config.demoPassword,
+    email: demo.email,
+    password: demo.password,
     firstName: 'Julien',
     lastName: 'Moreau',
     phone: '+33 6 12 34 56 78',

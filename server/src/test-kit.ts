@@ -26,6 +26,15 @@ export interface Technician {
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>;
 
+/** What prod mode needs set, with the demo account named explicitly. */
+export const PROD_ENV: Readonly<Record<string, string>> = {
+  VAMLO_MODE: 'prod',
+  VAMLO_JWT_SECRET: 'une clé de production de trente-deux caractères au moins',
+  VAMLO_PUBLIC_ORIGIN: 'https://api.vamlo.test',
+  VAMLO_DEMO_EMAIL: 'demo@vamlo.fr',
+  VAMLO_DEMO_PASSWORD: 'Vamlo2026!',
+};
+
 /**
  * A backend in memory, uploads in a temporary folder, a clock the test moves,
  * and a record of every real-time event it pushes (still passed on to the sockets).
@@ -70,7 +79,7 @@ export async function startServer(env: Record<string, string> = {}) {
   const call = (method: Method, path: string, options?: RequestOptions) => request(method, `/api${path}`, options);
 
   /** Signs in, by default as the demo technician. */
-  const login = async ({ email, password } = { email: config.demoEmail, password: config.demoPassword }): Promise<TokenPair> => {
+  const login = async ({ email, password } = config.demo!): Promise<TokenPair> => {
     const { status, body } = await call('POST', '/auth/login', { body: { email, password, app: 'mobile' } });
     expect(status).toBe(200);
     return body.tokens;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { startServer } from '../test-kit.ts';
+import { PROD_ENV, startServer } from '../test-kit.ts';
 import { DOCUMENT_PATH, currentDocumentText } from './current.ts';
 
 describe('the OpenAPI document', () => {
@@ -13,7 +13,7 @@ describe('the OpenAPI document', () => {
   it('is served at /api/openapi.json, without the development routes in prod mode', async () => {
     const committed = JSON.parse(readFileSync(DOCUMENT_PATH, 'utf8')) as { paths: Record<string, unknown> };
     for (const mode of ['test', 'prod'] as const) {
-      const server = await startServer({ VAMLO_MODE: mode });
+      const server = await startServer(mode === 'prod' ? PROD_ENV : { VAMLO_MODE: mode });
       try {
         const { status, body } = await server.call('GET', '/openapi.json');
         expect(status).toBe(200);

@@ -1,10 +1,10 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type Method, type TestServer } from '../test-kit.ts';
+import { PROD_ENV, startServer, type Method, type TestServer } from '../test-kit.ts';
 
 let s: TestServer;
 
-const start = (mode: 'test' | 'prod' = 'test') => startServer({ VAMLO_MODE: mode, VAMLO_APP_ORIGIN: 'http://127.0.0.1:4999' });
+const start = (mode: 'test' | 'prod' = 'test') => startServer({ ...(mode === 'prod' ? PROD_ENV : { VAMLO_MODE: 'test' }), VAMLO_APP_ORIGIN: 'http://127.0.0.1:4999' });
 
 beforeAll(async () => {
   s = await start();
