@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer as startTestServer } from './test-kit.ts';
+import { PROD_ENV, startServer as startTestServer } from './test-kit.ts';
 import type { TokenPair } from './tokens.ts';
 
 const DEMO = { email: 'demo@vamlo.fr', password: 'Vamlo2026!' };
@@ -102,22 +102,81 @@ describe('access tokens', () => {
 });
 
 describe('refresh', () => {
-  it('rotates the pair; a reused token is refused and ends the whole session', async () => {
+  /** Past the grace window, a rotated token counts as reused. */
+  const pastGrace = () => s.advance(s.config.refreshGraceSeconds + 1);
+
+  it('rotates the pair; a token reused after the grace window is refused and ends the whole session', async () => {
     const first = await s.login();
     const { status, body } = await s.refresh(first.refreshToken);
     expect(status).toBe(200);
     const second: TokenPair = body.tokens;
     expect(second.refreshToken).not.toBe(first.refreshToken);
 
+    pastGrace();
     expect(await s.refresh(first.refreshToken)).toMatchObject({ status: 401, body: { message: 'Session expirée' } });
     expect((await s.refresh(second.refreshToken)).status).toBe(401);
     expect(await s.me(second.accessToken)).toBe(401);
+  });
+
+  it('answers a renewal whose answer was lost with the same pair, once, within the grace window', async () => {
+    const first = await s.login();
+    const second = (await s.refresh(first.refreshToken)).body.tokens as TokenPair;
+    s.advance(s.config.refreshGraceSeconds - 1);
+    const again = await s.refresh(first.refreshToken);
+    expect(again).toMatchObject({ status: 200, body: { tokens: second } });
+    expect(await s.me(second.accessToken)).toBe(200);
+    // A third time is no lost answer: the token leaked.
+    expect((await s.refresh(first.refreshToken)).status).toBe(401);
+    expect(await s.me(second.accessToken)).toBe(401);
+  });
+
+  it('gives two renewals at the same moment the same pair, and the session goes on', async () => {
+    const first = await s.login();
+    const answers = await Promise.all([s.refresh(first.refreshToken), s.refresh(first.refreshToken)]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(answers[0]!.body.tokens).toEqual(answers[1]!.body.tokens);
+    const next = await s.refresh(answers[0]!.body.tokens.refreshToken);
+    expect(next.status).toBe(200);
+    expect(await s.me(next.body.tokens.accessToken)).toBe(200);
+  });
+
+  it('has no grace for a token whose successor was used already', async () => {
+    const first = await s.login();
+    const second = (await s.refresh(first.refreshToken)).body.tokens as TokenPair;
+    const third = (await s.refresh(second.refreshToken)).body.tokens as TokenPair;
+    expect((await s.refresh(first.refreshToken)).status).toBe(401);
+    expect(await s.me(third.accessToken)).toBe(401);
+  });
+
+  it('has no grace at all when the window is 0', async () => {
+    const strict = await startServer({ VAMLO_REFRESH_GRACE: '0' });
+    try {
+      const first = await strict.login();
+      const second = (await strict.refresh(first.refreshToken)).body.tokens as TokenPair;
+      expect((await strict.refresh(first.refreshToken)).status).toBe(401);
+      expect(await strict.me(second.accessToken)).toBe(401);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('keeps no token in the clear, the successor kept for the window included', async () => {
+    const first = await s.login();
+    const second = (await s.refresh(first.refreshToken)).body.tokens as TokenPair;
+    const stored = ['refresh_tokens', 'refresh_grace', 'sessions']
+      .flatMap((table) => s.db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[])
+      .flatMap((row) => Object.values(row))
+      .map((value) => (Buffer.isBuffer(value) ? value.toString('latin1') : String(value)))
+      .join('\n');
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM refresh_grace').get()).not.toEqual({ n: 0 });
+    for (const token of [first.refreshToken, second.refreshToken, second.accessToken]) expect(stored).not.toContain(token);
   });
 
   it('leaves other sessions alone when one is ended by reuse', async () => {
     const a = await s.login();
     const b = await s.login();
     await s.refresh(a.refreshToken);
+    pastGrace();
     await s.refresh(a.refreshToken);
     expect(await s.me(b.accessToken)).toBe(200);
     expect((await s.refresh(b.refreshToken)).status).toBe(200);
@@ -322,7 +381,7 @@ describe('the API frame', () => {
   });
 
   it('has no dev routes in prod mode', async () => {
-    const prod = await startServer({ VAMLO_MODE: 'prod' });
+    const prod = await startServer(PROD_ENV);
     try {
       for (const path of ['/dev/magic-link', '/dev/sessions/revoke']) {
         const response = await prod.call('POST', path, { body: { email: DEMO.email } });

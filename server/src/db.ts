@@ -40,6 +40,16 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_session ON refresh_tokens(session_id);
 
+-- A rotated refresh token's successor pair, sealed under a key derived from the rotated token,
+-- answered once more if that token comes back before "until" (epoch ms).
+CREATE TABLE IF NOT EXISTS refresh_grace (
+  token_hash  TEXT PRIMARY KEY REFERENCES refresh_tokens(token_hash) ON DELETE CASCADE,
+  session_id  TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  sealed_pair BLOB NOT NULL,
+  until       INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refresh_grace_session ON refresh_grace(session_id);
+
 CREATE TABLE IF NOT EXISTS magic_links (
   token_hash TEXT PRIMARY KEY,
   user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
