@@ -25,6 +25,12 @@ afterEach(() => {
 
 const accessToken = async () => (await server.login(me)).accessToken;
 
+/** The id of one of my jobs in a status. */
+async function myJob(status: string, technician: Technician = me): Promise<string> {
+  const jobs = (await server.call('GET', '/technicians/interventions', { token: technician.token })).body as { id: string; status: string }[];
+  return jobs.find((j) => j.status === status)!.id;
+}
+
 /** Connects and resolves with the first of the two answers the server gives a handshake. */
 function handshake(token: unknown): Promise<{ socket: Socket; event: string; disconnected: Promise<string> }> {
   const socket = connectClient(origin, { transports: ['websocket'], auth: { token }, reconnection: false });
@@ -61,10 +67,69 @@ describe('the socket handshake', () => {
   });
 });
 
+describe('a socket and its session', () => {
+  const refused = async (connection: Awaited<ReturnType<typeof handshake>>) => {
+    const error = new Promise((resolve) => connection.socket.on('connection:error', resolve));
+    expect(await error).toEqual({ message: 'Session expirée' });
+    expect(await connection.disconnected).toBe('io server disconnect');
+  };
+
+  it.each<[string, (tokens: { accessToken: string; refreshToken: string }) => Promise<unknown>]>([
+    ['signed out', (tokens) => server.call('POST', '/auth/logout', { token: tokens.accessToken })],
+    ['revoked by the dev route', () => server.call('POST', '/dev/sessions/revoke', { body: { email: me.email } })],
+    ['closed with the account', (tokens) => server.call('DELETE', '/privacy/account', { token: tokens.accessToken, body: { password: me.password } })],
+    [
+      'ended by a reused refresh token',
+      async (tokens) => {
+        await server.call('POST', '/auth/refresh', { body: { refreshToken: tokens.refreshToken } });
+        server.advance(server.config.refreshGraceSeconds + 1);
+        return server.call('POST', '/auth/refresh', { body: { refreshToken: tokens.refreshToken } });
+      },
+    ],
+  ])('is closed by the server at once when its session is %s', async (_name, end) => {
+    const tokens = await server.login(me);
+    const connection = await handshake(tokens.accessToken);
+    expect(connection.event).toBe('connection:established');
+    const ending = refused(connection);
+    await end(tokens);
+    await ending;
+  });
+
+  it('outlives the end of another session of the same account', async () => {
+    const [mine, other] = [await server.login(me), await server.login(me)];
+    const { socket } = await handshake(mine.accessToken);
+    await server.call('POST', '/auth/logout', { token: other.accessToken });
+    socket.emit('technician:location', { latitude: 5, longitude: 6 });
+    await expect.poll(async () => (await positions()).length).toBe(1);
+    expect(socket.connected).toBe(true);
+  });
+
+  it('is closed when its access token expires', async () => {
+    const tokens = await server.login(me);
+    server.advance(server.config.accessTokenTtlSeconds - 1);
+    const connection = await handshake(tokens.accessToken);
+    expect(connection.event).toBe('connection:established');
+    await refused(connection);
+  });
+
+  it.each<[string, () => void]>([
+    ['its token has expired', () => server.advance(server.config.accessTokenTtlSeconds + 1)],
+    ['its session has ended', () => server.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ?').run('2026-01-01T00:00:00Z', me.id)],
+  ])('keeps no position sent once %s, and is closed', async (_name, end) => {
+    const connection = await handshake(await accessToken());
+    end();
+    const closing = refused(connection);
+    connection.socket.emit('technician:location', { latitude: 7, longitude: 8 });
+    await closing;
+    expect(await positions()).toEqual([]);
+  });
+});
+
 describe('positions', () => {
   it('stores the socket event with its mission and the REST call without, newest first', async () => {
+    const enRoute = await myJob('EN_ROUTE');
     const { socket } = await handshake(await accessToken());
-    socket.emit('technician:location', { latitude: 48.8566, longitude: 2.3522, interventionId: 'job-7' });
+    socket.emit('technician:location', { latitude: 48.8566, longitude: 2.3522, interventionId: enRoute });
     socket.emit('technician:location', { latitude: 'north', longitude: 2.3 });
     await expect.poll(async () => (await positions()).length).toBe(1);
 
@@ -72,7 +137,27 @@ describe('positions', () => {
     expect(put.status).toBe(204);
     expect(await positions()).toMatchObject([
       { latitude: 48.86, longitude: 2.35, interventionId: null, source: 'rest' },
-      { latitude: 48.8566, longitude: 2.3522, interventionId: 'job-7', source: 'socket' },
+      { latitude: 48.8566, longitude: 2.3522, interventionId: enRoute, source: 'socket' },
+    ]);
+  });
+
+  it.each<[string, (other: Technician) => Promise<string>, boolean]>([
+    ['my job en route', () => myJob('EN_ROUTE'), true],
+    ['my job in progress', () => myJob('IN_PROGRESS'), true],
+    ['my job only accepted', () => myJob('ACCEPTED'), false],
+    ['my completed job', () => myJob('COMPLETED'), false],
+    ["another technician's job en route", (other) => myJob('EN_ROUTE', other), false],
+    ['a job that does not exist', async () => 'mission-inconnue', false],
+  ])('keeps the mission of a position only for %s, by socket and by REST', async (_name, job, kept) => {
+    const interventionId = await job(await server.technician());
+    const { socket } = await handshake(await accessToken());
+    socket.emit('technician:location', { latitude: 1, longitude: 2, interventionId });
+    await expect.poll(async () => (await positions()).length).toBe(1);
+    await server.call('PUT', '/technicians/location', { token: me.token, body: { latitude: 3, longitude: 4, interventionId } });
+    const expected = kept ? interventionId : null;
+    expect(await positions()).toMatchObject([
+      { latitude: 3, source: 'rest', interventionId: expected },
+      { latitude: 1, source: 'socket', interventionId: expected },
     ]);
   });
 
@@ -87,9 +172,10 @@ describe('positions', () => {
   });
 
   it('shows the positions on a page that escapes what it prints', async () => {
-    const { socket } = await handshake(await accessToken());
-    socket.emit('technician:location', { latitude: 1, longitude: 2, interventionId: '<b>x</b>' });
-    await expect.poll(async () => (await positions()).length).toBe(1);
+    // Only real job ids are kept now; the page must escape whatever the table holds all the same.
+    server.db
+      .prepare("INSERT INTO technician_positions (user_id, latitude, longitude, intervention_id, source, received_at) VALUES (?, 1, 2, '<b>x</b>', 'socket', ?)")
+      .run(me.id, '2026-03-02T08:00:00.000Z');
     const page = await server.call('GET', `/dev/positions/view?email=${encodeURIComponent(me.email)}`);
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.text).toContain('&lt;b&gt;x&lt;/b&gt;');

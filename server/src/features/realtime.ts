@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { Server } from 'socket.io';
+import { Server, type Socket } from 'socket.io';
 import { Type, type Static } from 'typebox';
 import { isoTime } from '../config.ts';
 import type { AppContext } from '../context.ts';
 import { Answer, Content, DEV_ONLY, Fields, Latitude, Longitude, Id, NoContent, Nullable, Timestamp, Values, failures } from '../contract/schema.ts';
 import { checkerFor } from '../contract/validators.ts';
 import type { Db } from '../db.ts';
+import type { AccessContext } from '../tokens.ts';
 import { socketHub, userRoom, type RealtimeHub } from '../realtime-hub.ts';
 import { ByEmail, accountOf } from '../users.ts';
 import type { Feature } from './feature.ts';
@@ -52,13 +53,22 @@ export const Position = Fields({
 });
 type Position = Static<typeof Position>;
 
+/** A position names a mission only when it is one of the sender's own, on the way or under way. */
+function missionOf(db: Db, userId: string, interventionId: string | null | undefined): string | null {
+  if (!interventionId) return null;
+  const own = db
+    .prepare("SELECT 1 FROM interventions WHERE id = ? AND technician_id = ? AND status IN ('EN_ROUTE', 'IN_PROGRESS')")
+    .get(interventionId, userId);
+  return own ? interventionId : null;
+}
+
 function savePosition(ctx: AppContext, userId: string, position: Position, source: PositionSource): void {
   const { db, config } = ctx;
   db.transaction(() => {
     db.prepare(
       `INSERT INTO technician_positions (user_id, latitude, longitude, intervention_id, source, received_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(userId, position.latitude, position.longitude, position.interventionId ?? null, source, isoTime(config.now()));
+    ).run(userId, position.latitude, position.longitude, missionOf(db, userId, position.interventionId), source, isoTime(config.now()));
     db.prepare(
       `DELETE FROM technician_positions WHERE user_id = ? AND id <= (
          SELECT id FROM technician_positions WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
@@ -85,9 +95,24 @@ export function recentPositions(db: Db, userId: string, limit = KEPT_PER_TECHNIC
 
 const checkPosition = checkerFor(Position, 'json');
 
+const sessionRoom = (sessionId: string) => `session:${sessionId}`;
+
+/** setTimeout's longest delay. */
+const MAX_DELAY = 2 ** 31 - 1;
+
+const REFUSED = { message: 'Session expirée' };
+
+/** Tells the app its token is refused, then closes: the app renews its tokens and reconnects. */
+function refuse(socket: Socket): void {
+  socket.emit('connection:error', REFUSED);
+  socket.disconnect(true);
+}
+
 /**
  * Socket.IO at the API's origin, path "/socket.io". The handshake's token is checked like a bearer
  * token before the connection opens; a refused token gets "connection:error" and is disconnected.
+ * An accepted socket lives as long as its token and its session: it is refused the same way when
+ * the token expires or the session ends, and nothing it sends after that is kept.
  */
 export function attachRealtime(app: FastifyInstance, ctx: AppContext): RealtimeHub {
   const io = new Server(app.server, { path: '/socket.io', serveClient: false, cors: { origin: ctx.config.corsOrigins } });
@@ -95,28 +120,42 @@ export function attachRealtime(app: FastifyInstance, ctx: AppContext): RealtimeH
     const token: unknown = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
     ctx.tokens.verifyAccessToken(typeof token === 'string' ? token : undefined).then(
       (access) => {
-        socket.data.userId = access?.user.id;
+        socket.data.access = access;
         next();
       },
       () => next(),
     );
   });
   io.on('connection', (socket) => {
-    const userId = socket.data.userId as string | undefined;
-    if (!userId) {
-      socket.emit('connection:error', { message: 'Session expirée' });
-      socket.disconnect(true);
+    const access = socket.data.access as AccessContext | undefined;
+    if (!access) {
+      refuse(socket);
       return;
     }
-    void socket.join(userRoom(userId));
+    const userId = access.user.id;
+    void socket.join([userRoom(userId), sessionRoom(access.sessionId)]);
+    const expiry = setTimeout(() => refuse(socket), Math.min(Math.max(access.expiresAt - ctx.config.now(), 0), MAX_DELAY));
+    expiry.unref();
+    socket.on('disconnect', () => clearTimeout(expiry));
     socket.on('technician:location', (payload: unknown) => {
+      // The session may have ended a moment before its sockets were closed.
+      if (access.expiresAt <= ctx.config.now() || !ctx.tokens.isLive(access)) {
+        refuse(socket);
+        return;
+      }
       const checked = checkPosition(payload);
       if (checked.ok) savePosition(ctx, userId, checked.value as Position, 'socket');
     });
     socket.emit('connection:established', { userId });
   });
+  const stopListening = ctx.tokens.onSessionsEnded((ended) => {
+    const sockets = io.in(ended.sessionId === undefined ? userRoom(ended.userId) : sessionRoom(ended.sessionId));
+    sockets.emit('connection:error', REFUSED);
+    sockets.disconnectSockets(true);
+  });
   // Open sockets would hold the HTTP server's close back.
   app.addHook('preClose', async () => {
+    stopListening();
     io.local.disconnectSockets(true);
     io.engine.close();
   });
