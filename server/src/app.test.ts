@@ -369,6 +369,28 @@ describe('the API frame', () => {
     expect(huge).toMatchObject({ status: 413, body: { statusCode: 413, error: 'Contenu trop volumineux', message: 'Requête trop volumineuse' } });
   });
 
+  it('marks every API answer as not to be cached nor sniffed; the placeholder tiles may be cached', async () => {
+    const tech = await s.technician();
+    const auth = { token: tech.token };
+    const jobs = (await s.call('GET', '/technicians/interventions', auth)).body as { id: string }[];
+    const photos = (await Promise.all(jobs.map(async (j) => (await s.call('GET', `/interventions/${j.id}/photos`, auth)).body as { fileUrl: string }[]))).flat();
+    const [document] = (await s.call('GET', '/documents/technician', auth)).body as { id: string }[];
+    const link = new URL((await s.call('GET', `/documents/technician/${document!.id}`, auth)).body.downloadUrl);
+    const answers = [
+      await s.call('GET', '/technicians/interventions', auth),
+      await s.call('GET', '/users/me'),
+      await s.call('GET', '/nulle-part'),
+      await s.request('GET', photos[0]!.fileUrl),
+      await s.request('GET', link.pathname + link.search),
+      await s.call('GET', '/openapi.json'),
+    ];
+    for (const answer of answers) {
+      expect(answer.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+    }
+    const tile = await s.request('GET', '/dev/tiles/1/0/0.png');
+    expect(tile.headers).toMatchObject({ 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff' });
+  });
+
   it('answers CORS preflights of the app origins only', async () => {
     const preflight = (origin: string) =>
       s.call('OPTIONS', '/users/me', { headers: { origin, 'access-control-request-method': 'GET' } });

@@ -21,6 +21,7 @@ import { Type } from 'typebox';
 import { Answer, Fields } from './contract/schema.ts';
 import { seed } from './seed.ts';
 import { TokenService } from './tokens.ts';
+import { FileLinks } from './uploads.ts';
 
 export interface BuiltServer {
   /** Not listening yet: `app.listen` starts it; Socket.IO can attach to `app.server` before. */
@@ -102,7 +103,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     FEATURES.flatMap((f) => (f.schema ? [f.schema] : [])),
   );
   const tokens = new TokenService(db, config);
-  const context: AppContext = { config, db, tokens, realtime: silentHub };
+  const context: AppContext = { config, db, tokens, links: new FileLinks(config), realtime: silentHub };
   try {
     await seed(context);
   } catch (error) {
@@ -144,6 +145,13 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     else parseJson(request, body as string, done);
   });
 
+  // API answers carry personal data: never kept by a cache, never read as another type. The
+  // placeholder tiles outside /api keep their own caching.
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith('/api/') || request.url === '/api') reply.header('cache-control', 'no-store');
+    return payload;
+  });
   if (config.contractLog) logExchanges(app, config.contractLog);
   allowOrigins(app, config.corsOrigins);
   app.decorate('authenticate', createAuthenticate(tokens));

@@ -20,7 +20,7 @@ interface Fixture {
   other: Technician & { refreshToken: string };
   /** The first of my jobs in a status. */
   mine: (status: string) => string;
-  theirs: { job: string; dispute: string; notification: string; profile: string; photo: string };
+  theirs: { job: string; dispute: string; notification: string; profile: string; photo: string; photoUrl: string };
   myProfile: string;
 }
 
@@ -87,6 +87,9 @@ const quoteForm = (fields: Record<string, string>) =>
   http('POST', (f) => `/api/interventions/${f.mine('IN_PROGRESS')}/devis`, multipart(fields, { name: 'devis.pdf', type: 'application/pdf', bytes: Buffer.from('%PDF-1.4\n') }));
 const rawJson = (payload: string, type = 'application/json') => http('POST', '/api/auth/login', { token: null, payload: Buffer.from(payload), headers: { 'content-type': type } });
 
+/** A link to an intervention file that this backend signed, whatever the name. */
+const signedFile = (name: string) => (f: Fixture) => f.server.context.links.path(`/api/uploads/interventions/${encodeURIComponent(name)}`, 'intervention-file', name, 600);
+
 /** A token with the right claims and a key this backend never had. */
 async function forged(f: Fixture): Promise<string> {
   const [, payload] = f.me.token.split('.');
@@ -150,6 +153,12 @@ const ROWS: Row[] = [
   { name: 'a quote address on another site', send: quote({ devisUrl: 'https://ailleurs.example/devis.pdf', additionalCosts: 40 }), status: 400, message: 'Le devis doit être une adresse de ce serveur' },
   { name: 'a quote address over ftp', send: quote({ devisUrl: 'ftp://localhost/devis.pdf', additionalCosts: 40 }), status: 400 },
   { name: 'a quote address on this host over another port', send: quote({ devisUrl: 'http://localhost:8080/devis.pdf', additionalCosts: 40 }), status: 400 },
+  {
+    name: 'a quote address on the host the request names',
+    send: http('POST', (f) => `/api/interventions/${f.mine('IN_PROGRESS')}/devis`, { headers: { host: 'ailleurs.example' }, body: { devisUrl: 'http://ailleurs.example/api/uploads/interventions/x.pdf', additionalCosts: 40 } }),
+    status: 400,
+    message: 'Le devis doit être une adresse de ce serveur',
+  },
   // Fastify's own refusals come in the same shape.
   { name: 'a path segment of 101 characters', send: http('GET', `/api/interventions/${long(101)}`), status: 414, message: 'Adresse trop longue' },
   { name: 'a broken percent-encoding', send: http('GET', '/api/interventions/%E0%A4%A'), status: 400, message: 'Adresse invalide' },
@@ -180,8 +189,12 @@ const ROWS: Row[] = [
   { name: "reading another technician's notification", send: http('PATCH', (f) => `/api/notifications/${f.theirs.notification}/read`), status: 404 },
   { name: "another technician's reviews", send: http('GET', (f) => `/api/reviews/technicians/${f.theirs.profile}`), status: 404 },
   // Path tricks.
-  { name: 'a file name climbing out of the uploads', send: http('GET', '/api/uploads/interventions/..%2F..%2Fdev.sqlite', { token: null }), status: 404 },
-  { name: 'a file name outside the generated form', send: http('GET', '/api/uploads/interventions/x.png', { token: null }), status: 404 },
+  { name: 'a file name climbing out of the uploads, signed', send: http('GET', signedFile('../../dev.sqlite'), { token: null }), status: 404 },
+  { name: 'a file name outside the generated form, signed', send: http('GET', signedFile('x.png'), { token: null }), status: 404 },
+  // Photo files open through signed, expiring links only.
+  { name: 'a photo without its signature', send: http('GET', (f) => f.theirs.photoUrl.split('?')[0]!, { token: null }), status: 403, message: 'Lien invalide' },
+  { name: 'a photo with the signature of another file', send: http('GET', (f) => `${f.theirs.photoUrl.split('?')[0]}?${signedFile('x.png')(f).split('?')[1]}`, { token: null }), status: 403, message: 'Lien invalide' },
+  { name: 'a photo with a bearer token but no signature', send: http('GET', (f) => f.theirs.photoUrl.split('?')[0]!, (f) => ({ token: f.other.token })), status: 403 },
   { name: 'an id that tries SQL', send: http('GET', `/api/interventions/${encodeURIComponent("' OR '1'='1")}`), status: 404 },
   { name: 'an id climbing to another route', send: http('GET', '/api/interventions/..%2Ftechnicians%2Finterventions'), status: 404 },
   { name: 'a document link with a made-up signature', send: http('GET', (f) => `/api/documents/files/${f.theirs.job}?expires=99999999999&signature=abc`, { token: null }), status: 403 },
@@ -214,6 +227,7 @@ beforeAll(async () => {
       notification: (await first('/notifications', other.token))[0]!.id,
       profile: await profileId(other.token),
       photo: (photo.body as { id: string }).id,
+      photoUrl: (photo.body as { fileUrl: string }).fileUrl,
     },
     myProfile: await profileId(me.token),
   };

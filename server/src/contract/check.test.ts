@@ -141,7 +141,8 @@ describe('the contract log', () => {
     ]);
     expect(exchanges[10]).toMatchObject({ contentType: 'multipart/form-data', body: { file: '(fichier)', type: 'BEFORE' } });
     const text = JSON.stringify(exchanges);
-    for (const secret of [me.password, me.token, link.token]) expect(text).not.toContain(secret);
+    const photoSignature = new URL(photo.body.fileUrl, 'http://x').searchParams.get('signature')!;
+    for (const secret of [me.password, me.token, link.token, photoSignature]) expect(text).not.toContain(secret);
     expect(exchanges[1]).toMatchObject({ body: { password: SECRET_STAND_IN }, answer: { tokens: { accessToken: SECRET_STAND_IN, refreshToken: SECRET_STAND_IN } } });
 
     await server.app.ready();

@@ -25,12 +25,14 @@ export interface Exchange {
 export const SECRET_STAND_IN = 'Masked2026';
 
 const masked = () => SECRET_STAND_IN;
-/** A link keeps its address and loses the values of its query (signatures, tokens). */
+const RELATIVE_BASE = 'http://relative.invalid';
+
+/** A link, absolute or relative, keeps its address and loses the values of its query (signatures, tokens). */
 const maskedLink = (value: unknown) => {
-  if (typeof value !== 'string' || !URL.canParse(value)) return masked();
-  const url = new URL(value);
+  if (typeof value !== 'string' || !URL.canParse(value, RELATIVE_BASE)) return masked();
+  const url = new URL(value, RELATIVE_BASE);
   for (const key of [...url.searchParams.keys()]) url.searchParams.set(key, SECRET_STAND_IN);
-  return url.href;
+  return url.origin === RELATIVE_BASE ? `${url.pathname}${url.search}` : url.href;
 };
 
 // Keys whose values are secrets, wherever they appear (bodies, queries, answers).
@@ -45,6 +47,8 @@ const SECRETS: Readonly<Record<string, (value: unknown) => unknown>> = {
   validationCode: () => '000000',
   link: maskedLink,
   downloadUrl: maskedLink,
+  fileUrl: maskedLink,
+  devisUrl: maskedLink,
 };
 
 export function redacted(value: unknown): unknown {

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { multipart, useServer, type TestServer, type Technician } from '../test-kit.ts';
-import { MAX_DOCUMENT_BYTES } from './documents.ts';
+import { UPLOAD_LIMIT } from '../uploads.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const PDF = Buffer.from('%PDF-1.4\n%test\n');
@@ -38,7 +38,7 @@ describe('document upload', () => {
   it.each<[string, string, Buffer, number, string]>([
     ['an unknown kind', 'PASSEPORT', PDF, 400, 'Type de document invalide'],
     ['a text file named like a PDF', 'KBIS', Buffer.from('hello, not a pdf'), 415, 'Format non pris en charge : PDF, JPG ou PNG uniquement'],
-    ['a file over the size limit', 'KBIS', Buffer.concat([PDF, Buffer.alloc(MAX_DOCUMENT_BYTES)]), 413, 'Fichier trop volumineux (10 Mo maximum)'],
+    ['a file over the size limit', 'KBIS', Buffer.concat([PDF, Buffer.alloc(UPLOAD_LIMIT)]), 413, 'Fichier trop volumineux (10 Mo maximum)'],
   ])('refuses %s and stores nothing', async (_name, type, content, status, message) => {
     const sent = await upload(type, 'kbis.pdf', content);
     expect(sent.status).toBe(status);
@@ -65,9 +65,10 @@ describe('document access', () => {
 
   it('serves the file through a signed link that expires', async () => {
     const { body: doc } = await upload('RC_PRO', 'rc.pdf', PDF);
-    const { body } = await s.call('GET', `/documents/technician/${doc.id}`, { token: tech.token });
+    // Built from the configured public origin, never from the Host the request names.
+    const { body } = await s.call('GET', `/documents/technician/${doc.id}`, { token: tech.token, headers: { host: 'ailleurs.example' } });
     const link = new URL(body.downloadUrl);
-    expect(link.protocol).toBe('http:');
+    expect(link.origin).toBe(s.config.publicOrigin);
     const file = await s.request('GET', link.pathname + link.search);
     expect(file.status).toBe(200);
     expect(file.headers['content-type']).toBe('application/pdf');

@@ -1,6 +1,5 @@
-import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
@@ -10,7 +9,7 @@ import type { Api, AppContext } from '../context.ts';
 import { Answer, Content, Empty, Fields, Id, Named, Nullable, OneOf, Timestamp, Values, failures } from '../contract/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
 import { NoFields, readForm, type FormSpec } from '../forms.ts';
-import { ownOrigin } from '../links.ts';
+import { DOCUMENT_KINDS, LinkQuery, UPLOAD_LIMIT, UPLOAD_LIMIT_TEXT, UploadFolder, cleanName, sniff } from '../uploads.ts';
 import type { Feature } from './feature.ts';
 
 const TAGS = ['Documents'];
@@ -21,8 +20,8 @@ const STATUSES = ['PENDING', 'VERIFIED', 'REJECTED', 'EXPIRED'] as const;
 /** Kinds the company must have verified before the technician may work. */
 const REQUIRED_TYPES: ReadonlySet<DocumentType> = new Set(['KBIS', 'ASSURANCE_DECENNALE', 'RC_PRO', 'CARTE_IDENTITE']);
 
-export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 const DOWNLOAD_TTL_SECONDS = 300;
+const DOWNLOAD_LINK = 'document-download';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS technician_documents (
@@ -80,7 +79,7 @@ const ById = Fields({ id: Id('Document') });
 
 const UPLOAD = {
   fields: NoFields(),
-  file: { required: 'Fichier requis', tooLarge: 'Fichier trop volumineux (10 Mo maximum)', description: 'Le document : PDF, JPG ou PNG, 10 Mo au plus' },
+  file: { required: 'Fichier requis', tooLarge: `Fichier trop volumineux (${UPLOAD_LIMIT_TEXT})`, description: 'Le document : PDF, JPG ou PNG, 10 Mo au plus' },
 } satisfies FormSpec;
 
 const toJson = (row: DocumentRow): Static<typeof DocumentJson> => ({
@@ -91,21 +90,6 @@ const toJson = (row: DocumentRow): Static<typeof DocumentJson> => ({
   rejectionReason: row.rejection_reason,
   uploadedAt: row.uploaded_at,
 });
-
-/** The file kind from its first bytes: the name and the declared type can say anything. */
-export function sniffDocument(head: Buffer): { mime: string; ext: string } | undefined {
-  if (head.subarray(0, 5).toString('latin1') === '%PDF-') return { mime: 'application/pdf', ext: 'pdf' };
-  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' };
-  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
-  return undefined;
-}
-
-/** The name as shown in the app: no folders, no control characters, not too long. */
-function displayName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  const clean = basename(name.replaceAll('\\', '/')).replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  return (clean || 'document').slice(0, 200);
-}
 
 /** A one-page PDF saying what it stands for, for the demo documents that have no file. */
 function samplePdf(title: string): Buffer {
@@ -131,19 +115,9 @@ function samplePdf(title: string): Buffer {
   return Buffer.from(body, 'latin1');
 }
 
-function signature(ctx: AppContext, id: string, expires: number): string {
-  return createHmac('sha256', ctx.config.jwtSecret).update(`document-download:${id}:${expires}`).digest('base64url');
-}
-
-function validSignature(ctx: AppContext, id: string, expires: number, given: string): boolean {
-  const expected = Buffer.from(signature(ctx, id, expires));
-  const actual = Buffer.from(given);
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
-}
-
 const rfc5987 = (text: string) => encodeURIComponent(text).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
-const documentsDir = (ctx: AppContext) => join(ctx.config.uploadsDir, 'documents');
+const documentFiles = (ctx: AppContext) => new UploadFolder(join(ctx.config.uploadsDir, 'documents'));
 
 function ownDocument(ctx: AppContext, request: FastifyRequest & { params: { id: string } }): DocumentRow {
   const row = ctx.db
@@ -168,6 +142,7 @@ function kybStatus(ctx: AppContext, userId: string) {
 
 function routes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
+  const files = documentFiles(ctx);
   const auth = { onRequest: api.authenticate };
 
   api.get(
@@ -192,9 +167,7 @@ function routes(api: Api, ctx: AppContext): void {
     { ...auth, schema: { tags: TAGS, summary: 'Un document et le lien de son fichier', params: ById, response: { 200: Answer(DocumentWithLink, 'Le document'), ...failures(401, 404) } } },
     async (request) => {
       const row = ownDocument(ctx, request);
-      const expires = Math.floor(ctx.config.now() / 1000) + DOWNLOAD_TTL_SECONDS;
-      const query = new URLSearchParams({ expires: String(expires), signature: signature(ctx, row.id, expires) });
-      const downloadUrl = `${ownOrigin(request)}/api/documents/files/${encodeURIComponent(row.id)}?${query}`;
+      const downloadUrl = ctx.links.url(`/api/documents/files/${encodeURIComponent(row.id)}`, DOWNLOAD_LINK, row.id, DOWNLOAD_TTL_SECONDS);
       return { ...toJson(row), downloadUrl };
     },
   );
@@ -205,7 +178,7 @@ function routes(api: Api, ctx: AppContext): void {
     async (request) => {
       const row = ownDocument(ctx, request);
       db.prepare('DELETE FROM technician_documents WHERE id = ? AND user_id = ?').run(row.id, request.user.id);
-      if (row.stored_name) rmSync(join(documentsDir(ctx), row.stored_name), { force: true });
+      if (row.stored_name) files.remove(row.stored_name);
       return {};
     },
   );
@@ -218,25 +191,19 @@ function routes(api: Api, ctx: AppContext): void {
         tags: TAGS,
         summary: 'Le fichier d’un document, par son lien signé',
         params: ById,
-        querystring: Fields({ expires: Type.Optional(Type.String({ maxLength: 20 })), signature: Type.Optional(Type.String({ maxLength: 100 })) }),
+        querystring: LinkQuery(),
         response: { 200: Content('Le fichier', 'application/pdf', 'image/png', 'image/jpeg'), ...failures(403, 404) },
       },
     },
     async (request, reply) => {
-      const { expires, signature: given } = request.query;
-      const expiry = /^\d{1,12}$/.test(expires ?? '') ? Number(expires) : NaN;
-      if (!Number.isFinite(expiry) || typeof given !== 'string' || !validSignature(ctx, request.params.id, expiry, given)) {
-        throw new HttpError(403, 'Lien invalide');
-      }
-      if (expiry * 1000 < ctx.config.now()) throw new HttpError(403, 'Lien expiré');
+      ctx.links.check(DOWNLOAD_LINK, request.params.id, request.query);
       const row = db.prepare('SELECT * FROM technician_documents WHERE id = ?').get(request.params.id) as DocumentRow | undefined;
       if (!row) throw notFound('Document introuvable');
-      const content = row.stored_name ? readFileSync(join(documentsDir(ctx), row.stored_name)) : samplePdf(row.file_name);
+      const content = row.stored_name ? files.read(row.stored_name)?.bytes : samplePdf(row.file_name);
+      if (!content) throw notFound('Document introuvable');
       return reply
         .header('content-type', row.mime_type)
         .header('content-disposition', `inline; filename="document"; filename*=UTF-8''${rfc5987(row.file_name)}`)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'private, no-store')
         .send(content);
     },
   );
@@ -244,7 +211,7 @@ function routes(api: Api, ctx: AppContext): void {
   // Multipart parsing stays inside this scope, with its own limits.
   void api.register(async (plugin) => {
     const scope = plugin.withTypeProvider<TypeBoxTypeProvider>();
-    await scope.register(multipart, { limits: { fileSize: MAX_DOCUMENT_BYTES, files: 1, fields: 0, parts: 1 } });
+    await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 0, parts: 1 } });
     scope.post(
       '/documents/technician/upload',
       {
@@ -261,28 +228,26 @@ function routes(api: Api, ctx: AppContext): void {
         const { type } = request.query;
         if (!request.isMultipart()) throw new HttpError(400, 'Fichier requis');
         const { file } = await readForm(request, UPLOAD);
-        const content = file!.bytes;
-        const kind = sniffDocument(content);
+        const kind = sniff(file!.bytes, DOCUMENT_KINDS);
         if (!kind) throw new HttpError(415, 'Format non pris en charge : PDF, JPG ou PNG uniquement');
-        const id = randomUUID();
-        const storedName = `${randomUUID()}.${kind.ext}`;
-        mkdirSync(documentsDir(ctx), { recursive: true });
-        writeFileSync(join(documentsDir(ctx), storedName), content);
-        const row: DocumentRow = {
-          id,
-          user_id: request.user.id,
-          type,
-          file_name: displayName(file!.fileName),
-          stored_name: storedName,
-          mime_type: kind.mime,
-          status: 'PENDING',
-          rejection_reason: null,
-          uploaded_at: isoTime(ctx.config.now()),
-        };
-        db.prepare(
-          `INSERT INTO technician_documents (id, user_id, type, file_name, stored_name, mime_type, status, rejection_reason, uploaded_at)
-           VALUES (@id, @user_id, @type, @file_name, @stored_name, @mime_type, @status, @rejection_reason, @uploaded_at)`,
-        ).run(row);
+        const row = files.keep(file!.bytes, kind, (storedName) => {
+          const stored: DocumentRow = {
+            id: randomUUID(),
+            user_id: request.user.id,
+            type,
+            file_name: cleanName(file!.fileName, 'document'),
+            stored_name: storedName,
+            mime_type: kind.mime,
+            status: 'PENDING',
+            rejection_reason: null,
+            uploaded_at: isoTime(ctx.config.now()),
+          };
+          db.prepare(
+            `INSERT INTO technician_documents (id, user_id, type, file_name, stored_name, mime_type, status, rejection_reason, uploaded_at)
+             VALUES (@id, @user_id, @type, @file_name, @stored_name, @mime_type, @status, @rejection_reason, @uploaded_at)`,
+          ).run(stored);
+          return stored;
+        });
         return reply.status(201).send(toJson(row));
       },
     );

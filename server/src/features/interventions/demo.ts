@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { PNG } from 'pngjs';
 import { isoTime } from '../../config.ts';
 import type { AppContext } from '../../context.ts';
 import { Jobs } from './jobs.ts';
@@ -59,6 +60,31 @@ const REQUEST_COLOURS = [
   [22, 163, 74],
 ] as const;
 
+type Colour = (typeof REQUEST_COLOURS)[number];
+
+const pictures = new Map<Colour, Buffer>();
+
+/** A small striped picture of one colour, drawn once. */
+function demoPicture(colour: Colour): Buffer {
+  let png = pictures.get(colour);
+  if (png) return png;
+  const size = 96;
+  const image = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4;
+      const stripe = Math.floor((x + y) / 12) % 2 === 0 ? 1 : 0.8;
+      image.data[i] = Math.round(colour[0] * stripe);
+      image.data[i + 1] = Math.round(colour[1] * stripe);
+      image.data[i + 2] = Math.round(colour[2] * stripe);
+      image.data[i + 3] = 255;
+    }
+  }
+  png = PNG.sync.write(image);
+  pictures.set(colour, png);
+  return png;
+}
+
 export function insertJob(jobs: Jobs, job: DemoJob, owner: { technicianId: string | null; offeredTo: string | null }, nowMs: number): string {
   const { db } = jobs;
   for (const f of FORFAITS) {
@@ -109,16 +135,18 @@ export function insertJob(jobs: Jobs, job: DemoJob, owner: { technicianId: strin
     created,
     updated,
   );
+  // Each photo a file of its own, under a name of its own: no account can guess another's.
   for (let i = 0; i < (job.requestPhotos ?? 0); i++) {
-    const stored = jobs.demoImage(REQUEST_COLOURS[i % REQUEST_COLOURS.length]!);
-    db.prepare('INSERT INTO intervention_photos (id, intervention_id, uploaded_by_id, type, file_name, stored_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      randomUUID(),
-      id,
-      clientId ?? 'client',
-      'REQUEST',
-      `demande-${i + 1}.png`,
-      stored,
-      created,
+    jobs.files.keep(demoPicture(REQUEST_COLOURS[i % REQUEST_COLOURS.length]!), { ext: 'png', mime: 'image/png' }, (stored) =>
+      db.prepare('INSERT INTO intervention_photos (id, intervention_id, uploaded_by_id, type, file_name, stored_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        randomUUID(),
+        id,
+        clientId ?? 'client',
+        'REQUEST',
+        `demande-${i + 1}.png`,
+        stored,
+        created,
+      ),
     );
   }
   return id;

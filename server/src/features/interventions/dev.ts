@@ -7,7 +7,7 @@ import { HttpError, notFound } from '../../errors.ts';
 import { accountOf } from '../../users.ts';
 import { MINE, insertJob } from './demo.ts';
 import { Jobs, WORKFLOW, wrongStatus } from './jobs.ts';
-import { JobJson, jobJson } from './records.ts';
+import { JobJson } from './records.ts';
 import { ByJob } from './workflow.ts';
 
 const PARIS = [48.8566, 2.3522] as const;
@@ -137,7 +137,7 @@ export function devRoutes(api: Api, ctx: AppContext): void {
           { technicianId: null, offeredTo: user.id },
           ctx.config.now(),
         );
-        const job = jobJson(jobs.row(id)!);
+        const job = jobs.json(jobs.row(id)!);
         ctx.realtime.emitTo(user.id, 'intervention:new', job);
         return reply.status(201).send(job);
       },

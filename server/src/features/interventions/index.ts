@@ -3,7 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Feature } from '../feature.ts';
 import { seedTechnician } from './demo.ts';
 import { devRoutes } from './dev.ts';
-import { FILE_SIZE_LIMIT, Jobs } from './jobs.ts';
+import { UPLOAD_LIMIT } from '../../uploads.ts';
+import { Jobs } from './jobs.ts';
 import { schema } from './records.ts';
 import { nearbyRoutes } from './nearby.ts';
 import { photoRoutes } from './photos.ts';
@@ -19,7 +20,7 @@ export const interventionsFeature: Feature = {
     // Multipart parsing stays inside this scope, with its own limits.
     void api.register(async (plugin) => {
       const scope = plugin.withTypeProvider<TypeBoxTypeProvider>();
-      await scope.register(multipart, { limits: { fileSize: FILE_SIZE_LIMIT, files: 1, fields: 5, parts: 6 } });
+      await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 5, parts: 6 } });
       workflowRoutes(scope, jobs);
       nearbyRoutes(scope, jobs);
       quoteRoutes(scope, jobs);

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -10,8 +10,9 @@ import { distanceKm } from './nearby.ts';
 type Job = { id: string; status: string; description: string; latitude: number | null; validationCode: string | null; qrCodeHash: string | null; devisUrl: string | null };
 
 const PNG_BYTES = PNG.sync.write(new PNG({ width: 2, height: 2 }));
-/** A quote this backend serves, as the test requests reach it. */
-const OWN_QUOTE = 'http://localhost/api/uploads/interventions/devis.pdf';
+/** A quote on this backend's public origin (the app's, by default in test mode). */
+const OWN_QUOTE = 'http://127.0.0.1:5173/api/uploads/interventions/devis.pdf';
+const PDF = Buffer.from('%PDF-1.4\n%EOF\n');
 
 let s: TestServer;
 let me: Technician;
@@ -20,6 +21,18 @@ useServer((current) => ({ server: s, technician: me } = current));
 const mine = async (token = me.token): Promise<Job[]> => (await s.call('GET', '/technicians/interventions', { token })).body;
 const firstIn = async (status: string) => (await mine()).find((j) => j.status === status)!;
 const patch = (id: string, action: string, body?: unknown) => s.call('PATCH', `/interventions/${id}/${action}`, { token: me.token, ...(body ? { body } : {}) });
+
+const filesOnDisk = () => {
+  const dir = join(s.config.uploadsDir, 'interventions');
+  return existsSync(dir) ? readdirSync(dir).sort() : [];
+};
+/** A link handed out by the backend, as a request to it. */
+const local = (link: string) => {
+  const url = new URL(link, s.config.publicOrigin);
+  return `${url.pathname}${url.search}`;
+};
+const sendQuote = (id: string, file: { name: string; type: string; bytes: Buffer } = { name: 'devis.pdf', type: 'application/pdf', bytes: PDF }, additionalCosts = '120.5') =>
+  s.call('POST', `/interventions/${id}/devis`, { token: me.token, ...multipart({ additionalCosts }, file) });
 
 describe('the workflow', () => {
   it('takes a job from PENDING to COMPLETED, the client validating with the code', async () => {
@@ -144,20 +157,31 @@ describe('photos', () => {
     expect((await upload(job.id, 'AFTER')).status).toBe(201);
   });
 
-  it('serves an uploaded photo at its address without authorisation, and deletes it with its file', async () => {
+  it('serves an uploaded photo through a signed link that expires, and deletes it with its file', async () => {
     const job = await firstIn('IN_PROGRESS');
     const photo = (await upload(job.id, 'AFTER')).body;
     expect(photo).toMatchObject({ interventionId: job.id, uploadedById: me.id, type: 'AFTER', fileName: 'avant.png' });
-    expect(photo.fileUrl).toMatch(/^\/api\/uploads\/interventions\/[0-9a-f-]{36}\.png$/);
+    expect(photo.fileUrl).toMatch(/^\/api\/uploads\/interventions\/[0-9a-f-]{36}\.png\?expires=\d+&signature=[\w-]+$/);
     const served = await s.request('GET', photo.fileUrl);
     expect(served.status).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(Buffer.compare(served.raw, PNG_BYTES)).toBe(0);
 
+    const unsigned = photo.fileUrl.slice(0, photo.fileUrl.indexOf('?'));
+    expect(await s.request('GET', unsigned)).toMatchObject({ status: 403, body: { message: 'Lien invalide' } });
+    const other = (await upload(job.id, 'AFTER')).body;
+    expect((await s.request('GET', `${unsigned}${other.fileUrl.slice(other.fileUrl.indexOf('?'))}`)).status).toBe(403);
+
     expect((await s.call('DELETE', `/interventions/${job.id}/photos/${photo.id}`, { token: me.token })).status).toBe(200);
     expect((await s.request('GET', photo.fileUrl)).status).toBe(404);
     const left = (await s.call('GET', `/interventions/${job.id}/photos`, { token: me.token })).body as { id: string; type: string }[];
     expect(left.map((p) => p.id)).not.toContain(photo.id);
+
+    s.advance(3601);
+    expect(await s.request('GET', other.fileUrl)).toMatchObject({ status: 403, body: { message: 'Lien expiré' } });
+    const token = (await s.login(me)).accessToken;
+    const fresh = ((await s.call('GET', `/interventions/${job.id}/photos`, { token })).body as { id: string; fileUrl: string }[]).find((p) => p.id === other.id)!;
+    expect((await s.request('GET', fresh.fileUrl)).status).toBe(200);
   });
 
   it.each([
@@ -203,21 +227,69 @@ describe('photos', () => {
     expect(photos.filter((p) => p.type === 'BEFORE')).toEqual([]);
   });
 
-  it('never serves a name outside the generated form', async () => {
-    for (const name of ['..%2F..%2Fdev.sqlite', 'x.png', '00000000-0000-0000-0000-000000000000.txt']) {
-      expect((await s.call('GET', `/uploads/interventions/${name}`)).status).toBe(404);
+  it('never serves a name outside the generated form, even signed', async () => {
+    for (const name of ['../../dev.sqlite', 'x.png', '00000000-0000-0000-0000-000000000000.txt']) {
+      const link = s.context.links.path(`/api/uploads/interventions/${encodeURIComponent(name)}`, 'intervention-file', name, 60);
+      expect((await s.request('GET', link)).status).toBe(404);
     }
+  });
+
+  it.each<[string, () => Promise<{ status: number }>, number]>([
+    ['a text file named like an image', async () => upload((await firstIn('ACCEPTED')).id, 'BEFORE', { name: 'x.png', type: 'image/png', bytes: Buffer.from('pas une image') }), 400],
+    ['a photo too large', async () => upload((await firstIn('ACCEPTED')).id, 'BEFORE', { name: 'x.png', type: 'image/png', bytes: Buffer.concat([PNG_BYTES, Buffer.alloc(10 * 1024 * 1024)]) }), 413],
+    ['a photo of a job not under way', async () => upload((await firstIn('COMPLETED')).id, 'BEFORE'), 409],
+    [
+      'a fourth photo of a kind',
+      async () => {
+        const job = await firstIn('EN_ROUTE');
+        for (let i = 0; i < 3; i++) await upload(job.id, 'AFTER');
+        return { status: (await upload(job.id, 'AFTER')).status, before: filesOnDisk() };
+      },
+      409,
+    ],
+    ['a quote that is no document', async () => sendQuote((await firstIn('IN_PROGRESS')).id, { name: 'devis.pdf', type: 'application/pdf', bytes: Buffer.from('<html>') }), 400],
+    ['a quote with a bad amount', async () => sendQuote((await firstIn('IN_PROGRESS')).id, undefined, '0x10'), 400],
+    ['a quote too large', async () => sendQuote((await firstIn('IN_PROGRESS')).id, { name: 'devis.pdf', type: 'application/pdf', bytes: Buffer.concat([PDF, Buffer.alloc(10 * 1024 * 1024)]) }), 413],
+  ])('leaves no file on disk for a refused upload: %s', async (_name, send, status) => {
+    const before = filesOnDisk();
+    const answer = (await send()) as { status: number; before?: string[] };
+    expect(answer.status).toBe(status);
+    expect(filesOnDisk()).toEqual(answer.before ?? before);
   });
 });
 
 describe('the quote', () => {
-  it('keeps an uploaded PDF and the amount; the devis address serves it', async () => {
+  it('keeps an uploaded PDF and the amount; the devis address is a signed link on the public origin', async () => {
     const job = await firstIn('IN_PROGRESS');
-    const pdf = Buffer.from('%PDF-1.4\n%EOF\n');
-    const answer = await s.call('POST', `/interventions/${job.id}/devis`, { token: me.token, ...multipart({ additionalCosts: '120.5' }, { name: 'devis.pdf', type: 'application/pdf', bytes: pdf }) });
+    const answer = await sendQuote(job.id);
     expect(answer).toMatchObject({ status: 200, body: { additionalCosts: 120.5 } });
-    const served = await s.request('GET', answer.body.devisUrl);
+    expect(answer.body.devisUrl).toMatch(new RegExp(`^${s.config.publicOrigin}/api/uploads/interventions/[0-9a-f-]{36}\\.pdf\\?expires=\\d+&signature=`));
+    const served = await s.request('GET', local(answer.body.devisUrl));
     expect(served.headers['content-type']).toBe('application/pdf');
+    expect((await s.call('GET', `/interventions/${job.id}`, { token: me.token })).body.devisUrl).toMatch(/signature=/);
+  });
+
+  it('deletes the document of a quote replaced by another', async () => {
+    const job = await firstIn('IN_PROGRESS');
+    const before = filesOnDisk();
+    await sendQuote(job.id);
+    const first = filesOnDisk().filter((name) => !before.includes(name));
+    expect(first).toHaveLength(1);
+    const second = (await sendQuote(job.id, { name: 'devis.png', type: 'image/png', bytes: PNG_BYTES }, '80')).body as Job;
+    expect(filesOnDisk().filter((name) => !before.includes(name))).toEqual([expect.stringMatching(/\.png$/)]);
+    expect((await s.request('GET', local(second.devisUrl!))).status).toBe(200);
+    expect((await s.call('POST', `/interventions/${job.id}/devis`, { token: me.token, body: { devisUrl: OWN_QUOTE, additionalCosts: 90 } })).body.devisUrl).toBe(OWN_QUOTE);
+    expect(filesOnDisk()).toEqual(before);
+  });
+
+  it('takes a reference on the public origin only, whatever Host the request names', async () => {
+    const job = await firstIn('IN_PROGRESS');
+    const elsewhere = await s.call('POST', `/interventions/${job.id}/devis`, {
+      token: me.token,
+      headers: { host: 'ailleurs.example' },
+      body: { devisUrl: 'http://ailleurs.example/api/uploads/interventions/devis.pdf', additionalCosts: 40 },
+    });
+    expect(elsewhere).toMatchObject({ status: 400, body: { message: 'Le devis doit être une adresse de ce serveur' } });
   });
 
   it.each([
@@ -240,11 +312,17 @@ describe('the quote', () => {
 });
 
 describe('demo data', () => {
-  it('gives every technician jobs in every status, and writes the demo images once', async () => {
+  it('gives every technician jobs in every status, and demo photos under names of its own', async () => {
     const statuses = new Set((await mine()).map((j) => j.status));
     expect([...statuses].sort()).toEqual(['ACCEPTED', 'CANCELLED', 'COMPLETED', 'DISPUTED', 'EN_ROUTE', 'IN_PROGRESS', 'PENDING', 'PENDING_VALIDATION']);
-    const images = readdirSync(join(s.config.uploadsDir, 'interventions'));
-    await s.technician();
-    expect(readdirSync(join(s.config.uploadsDir, 'interventions'))).toEqual(images);
+    const requestPhotos = async (technician: Technician) => {
+      const jobs = (await s.call('GET', '/technicians/interventions', { token: technician.token })).body as Job[];
+      const photos = await Promise.all(jobs.map(async (j) => (await s.call('GET', `/interventions/${j.id}/photos`, { token: technician.token })).body as { fileUrl: string }[]));
+      return photos.flat().map((p) => p.fileUrl.slice(0, p.fileUrl.indexOf('?')));
+    };
+    const [mineNames, theirNames] = [await requestPhotos(me), await requestPhotos(await s.technician())];
+    expect(mineNames.length).toBeGreaterThan(1);
+    expect(new Set(mineNames).size).toBe(mineNames.length);
+    expect(theirNames.filter((name) => mineNames.includes(name))).toEqual([]);
   });
 });

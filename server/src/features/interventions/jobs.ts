@@ -1,12 +1,11 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PNG } from 'pngjs';
 import { isoTime } from '../../config.ts';
 import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db.ts';
 import { HttpError, notFound } from '../../errors.ts';
-import { SELECT_JOB, jobJson, photoJson, type JobRow, type PhotoRow } from './records.ts';
+import { UploadFolder, type LinkQuery } from '../../uploads.ts';
+import { FILES_PATH, SELECT_JOB, jobJson, photoJson, type JobJson, type JobRow, type PhotoRow } from './records.ts';
 
 // ---- Rules ----------------------------------------------------------------
 
@@ -26,7 +25,9 @@ export const wrongStatus = (row: JobRow) => new HttpError(409, `Action impossibl
 /** The technician can add and remove photos in these statuses. */
 export const PHOTO_STATUSES = ['ACCEPTED', 'EN_ROUTE', 'IN_PROGRESS', 'PENDING_VALIDATION'];
 export const PHOTO_LIMIT = 3;
-export const FILE_SIZE_LIMIT = 10 * 1024 * 1024;
+/** How long a link to a photo or a quote opens it: a job's screen may stay open a while. */
+const LINK_TTL_SECONDS = 3600;
+const FILE_LINK = 'intervention-file';
 
 export type Transition = 'accept' | 'en-route' | 'start' | 'complete' | 'cancel';
 
@@ -38,32 +39,23 @@ export const WORKFLOW: Record<Transition, { from: readonly string[]; to: string 
   cancel: { from: ['PENDING', 'ACCEPTED', 'EN_ROUTE', 'IN_PROGRESS'], to: 'CANCELLED' },
 };
 
-const KINDS: { ext: string; mime: string; image: boolean; test: (b: Buffer) => boolean }[] = [
-  { ext: 'jpg', mime: 'image/jpeg', image: true, test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'png', mime: 'image/png', image: true, test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'webp', mime: 'image/webp', image: true, test: (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP' },
-  { ext: 'gif', mime: 'image/gif', image: true, test: (b) => b.toString('latin1', 0, 4) === 'GIF8' },
-  { ext: 'heic', mime: 'image/heic', image: true, test: (b) => b.toString('latin1', 4, 12) === 'ftypheic' },
-  { ext: 'pdf', mime: 'application/pdf', image: false, test: (b) => b.toString('latin1', 0, 5) === '%PDF-' },
-];
-
-/** What the bytes are, whatever name or type the sender gave them. */
-export function sniff(bytes: Buffer) {
-  return KINDS.find((k) => k.test(bytes));
-}
-
-const STORED_NAME = /^[0-9a-f-]{36}\.(jpg|png|webp|gif|heic|pdf)$/;
-
 // ---- Store ----------------------------------------------------------------
 
 export class Jobs {
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly dir = join(ctx.config.uploadsDir, 'interventions'),
-  ) {}
+  /** Photos and quote documents. */
+  readonly files: UploadFolder;
+
+  constructor(private readonly ctx: AppContext) {
+    this.files = new UploadFolder(join(ctx.config.uploadsDir, 'interventions'));
+  }
 
   get db(): Db {
     return this.ctx.db;
+  }
+
+  /** The origin the backend's own links point to. */
+  get publicOrigin(): string {
+    return this.ctx.config.publicOrigin;
   }
 
   now = () => isoTime(this.ctx.config.now());
@@ -89,7 +81,17 @@ export class Jobs {
   }
 
   listFor(userId: string) {
-    return (this.db.prepare(`${SELECT_JOB} WHERE i.technician_id = ? ORDER BY COALESCE(i.scheduled_at, i.created_at) DESC, i.rowid`).all(userId) as JobRow[]).map(jobJson);
+    return (this.db.prepare(`${SELECT_JOB} WHERE i.technician_id = ? ORDER BY COALESCE(i.scheduled_at, i.created_at) DESC, i.rowid`).all(userId) as JobRow[]).map((row) => this.json(row));
+  }
+
+  /** The job as the API sends it, its uploaded quote behind a signed link. */
+  json(row: JobRow): JobJson {
+    return jobJson(row, (name) => this.ctx.links.url(`/api${FILES_PATH}/${name}`, FILE_LINK, name, LINK_TTL_SECONDS));
+  }
+
+  /** The photo as the API sends it, its image behind a signed link relative to the API's origin. */
+  photoJson(row: PhotoRow) {
+    return photoJson(row, this.ctx.links.path(`/api${FILES_PATH}/${row.stored_name}`, FILE_LINK, row.stored_name, LINK_TTL_SECONDS));
   }
 
   openRows(userId: string, status: string): JobRow[] {
@@ -103,7 +105,7 @@ export class Jobs {
     const columns = Object.keys(sets);
     // Column names come from this file only; the values are bound.
     this.db.prepare(`UPDATE interventions SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(...Object.values(sets), this.now(), id);
-    const job = jobJson(this.row(id)!);
+    const job = this.json(this.row(id)!);
     if (job.technicianId) this.ctx.realtime.emitTo(job.technicianId, 'intervention:update', job);
     return job;
   }
@@ -138,15 +140,7 @@ export class Jobs {
   }
 
   photos(jobId: string) {
-    return (this.db.prepare('SELECT * FROM intervention_photos WHERE intervention_id = ? ORDER BY created_at, rowid').all(jobId) as PhotoRow[]).map(photoJson);
-  }
-
-  /** Writes the bytes under a generated name; the sender's name is kept only as a label. */
-  store(bytes: Buffer, ext: string): string {
-    mkdirSync(this.dir, { recursive: true });
-    const name = `${randomUUID()}.${ext}`;
-    writeFileSync(join(this.dir, name), bytes);
-    return name;
+    return (this.db.prepare('SELECT * FROM intervention_photos WHERE intervention_id = ? ORDER BY created_at, rowid').all(jobId) as PhotoRow[]).map((row) => this.photoJson(row));
   }
 
   addPhoto(jobId: string, userId: string, type: string, fileName: string, storedName: string) {
@@ -154,42 +148,19 @@ export class Jobs {
     this.db
       .prepare('INSERT INTO intervention_photos (id, intervention_id, uploaded_by_id, type, file_name, stored_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(id, jobId, userId, type, fileName, storedName, this.now());
-    return photoJson(this.db.prepare('SELECT * FROM intervention_photos WHERE id = ?').get(id) as PhotoRow);
+    return this.photoJson(this.db.prepare('SELECT * FROM intervention_photos WHERE id = ?').get(id) as PhotoRow);
   }
 
   removePhoto(row: PhotoRow): void {
     this.db.prepare('DELETE FROM intervention_photos WHERE id = ?').run(row.id);
-    const stillUsed = this.db.prepare('SELECT 1 FROM intervention_photos WHERE stored_name = ?').get(row.stored_name);
-    if (!stillUsed) rmSync(join(this.dir, row.stored_name), { force: true });
+    this.files.remove(row.stored_name);
   }
 
-  file(name: string): { bytes: Buffer; mime: string } | undefined {
-    if (!STORED_NAME.test(name)) return undefined;
-    const path = join(this.dir, name);
-    if (!existsSync(path)) return undefined;
-    const ext = name.slice(name.lastIndexOf('.') + 1);
-    return { bytes: readFileSync(path), mime: KINDS.find((k) => k.ext === ext)!.mime };
-  }
-
-  /** A small generated picture, written once and shared by the demo photos of its colour. */
-  demoImage(colour: readonly [number, number, number]): string {
-    const name = `00000000-0000-4000-8000-${colour.map((c) => c.toString(16).padStart(2, '0')).join('')}000000.png`;
-    const path = join(this.dir, name);
-    if (existsSync(path)) return name;
-    mkdirSync(this.dir, { recursive: true });
-    const size = 96;
-    const png = new PNG({ width: size, height: size });
-    for (let y = 0; y < size; y++) {
-      for (let x = 0; x < size; x++) {
-        const i = (y * size + x) * 4;
-        const stripe = Math.floor((x + y) / 12) % 2 === 0 ? 1 : 0.8;
-        png.data[i] = Math.round(colour[0] * stripe);
-        png.data[i + 1] = Math.round(colour[1] * stripe);
-        png.data[i + 2] = Math.round(colour[2] * stripe);
-        png.data[i + 3] = 255;
-      }
-    }
-    writeFileSync(path, PNG.sync.write(png));
-    return name;
+  /** The file a signed link names; 403 for a link not signed here or expired, 404 for no such file. */
+  file(name: string, query: LinkQuery): { bytes: Buffer; mime: string } {
+    this.ctx.links.check(FILE_LINK, name, query);
+    const file = this.files.read(name);
+    if (!file) throw notFound();
+    return file;
   }
 }

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import type { Api } from '../../context.ts';
 import { Answer, Decimal, Fields, Latitude, Longitude, OneOf, failures } from '../../contract/schema.ts';
 import { type Jobs } from './jobs.ts';
-import { JOB_STATUSES, JobJson, TAGS, jobJson } from './records.ts';
+import { JOB_STATUSES, JobJson, TAGS } from './records.ts';
 
 const EARTH_RADIUS_KM = 6371.0088;
 const rad = (deg: number) => (deg * Math.PI) / 180;
@@ -41,7 +41,7 @@ export function nearbyRoutes(api: Api, jobs: Jobs): void {
         .map((r) => ({ row: r, km: distanceKm(latitude, longitude, r.latitude!, r.longitude!) }))
         .filter(({ km }) => km <= radiusKm)
         .sort((a, b) => a.km - b.km)
-        .map(({ row }) => jobJson(row));
+        .map(({ row }) => jobs.json(row));
     },
   );
 }

@@ -3,7 +3,8 @@ import type { Api } from '../../context.ts';
 import { Answer, Content, Empty, Fields, Id, OneOf, failures } from '../../contract/schema.ts';
 import { HttpError, invalid, notFound } from '../../errors.ts';
 import { readForm, type FormSpec } from '../../forms.ts';
-import { PHOTO_LIMIT, PHOTO_STATUSES, sniff, wrongStatus, type Jobs } from './jobs.ts';
+import { IMAGE_KINDS, LinkQuery, UPLOAD_LIMIT_TEXT, cleanName, sniff } from '../../uploads.ts';
+import { PHOTO_LIMIT, PHOTO_STATUSES, wrongStatus, type Jobs } from './jobs.ts';
 import { FILES_PATH, PhotoJson, TAGS, type PhotoRow } from './records.ts';
 import { ByJob } from './workflow.ts';
 
@@ -11,7 +12,7 @@ const NOT_AN_IMAGE = 'Le fichier doit être une image';
 
 const PHOTO_FORM = {
   fields: Fields({ type: OneOf(['BEFORE', 'AFTER'], 'Type de photo invalide', { description: 'Avant ou après les travaux' }) }),
-  file: { required: NOT_AN_IMAGE, tooLarge: 'Photo trop volumineuse (10 Mo maximum)', description: 'L’image : JPG, PNG, WebP, GIF ou HEIC, 10 Mo au plus' },
+  file: { required: NOT_AN_IMAGE, tooLarge: `Photo trop volumineuse (${UPLOAD_LIMIT_TEXT})`, description: 'L’image : JPG, PNG, WebP, GIF ou HEIC, 10 Mo au plus' },
 } satisfies FormSpec;
 
 /** The photos of a job: the client's request photos, and the technician's before and after. */
@@ -41,14 +42,14 @@ export function photoRoutes(api: Api, jobs: Jobs): void {
       if (!PHOTO_STATUSES.includes(row.status)) throw wrongStatus(row);
       if (!request.isMultipart()) throw new HttpError(415, 'Envoyez la photo en multipart/form-data');
       const { fields, file } = await readForm(request, PHOTO_FORM);
-      const kind = sniff(file!.bytes);
-      if (!kind?.image) throw invalid([NOT_AN_IMAGE]);
+      const kind = sniff(file!.bytes, IMAGE_KINDS);
+      if (!kind) throw invalid([NOT_AN_IMAGE]);
       const { count } = jobs.db
         .prepare('SELECT COUNT(*) AS count FROM intervention_photos WHERE intervention_id = ? AND type = ?')
         .get(row.id, fields.type) as { count: number };
       if (count >= PHOTO_LIMIT) throw new HttpError(409, `Nombre maximum de photos atteint pour ce type (${PHOTO_LIMIT})`);
-      const name = jobs.store(file!.bytes, kind.ext);
-      return reply.status(201).send(jobs.addPhoto(row.id, request.user.id, fields.type, file!.fileName.slice(0, 200), name));
+      const photo = jobs.files.keep(file!.bytes, kind, (name) => jobs.addPhoto(row.id, request.user.id, fields.type, cleanName(file!.fileName, 'photo'), name));
+      return reply.status(201).send(photo);
     },
   );
 
@@ -76,21 +77,21 @@ export function photoRoutes(api: Api, jobs: Jobs): void {
     },
   );
 
-  // Image tags carry no authorisation header: the generated names are the only key.
+  // Image tags carry no authorisation header: the signed link is the right to read.
   api.get(
     `${FILES_PATH}/:name`,
     {
       schema: {
         tags: TAGS,
-        summary: 'Le fichier d’une photo ou d’un devis, par son nom généré',
+        summary: 'Le fichier d’une photo ou d’un devis, par son lien signé',
         params: Fields({ name: Type.String({ maxLength: 100 }) }),
-        response: { 200: Content('Le fichier', 'image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'application/pdf'), ...failures(404) },
+        querystring: LinkQuery(),
+        response: { 200: Content('Le fichier', 'image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'application/pdf'), ...failures(403, 404) },
       },
     },
     async (request, reply) => {
-      const file = jobs.file(request.params.name);
-      if (!file) throw notFound();
-      return reply.header('content-type', file.mime).header('cache-control', 'private, max-age=86400').header('x-content-type-options', 'nosniff').send(file.bytes);
+      const file = jobs.file(request.params.name, request.query);
+      return reply.header('content-type', file.mime).send(file.bytes);
     },
   );
 }

@@ -3,14 +3,13 @@ import type { Api } from '../../context.ts';
 import { Answer, Decimal, Fields, Text, failures } from '../../contract/schema.ts';
 import { HttpError, invalid } from '../../errors.ts';
 import { readForm, type FormSpec } from '../../forms.ts';
-import { ownOrigin } from '../../links.ts';
-import { sniff, wrongStatus, type Jobs } from './jobs.ts';
-import { FILES_PATH, JobJson, TAGS } from './records.ts';
+import { DOCUMENT_KINDS, UPLOAD_LIMIT_TEXT, sniff } from '../../uploads.ts';
+import { wrongStatus, type Jobs } from './jobs.ts';
+import { FILES_PATH, JobJson, TAGS, uploadedQuote } from './records.ts';
 import { ByJob } from './workflow.ts';
 
 const Amount = () => Decimal('Montant', 0, 1_000_000, { exclusiveMinimum: true, description: 'Les frais en plus du forfait, en euros' });
 const NOT_A_QUOTE = 'Le devis doit être un PDF ou une image JPG ou PNG';
-const QUOTE_KINDS = ['pdf', 'jpg', 'png'];
 
 /** A quote already on this backend, by its address. */
 const QuoteReference = Fields({
@@ -26,7 +25,7 @@ const QuoteReference = Fields({
 
 const QUOTE_FORM = {
   fields: Fields({ additionalCosts: Amount() }),
-  file: { required: NOT_A_QUOTE, tooLarge: 'Fichier trop volumineux (10 Mo maximum)', description: 'Le devis : PDF, JPG ou PNG, 10 Mo au plus' },
+  file: { required: NOT_A_QUOTE, tooLarge: `Fichier trop volumineux (${UPLOAD_LIMIT_TEXT})`, description: 'Le devis : PDF, JPG ou PNG, 10 Mo au plus' },
 } satisfies FormSpec;
 
 /** The quote: the document itself with its amount, or the address of one this backend serves. */
@@ -48,16 +47,21 @@ export function quoteRoutes(api: Api, jobs: Jobs): void {
     async (request) => {
       const row = jobs.own(request.params.id, request.user.id);
       if (row.status !== 'IN_PROGRESS') throw wrongStatus(row);
+      // A new quote replaces the old one, whose document goes with it.
+      const replaced = uploadedQuote(row.devis_url);
+      let job;
       if (request.isMultipart()) {
         const { fields, file } = await readForm(request, QUOTE_FORM);
-        const kind = sniff(file!.bytes);
-        if (!kind || !QUOTE_KINDS.includes(kind.ext)) throw invalid([NOT_A_QUOTE]);
-        const devisUrl = `/api${FILES_PATH}/${jobs.store(file!.bytes, kind.ext)}`;
-        return jobs.update(row.id, { devis_url: devisUrl, additional_costs: fields.additionalCosts });
+        const kind = sniff(file!.bytes, DOCUMENT_KINDS);
+        if (!kind) throw invalid([NOT_A_QUOTE]);
+        job = jobs.files.keep(file!.bytes, kind, (name) => jobs.update(row.id, { devis_url: `/api${FILES_PATH}/${name}`, additional_costs: fields.additionalCosts }));
+      } else {
+        const { devisUrl, additionalCosts } = request.body as Static<typeof QuoteReference>;
+        if (new URL(devisUrl).origin !== jobs.publicOrigin) throw new HttpError(400, 'Le devis doit être une adresse de ce serveur');
+        job = jobs.update(row.id, { devis_url: devisUrl, additional_costs: additionalCosts });
       }
-      const { devisUrl, additionalCosts } = request.body as Static<typeof QuoteReference>;
-      if (new URL(devisUrl).origin !== ownOrigin(request)) throw new HttpError(400, 'Le devis doit être une adresse de ce serveur');
-      return jobs.update(row.id, { devis_url: devisUrl, additional_costs: additionalCosts });
+      if (replaced !== undefined) jobs.files.remove(replaced);
+      return job;
     },
   );
 }

@@ -62,6 +62,8 @@ CREATE INDEX IF NOT EXISTS intervention_photos_job ON intervention_photos(interv
 `;
 
 export const TAGS = ['Missions'];
+/** Where photos and quote documents are served, below /api. */
+export const FILES_PATH = '/uploads/interventions';
 export const JOB_STATUSES = ['PENDING', 'ACCEPTED', 'EN_ROUTE', 'IN_PROGRESS', 'PENDING_VALIDATION', 'COMPLETED', 'CANCELLED', 'DISPUTED'] as const;
 export const PHOTO_TYPES = ['BEFORE', 'AFTER', 'REQUEST'] as const;
 
@@ -148,7 +150,7 @@ export const JobJson = Named(
       ),
     ),
     technicianId: NullableText(),
-    devisUrl: Nullable(Type.String({ description: 'Le devis envoyé' })),
+    devisUrl: Nullable(Type.String({ description: 'Le devis envoyé : le lien signé du document reçu, valable une heure, ou l’adresse donnée' })),
     additionalCosts: Nullable(Type.Number({ exclusiveMinimum: 0, description: 'Le montant du devis, en euros' })),
     qrCodeHash: Nullable(Type.String({ description: 'Le contenu du QR code montré au client, émis à la fin des travaux' })),
     validationCode: Nullable(Type.String({ pattern: '^\\d{6}$', description: 'Le code que le client peut saisir à la place' })),
@@ -167,7 +169,7 @@ export const PhotoJson = Named(
     interventionId: Type.String(),
     uploadedById: Type.String(),
     type: Values(PHOTO_TYPES),
-    fileUrl: Type.String({ description: 'L’adresse de l’image sous /api' }),
+    fileUrl: Type.String({ description: 'Le lien signé de l’image, relatif à l’origine de l’API, valable une heure' }),
     fileName: Type.String(),
     caption: NullableText(),
     downloadUrl: NullableText(),
@@ -187,7 +189,12 @@ function forfaitJson(row: JobRow) {
   return out;
 }
 
-export function jobJson(row: JobRow): JobJson {
+/** A quote document uploaded here is stored as its path under the files; anything else is an address. */
+export const uploadedQuote = (devisUrl: string | null) => (devisUrl?.startsWith(`/api${FILES_PATH}/`) ? devisUrl.slice(`/api${FILES_PATH}/`.length) : undefined);
+
+/** `fileLink` turns the name of an uploaded file into the link that serves it. */
+export function jobJson(row: JobRow, fileLink: (name: string) => string): JobJson {
+  const quoteFile = uploadedQuote(row.devis_url);
   return {
     id: row.id,
     status: row.status as JobJson['status'],
@@ -206,7 +213,7 @@ export function jobJson(row: JobRow): JobJson {
     // The names travel in the nested user, the phone on the client itself.
     client: row.client_id === null ? null : { id: row.client_id, phone: row.c_phone, user: { firstName: row.c_first_name, lastName: row.c_last_name } },
     technicianId: row.technician_id,
-    devisUrl: row.devis_url,
+    devisUrl: quoteFile === undefined ? row.devis_url : fileLink(quoteFile),
     additionalCosts: row.additional_costs,
     qrCodeHash: row.qr_code_hash,
     validationCode: row.validation_code,
@@ -216,15 +223,14 @@ export function jobJson(row: JobRow): JobJson {
   };
 }
 
-export const FILES_PATH = '/uploads/interventions';
-
-export function photoJson(row: PhotoRow): Static<typeof PhotoJson> {
+/** `fileUrl` is the signed link that serves the image. */
+export function photoJson(row: PhotoRow, fileUrl: string): Static<typeof PhotoJson> {
   return {
     id: row.id,
     interventionId: row.intervention_id,
     uploadedById: row.uploaded_by_id,
     type: row.type as Static<typeof PhotoJson>['type'],
-    fileUrl: `/api${FILES_PATH}/${row.stored_name}`,
+    fileUrl,
     fileName: row.file_name,
     caption: null,
     downloadUrl: null,

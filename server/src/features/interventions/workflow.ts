@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import type { Api } from '../../context.ts';
 import { Answer, Fields, Id, Text, failures } from '../../contract/schema.ts';
 import { WORKFLOW, wrongStatus, type Jobs } from './jobs.ts';
-import { JobJson, TAGS, jobJson } from './records.ts';
+import { JobJson, TAGS } from './records.ts';
 
 export const ByJob = Fields({ id: Id('Mission') });
 
@@ -29,7 +29,7 @@ export function workflowRoutes(api: Api, jobs: Jobs): void {
       ...auth,
       schema: { tags: TAGS, summary: 'Une mission du technicien, ou une mission ouverte qui lui est proposée', params: ByJob, response: { 200: Answer(JobJson, 'La mission'), ...failures(401, 404) } },
     },
-    async (request) => jobJson(jobs.visible(request.params.id, request.user.id)),
+    async (request) => jobs.json(jobs.visible(request.params.id, request.user.id)),
   );
 
   for (const [action, summary] of TRANSITIONS) {
