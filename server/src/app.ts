@@ -1,6 +1,8 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { attemptLimit } from './attempts.ts';
 import { createAuthenticate } from './authenticate.ts';
 import type { ServerConfig } from './config.ts';
 import { logExchanges } from './contract/log.ts';
@@ -103,13 +105,6 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     FEATURES.flatMap((f) => (f.schema ? [f.schema] : [])),
   );
   const tokens = new TokenService(db, config);
-  const context: AppContext = { config, db, tokens, links: new FileLinks(config), realtime: silentHub };
-  try {
-    await seed(context);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -134,6 +129,14 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
           },
   });
   app.addHook('onClose', async () => db.close());
+  await app.register(rateLimit, { global: false });
+  const context: AppContext = { config, db, tokens, links: new FileLinks(config), realtime: silentHub, limitAttempts: attemptLimit(app, config.authLimits) };
+  try {
+    await seed(context);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   // Socket.IO shares the HTTP server, so the app reaches it at the API's origin.
   context.realtime = attachRealtime(app, context);
 

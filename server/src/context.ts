@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault, preHandlerAsyncHookHandler } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import type { RealtimeHub } from './realtime-hub.ts';
@@ -13,6 +13,8 @@ export interface AppContext {
   tokens: TokenService;
   /** Signed, expiring links to uploaded files. */
   links: FileLinks;
+  /** The hook of the routes that sign in or create an account: too many attempts answer 429. */
+  limitAttempts: preHandlerAsyncHookHandler;
   /** Where features send real-time events; the Socket.IO server replaces the silent default. */
   realtime: RealtimeHub;
 }

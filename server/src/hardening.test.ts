@@ -90,6 +90,14 @@ const rawJson = (payload: string, type = 'application/json') => http('POST', '/a
 /** A link to an intervention file that this backend signed, whatever the name. */
 const signedFile = (name: string) => (f: Fixture) => f.server.context.links.path(`/api/uploads/interventions/${encodeURIComponent(name)}`, 'intervention-file', name, 600);
 
+/** `n` wrong passwords in a row for one e-mail; the last answer. */
+const guessing = (n: number) => async (f: Fixture) => {
+  const email = `cible.${Math.random().toString(36).slice(2)}@example.fr`;
+  let answer: Answer | undefined;
+  for (let i = 0; i < n; i++) answer = await http('POST', '/api/auth/login', { token: null, body: { email, password: `Essai${i}` } })(f);
+  return answer!;
+};
+
 /** A token with the right claims and a key this backend never had. */
 async function forged(f: Fixture): Promise<string> {
   const [, payload] = f.me.token.split('.');
@@ -178,6 +186,8 @@ const ROWS: Row[] = [
   { name: 'a token that is no JWT', send: http('GET', '/api/users/me', { token: 'pas-un-jwt' }), status: 401 },
   { name: 'a refresh token used as an access token', send: http('GET', '/api/users/me', { token: (f) => f.other.refreshToken }), status: 401 },
   { name: 'a token checked before the body is read', send: http('PATCH', (f) => `/api/interventions/${f.mine('ACCEPTED')}/cancel`, { token: null, body: { reason: long(5000) } }), status: 401 },
+  // Guessing passwords: each account has a budget of attempts per minute.
+  { name: 'a sign-in attempt past the budget of its account', send: guessing(31), status: 429, message: 'Trop de tentatives, réessayez dans 1 minute' },
   // Another technician's records do not exist for me.
   { name: "another technician's job", send: http('GET', (f) => `/api/interventions/${f.theirs.job}`), status: 404, message: 'Mission introuvable' },
   { name: "accepting another technician's job", send: http('PATCH', (f) => `/api/interventions/${f.theirs.job}/accept`), status: 404 },

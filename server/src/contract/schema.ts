@@ -175,6 +175,8 @@ const FAILURES: Readonly<Partial<Record<number, string>>> = {
   409: 'Impossible dans l’état actuel',
   413: 'Fichier trop volumineux',
   415: 'Format de fichier ou de corps non pris en charge',
+  422: 'Clé d’idempotence déjà employée pour une autre requête',
+  429: 'Trop de tentatives en une minute, pour ce compte ou cette adresse',
   503: 'Service indisponible sur ce serveur',
 };
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { Type } from 'typebox';
 import { bearerToken } from '../authenticate.ts';
 import { isoTime } from '../config.ts';
@@ -67,7 +68,11 @@ const Registration = Fields({
   consents: Consents(),
 });
 
-export function authRoutes(api: Api, { config, db, tokens }: AppContext): void {
+export function authRoutes(api: Api, { config, db, tokens, limitAttempts }: AppContext): void {
+  // An unknown e-mail is checked against this, so that it takes as long as a known one.
+  const absentAccount = hashPassword(randomBytes(16).toString('base64url'), config.scryptCost);
+  const limited = { preHandler: limitAttempts };
+
   const signedIn = async (user: UserRecord) => {
     if (user.is_active !== 1) throw new HttpError(403, 'Compte désactivé');
     return { user: toUserJson(user), tokens: await tokens.startSession(user) };
@@ -76,19 +81,19 @@ export function authRoutes(api: Api, { config, db, tokens }: AppContext): void {
   api.post(
     '/auth/login',
     {
+      ...limited,
       schema: {
         tags: TAGS,
         summary: 'Connexion par email et mot de passe',
         body: Fields({ email: EmailLookup(), password: Password(), app: Type.Optional(Text('Application', 20, { required: 'Application requise' })) }),
-        response: { 200: Answer(SignedIn, 'Connecté'), ...failures(400, 401, 403) },
+        response: { 200: Answer(SignedIn, 'Connecté'), ...failures(400, 401, 403, 429) },
       },
     },
     async (request) => {
       const { email, password } = request.body;
       const user = findUserByEmail(db, email);
-      if (!user || !(await verifyPassword(password, user.password_hash))) {
-        throw new HttpError(401, 'Email ou mot de passe incorrect');
-      }
+      const matches = await verifyPassword(password, user?.password_hash ?? (await absentAccount));
+      if (!user || !matches) throw new HttpError(401, 'Email ou mot de passe incorrect');
       return signedIn(user);
     },
   );
@@ -123,11 +128,12 @@ export function authRoutes(api: Api, { config, db, tokens }: AppContext): void {
   api.post(
     '/auth/magic-login/redeem',
     {
+      ...limited,
       schema: {
         tags: TAGS,
         summary: 'Connexion par lien, utilisable une fois',
         body: Fields({ token: Text('Lien', TOKEN_MAX, { required: 'Lien invalide', invalid: 'Lien invalide' }) }),
-        response: { 200: Answer(SignedIn, 'Connecté'), ...failures(400, 401, 403) },
+        response: { 200: Answer(SignedIn, 'Connecté'), ...failures(400, 401, 403, 429) },
       },
     },
     async (request) => {
@@ -141,11 +147,12 @@ export function authRoutes(api: Api, { config, db, tokens }: AppContext): void {
   api.post(
     '/auth/register/technician',
     {
+      ...limited,
       schema: {
         tags: TAGS,
         summary: 'Inscription d’un technicien, connecté aussitôt',
         body: Registration,
-        response: { 201: Answer(SignedIn, 'Compte créé et connecté'), ...failures(400, 409) },
+        response: { 201: Answer(SignedIn, 'Compte créé et connecté'), ...failures(400, 409, 429) },
       },
     },
     async (request, reply) => {

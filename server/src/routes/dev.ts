@@ -9,14 +9,16 @@ import { ByEmail, accountOf } from '../users.ts';
 export function devRoutes(api: Api, ctx: AppContext): void {
   const { config, tokens } = ctx;
 
+  // Stands for the request of a sign-in link by e-mail: limited as sign-ins are.
   api.post(
     '/dev/magic-link',
     {
+      preHandler: ctx.limitAttempts,
       schema: {
         ...DEV_ONLY,
         summary: 'Émet un lien de connexion, comme l’email que recevrait le technicien',
         body: ByEmail(),
-        response: { 200: Answer(Fields({ token: Type.String(), link: Type.String() }), 'Le jeton et le lien vers l’application'), ...failures(400, 404) },
+        response: { 200: Answer(Fields({ token: Type.String(), link: Type.String() }), 'Le jeton et le lien vers l’application'), ...failures(400, 404, 429) },
       },
     },
     async (request) => {
