@@ -398,6 +398,7 @@ describe('the API frame', () => {
     expect(allowed.status).toBe(204);
     expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(allowed.headers['access-control-allow-headers']).toContain('x-client-type');
+    expect(allowed.headers['access-control-allow-headers']).toContain('idempotency-key');
     const other = await preflight('https://ailleurs.example');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });

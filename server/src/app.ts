@@ -4,6 +4,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { attemptLimit } from './attempts.ts';
 import { createAuthenticate } from './authenticate.ts';
+import { IDEMPOTENCY_HEADER, IDEMPOTENCY_SCHEMA, honourIdempotencyKeys } from './idempotency.ts';
 import type { ServerConfig } from './config.ts';
 import { logExchanges } from './contract/log.ts';
 import { openApiDocument, registerOpenApi } from './contract/openapi.ts';
@@ -90,7 +91,7 @@ function allowOrigins(app: FastifyInstance, origins: readonly string[]): void {
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-        .header('access-control-allow-headers', 'authorization, content-type, accept, x-client-type')
+        .header('access-control-allow-headers', `authorization, content-type, accept, x-client-type, ${IDEMPOTENCY_HEADER}`)
         .header('access-control-max-age', '600')
         .status(204)
         .send();
@@ -100,10 +101,7 @@ function allowOrigins(app: FastifyInstance, origins: readonly string[]): void {
 }
 
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
-  const db = openDatabase(
-    config.dbPath,
-    FEATURES.flatMap((f) => (f.schema ? [f.schema] : [])),
-  );
+  const db = openDatabase(config.dbPath, [IDEMPOTENCY_SCHEMA, ...FEATURES.flatMap((f) => (f.schema ? [f.schema] : []))]);
   const tokens = new TokenService(db, config);
 
   const app = Fastify({
@@ -161,6 +159,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   app.decorateRequest('user', null, []);
   app.decorateRequest('sessionId', '');
   installValidators(app);
+  honourIdempotencyKeys(app, context);
 
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
     const failure = asHttpError(error);

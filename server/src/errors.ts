@@ -10,6 +10,7 @@ export const STATUS_NAMES: Readonly<Record<number, string>> = {
   413: 'Contenu trop volumineux',
   414: 'Adresse trop longue',
   415: 'Type de contenu non pris en charge',
+  422: 'Requête non traitable',
   429: 'Trop de requêtes',
   431: 'En-têtes trop volumineux',
   500: 'Erreur interne du serveur',

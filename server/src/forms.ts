@@ -17,12 +17,21 @@ export interface Form<F extends TObject> {
   file?: { bytes: Buffer; fileName: string };
 }
 
+/** One part of a multipart body as received: a text field or a file with its bytes. */
+export interface ReceivedPart {
+  readonly name: string;
+  readonly value?: unknown;
+  readonly file?: { readonly bytes: Buffer; readonly fileName: string };
+}
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The multipart form of the route, for the document. */
     form?: FormSpec;
   }
   interface FastifyRequest {
+    /** Every part of the multipart body, read once by `receiveParts`. */
+    receivedParts?: readonly ReceivedPart[];
     /** The form's text fields as received, and whether a file came; set by `readForm`. */
     formReceived?: Record<string, unknown>;
   }
@@ -42,30 +51,40 @@ export function formSchema(spec: FormSpec): TObject {
   } as unknown as TObject;
 }
 
-/** Reads every part, in any order, then checks the fields and the file together. */
-export async function readForm<F extends TObject>(request: FastifyRequest, spec: FormSpec<F>): Promise<Form<F>> {
-  const received: Record<string, unknown> = {};
-  let file: Form<F>['file'];
+/** Reads every part of the body, in any order, once: whoever asks again gets the same parts. */
+export async function receiveParts(request: FastifyRequest, spec: FormSpec | undefined = request.routeOptions.config.form): Promise<readonly ReceivedPart[]> {
+  if (request.receivedParts) return request.receivedParts;
+  const parts: ReceivedPart[] = [];
   try {
     for await (const part of request.parts()) {
-      if (part.type === 'file' && part.fieldname === 'file' && spec.file && !file) {
-        file = { bytes: await part.toBuffer(), fileName: part.filename || 'fichier' };
-        received.file = FILE_MARK;
-        continue;
-      }
-      // Anything else is a field: a second value or an unexpected file fails the check below.
-      const value: unknown = part.type === 'file' ? FILE_MARK : part.value;
-      if (part.type === 'file') await part.toBuffer();
-      const name = part.fieldname;
-      received[name] = name in received ? [received[name], value].flat() : value;
+      if (part.type === 'file') parts.push({ name: part.fieldname, file: { bytes: await part.toBuffer(), fileName: part.filename || 'fichier' } });
+      else parts.push({ name: part.fieldname, value: part.value });
     }
   } catch (error) {
     const code = (error as { code?: string }).code;
     // The sender hung up mid-body (an upload called off): a fault of the transfer, not of the server.
     if (code === 'ECONNRESET' || request.raw.aborted) throw new HttpError(400, 'Envoi interrompu');
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, spec.file?.tooLarge ?? 'Requête trop volumineuse');
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, spec?.file?.tooLarge ?? 'Requête trop volumineuse');
     if (code?.startsWith('FST_')) throw new HttpError(400, 'Envoi de fichier invalide');
     throw error;
+  }
+  request.receivedParts = parts;
+  return parts;
+}
+
+/** Reads the form, then checks the fields and the file together. */
+export async function readForm<F extends TObject>(request: FastifyRequest, spec: FormSpec<F>): Promise<Form<F>> {
+  const received: Record<string, unknown> = {};
+  let file: Form<F>['file'];
+  for (const part of await receiveParts(request, spec)) {
+    if (part.file && part.name === 'file' && spec.file && !file) {
+      file = part.file;
+      received.file = FILE_MARK;
+      continue;
+    }
+    // Anything else is a field: a second value or an unexpected file fails the check below.
+    const value = part.file ? FILE_MARK : part.value;
+    received[part.name] = part.name in received ? [received[part.name], value].flat() : value;
   }
   request.formReceived = received;
   const { file: _file, ...fields } = received;

@@ -90,6 +90,14 @@ const rawJson = (payload: string, type = 'application/json') => http('POST', '/a
 /** A link to an intervention file that this backend signed, whatever the name. */
 const signedFile = (name: string) => (f: Fixture) => f.server.context.links.path(`/api/uploads/interventions/${encodeURIComponent(name)}`, 'intervention-file', name, 600);
 
+/** Two different messages under one key; the second answer. */
+async function sameKeyTwice(f: Fixture): Promise<Answer> {
+  const headers = { 'idempotency-key': `cle-${Math.random().toString(36).slice(2)}` };
+  const post = (message: string) => http('POST', `/api/disputes/${f.theirs.dispute}/messages`, { token: f.other.token, headers, body: { message } })(f);
+  expect((await post('Bonjour')).status).toBe(201);
+  return post('Autre chose');
+}
+
 /** `n` wrong passwords in a row for one e-mail; the last answer. */
 const guessing = (n: number) => async (f: Fixture) => {
   const email = `cible.${Math.random().toString(36).slice(2)}@example.fr`;
@@ -186,6 +194,10 @@ const ROWS: Row[] = [
   { name: 'a token that is no JWT', send: http('GET', '/api/users/me', { token: 'pas-un-jwt' }), status: 401 },
   { name: 'a refresh token used as an access token', send: http('GET', '/api/users/me', { token: (f) => f.other.refreshToken }), status: 401 },
   { name: 'a token checked before the body is read', send: http('PATCH', (f) => `/api/interventions/${f.mine('ACCEPTED')}/cancel`, { token: null, body: { reason: long(5000) } }), status: 401 },
+  // A write's Idempotency-Key names one request.
+  { name: 'an Idempotency-Key that is no visible text', send: http('PATCH', (f) => `/api/interventions/${f.mine('ACCEPTED')}/en-route`, { headers: { 'idempotency-key': 'clé avec des blancs' } }), status: 400, message: 'Clé d’idempotence invalide' },
+  { name: 'an Idempotency-Key of 256 characters', send: http('PATCH', (f) => `/api/interventions/${f.mine('ACCEPTED')}/en-route`, { headers: { 'idempotency-key': long(256) } }), status: 400 },
+  { name: 'an Idempotency-Key used again for another request', send: sameKeyTwice, status: 422, message: 'Cette clé d’idempotence a déjà servi pour une autre requête' },
   // Guessing passwords: each account has a budget of attempts per minute.
   { name: 'a sign-in attempt past the budget of its account', send: guessing(31), status: 429, message: 'Trop de tentatives, réessayez dans 1 minute' },
   // Another technician's records do not exist for me.

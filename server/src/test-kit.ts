@@ -132,8 +132,7 @@ export function useServer(use: (current: { server: TestServer; technician: Techn
 }
 
 /** A multipart body: a part `file` when one is given, then a part for each field. */
-export function multipart(fields: Record<string, string>, file?: { name: string; type: string; bytes: Buffer }) {
-  const boundary = '----vamlo-test-boundary';
+export function multipart(fields: Record<string, string>, file?: { name: string; type: string; bytes: Buffer }, boundary = '----vamlo-test-boundary') {
   const chunks: Buffer[] = [];
   const add = (text: string) => chunks.push(Buffer.from(text, 'utf8'));
   if (file) {

@@ -2,7 +2,8 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { formSchema } from '../forms.ts';
-import { Answer, COMPONENT, ErrorBody } from './schema.ts';
+import { IDEMPOTENCY_HEADER, IdempotencyHeaders } from '../idempotency.ts';
+import { Answer, COMPONENT, ErrorBody, failures } from './schema.ts';
 
 type Json = Record<string, unknown>;
 
@@ -17,6 +18,8 @@ const DESCRIPTION = [
 ].join('\n');
 
 const METHOD_ORDER = ['get', 'put', 'post', 'patch', 'delete', 'options', 'head'];
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+const KEY_PARAMETER = 'IdempotencyKey';
 
 /** Registers the generator; the routes declared after it are documented. */
 export async function registerOpenApi(app: FastifyInstance): Promise<void> {
@@ -40,7 +43,13 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         content['multipart/form-data'] = { schema: formSchema(form) };
         documented.body = { content };
       }
-      if (isSignedIn(app, route)) documented.security = [{ bearer: [] }];
+      if (isSignedIn(app, route)) {
+        documented.security = [{ bearer: [] }];
+        if ([route.method].flat().some((method) => WRITES.has(method))) {
+          documented.headers = IdempotencyHeaders();
+          documented.response = { ...failures(409, 422), ...(documented.response as Json) };
+        }
+      }
       return { schema: documented, url };
     },
   });
@@ -63,8 +72,30 @@ export function openApiDocument(app: FastifyInstance): Json {
   );
   const existing = ((document.components as Json | undefined) ?? {}) as Json;
   const schemas = { ...((existing.schemas as Json | undefined) ?? {}), ...components };
-  document.components = { ...existing, schemas: Object.fromEntries(Object.keys(schemas).sort().map((name) => [name, schemas[name]])) };
+  const parameters = sharedHeader(document.paths as Record<string, Record<string, Json>>);
+  document.components = {
+    ...existing,
+    ...(parameters ? { parameters: { [KEY_PARAMETER]: parameters } } : {}),
+    schemas: Object.fromEntries(Object.keys(schemas).sort().map((name) => [name, schemas[name]])),
+  };
   return document;
+}
+
+/** The Idempotency-Key header of every write, listed once under components and referred to. */
+function sharedHeader(paths: Record<string, Record<string, Json>>): Json | undefined {
+  let shared: Json | undefined;
+  for (const operations of Object.values(paths)) {
+    for (const operation of Object.values(operations)) {
+      const parameters = operation.parameters as Json[] | undefined;
+      if (!parameters) continue;
+      operation.parameters = parameters.map((parameter) => {
+        if (parameter.in !== 'header' || String(parameter.name).toLowerCase() !== IDEMPOTENCY_HEADER) return parameter;
+        shared = { ...parameter, name: 'Idempotency-Key' };
+        return { $ref: `#/components/parameters/${KEY_PARAMETER}` };
+      });
+    }
+  }
+  return shared;
 }
 
 function sortedOperations(operations: Record<string, Json>): Record<string, Json> {
