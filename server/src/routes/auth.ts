@@ -103,7 +103,7 @@ export function authRoutes(api: Api, { config, db, tokens, limitAttempts }: AppC
     {
       schema: {
         tags: TAGS,
-        summary: 'Renouvellement des jetons; un jeton déjà utilisé met fin à la session',
+        summary: 'Renouvellement des jetons; un jeton déjà utilisé met fin à la session, sauf une fois dans le délai de grâce (30 s) où il rend la même paire',
         body: Fields({ refreshToken: Text('Jeton de renouvellement', TOKEN_MAX) }),
         response: { 200: Answer(Fields({ tokens: Tokens }), 'Les nouveaux jetons'), ...failures(400, 401) },
       },
