@@ -1,6 +1,6 @@
-import { expect, type APIRequestContext } from '@playwright/test';
-import { test } from './csp';
-import { newAccount, signIn } from './support';
+import type { APIRequestContext } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signIn } from './support';
 
 const TOO_MANY = 'Trop de tentatives, réessayez dans 1 minute';
 
@@ -13,8 +13,7 @@ async function useUpAttempts(request: APIRequestContext, path: string, data: (i:
 }
 
 test.describe('too many attempts', () => {
-  test('the sign-in screen says so, even with the right password, and keeps what was typed', async ({ page, request }) => {
-    const account = await newAccount(request);
+  test('the sign-in screen says so, even with the right password, and keeps what was typed', async ({ page, request, technician: account }) => {
     await useUpAttempts(request, '/api/auth/login', (i) => ({ email: account.email, password: `Devine${i}` }));
     await signIn(page, account);
     await expect(page.getByRole('alert')).toHaveText(TOO_MANY);

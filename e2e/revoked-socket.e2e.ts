@@ -1,15 +1,14 @@
-import { expect, type WebSocket } from '@playwright/test';
-import { test } from './csp';
-import { newAccount, signInToHome } from './support';
+import type { WebSocket } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signInToHome } from './support';
 
-test('a revoked session loses its socket at once, receives nothing more, and the app returns to sign-in', async ({ page, request }) => {
+test('a revoked session loses its socket at once, receives nothing more, and the app returns to sign-in', async ({ page, request, technician: account }) => {
   const sockets: WebSocket[] = [];
   const frames: string[] = [];
   page.on('websocket', (ws) => {
     sockets.push(ws);
     ws.on('framereceived', ({ payload }) => frames.push(String(payload)));
   });
-  const account = await newAccount(request);
   await signInToHome(page, account);
   await expect.poll(() => frames.some((frame) => frame.includes('connection:established'))).toBe(true);
 
