@@ -57,10 +57,16 @@ test.describe('profile switches with location allowed', () => {
 });
 
 test('a first load that fails offers to try again', async ({ page, technician: account }) => {
-  const failing = (route: Route) => route.fulfill({ status: 503, json: { message: 'Service indisponible' } });
+  let refused = 0;
+  const failing = (route: Route) => {
+    refused++;
+    return route.fulfill({ status: 503, json: { message: 'Service indisponible' } });
+  };
   await page.route('**/api/technicians/profile', failing);
   await signInToHome(page, account);
   await tabBar(page).getByRole('button', { name: 'Profil' }).click();
+  // The dashboard's load failed first; the profile screen's own load must have failed too.
+  await expect.poll(() => refused).toBe(2);
   await expect(page.getByText('Erreur de chargement')).toBeVisible();
   await page.unroute('**/api/technicians/profile', failing);
   await page.getByRole('button', { name: 'Réessayer' }).click();

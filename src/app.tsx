@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { NavigationContext } from './config/navigation';
-import { linkLocation } from './config/paths';
+import { linkLocation, signInLink } from './config/paths';
 import { SessionContext } from './config/router';
 import { authNotifierProvider } from './providers/auth-provider';
+import { healthProbeProvider } from './providers/connectivity-providers';
 import { platformProvider } from './providers/core-providers';
 import { useContainer, useProvider } from './providers/react';
 import { routerProvider } from './providers/router-provider';
@@ -16,6 +17,8 @@ export function VamloApp() {
   const { lifecycle } = useProvider(platformProvider);
   const container = useContainer();
   const auth = useProvider(authNotifierProvider);
+  // Hooks the REST client to the connectivity service and asks the backend's health while it gives no answer.
+  useProvider(healthProbeProvider);
 
   // The real-time controller drives the socket and the sharing, which only ever run for a
   // signed-in technician: it is loaded at the first sign-in, so its socket client stays out of
@@ -38,13 +41,16 @@ export function VamloApp() {
       if (!navigation.pop()) lifecycle.exitApp();
     });
     const offLinks = lifecycle.onUrlOpen((url) => {
-      navigation.push(linkLocation(new URL(url)));
+      // A sign-in link that arrives during the start waits for it to end, like one that started the app.
+      const signIn = signInLink(url);
+      if (signIn !== undefined && !auth.state.isInitialized) navigation.keepSignInLink(signIn);
+      else navigation.push(linkLocation(new URL(url)));
     });
     return () => {
       offBack();
       offLinks();
     };
-  }, [lifecycle, navigation]);
+  }, [lifecycle, navigation, auth]);
 
   return (
     <NavigationContext.Provider value={navigation}>

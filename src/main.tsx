@@ -5,14 +5,14 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { VamloApp } from './app';
 import { EnvConfig } from './config/env';
-import { paths } from './config/paths';
+import { paths, signInLink } from './config/paths';
 import { routes } from './config/router';
 import type { Platform } from './core/platform/platform';
 import { createWebPlatform } from './core/platform/web/web-platform';
 import { Container, override } from './providers/container';
 import { platformProvider } from './providers/core-providers';
 import { ContainerScope } from './providers/react';
-import { routesProvider } from './providers/router-provider';
+import { routerProvider, routesProvider } from './providers/router-provider';
 
 async function loadPlatform(): Promise<Platform> {
   if (!Capacitor.isNativePlatform()) return createWebPlatform();
@@ -25,9 +25,12 @@ async function main(): Promise<void> {
   const platform = await loadPlatform();
   await platform.systemUi.lockPortrait();
   platform.systemUi.setStatusBarIcons('dark');
-  // The first location is the splash screen unless the app was opened on a link.
-  if (window.location.pathname === paths.home) window.history.replaceState(null, '', paths.splash);
+  // A sign-in link that started the app waits for the start to end, on the splash screen.
+  const launchLink = signInLink(await platform.lifecycle.launchUrl().catch(() => undefined));
+  // The first location is the splash screen unless the app was opened on another link.
+  if (window.location.pathname === paths.home || launchLink !== undefined) window.history.replaceState(null, '', paths.splash);
   const container = new Container([override(platformProvider, platform), override(routesProvider, routes)]);
+  if (launchLink !== undefined) container.read(routerProvider).navigation.keepSignInLink(launchLink);
   createRoot(document.getElementById('root')!).render(
     <ContainerScope container={container}>
       <VamloApp />

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { guard, type SessionView } from './guard';
+import type { AppLocation } from './paths';
 
 const user = { id: 'u1', email: 'a@b.c', role: 'technician', isActive: true } as const;
 
@@ -40,5 +41,18 @@ const cases: [boolean, boolean, boolean, string, string | undefined][] = [
 describe('guard', () => {
   it.each(cases)('initialised %s, signed in %s, onboarding %s, %s → %s', (initialised, signedIn, onboarding, path, expected) => {
     expect(guard(state(initialised, signedIn, onboarding), path)).toBe(expected);
+  });
+
+  const link = '/magic-login?token=abc' as AppLocation;
+  // [initialised, signed in, needs onboarding, path, expected]: a sign-in link that started the app.
+  it.each<[boolean, boolean, boolean, string, string | undefined]>([
+    [false, false, false, '/splash', undefined],
+    [false, false, false, '/magic-login', '/splash'],
+    [true, false, false, '/splash', link],
+    [true, true, false, '/splash', '/'],
+    [true, true, true, '/splash', '/onboarding'],
+    [true, false, false, '/magic-login', undefined],
+  ])('with a kept sign-in link: initialised %s, signed in %s, onboarding %s, %s → %s', (initialised, signedIn, onboarding, path, expected) => {
+    expect(guard(state(initialised, signedIn, onboarding), path, link)).toBe(expected);
   });
 });

@@ -19,8 +19,23 @@ function animate(): boolean {
  */
 export class NavigationService {
   private _base = historyIndex();
+  private _keptSignInLink?: AppLocation;
 
   constructor(private readonly _router: Router) {}
+
+  /** A sign-in link that started the app, kept until the start-up decision is made. */
+  get keptSignInLink(): AppLocation | undefined {
+    return this._keptSignInLink;
+  }
+
+  keepSignInLink(location: AppLocation): void {
+    this._keptSignInLink = location;
+  }
+
+  /** The start-up decision is made: the link has been followed, or no longer applies. */
+  dropKeptSignInLink(): void {
+    this._keptSignInLink = undefined;
+  }
 
   /** Replaces the whole stack with `location` (tab switches, sign-in flows). */
   go(location: AppLocation): void {

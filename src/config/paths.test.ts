@@ -1,6 +1,6 @@
 import { matchRoutes } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { paths, routePatterns } from './paths';
+import { paths, routePatterns, signInLink } from './paths';
 
 const withIds = [paths.intervention, paths.interventionComplete, paths.interventionDevis, paths.interventionNavigate, paths.dispute];
 
@@ -22,5 +22,17 @@ describe('app paths', () => {
     expect(new Set(routePatterns).size).toBe(routePatterns.length);
     expect(routePatterns).toContain('/interventions/:id/navigate');
     expect(routePatterns).toContain('/');
+  });
+
+  it.each<[string | undefined, string | undefined]>([
+    ['https://vamlo.fr/magic-login?token=a%2Bb', '/magic-login?token=a%2Bb'],
+    ['http://127.0.0.1:4180/magic-login', '/magic-login'],
+    ['https://localhost/', undefined],
+    ['https://vamlo.fr/magic-login-old?token=x', undefined],
+    ['https://vamlo.fr/interventions/42', undefined],
+    ['pas une adresse', undefined],
+    [undefined, undefined],
+  ])('takes %s as the sign-in link %s', (url, expected) => {
+    expect(signInLink(url)).toBe(expected);
   });
 });

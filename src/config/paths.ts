@@ -53,3 +53,15 @@ export const routePatterns: readonly string[] = Object.values(paths).map((path) 
 export function linkLocation(url: URL): AppLocation {
   return at(url.pathname + url.search + url.hash);
 }
+
+/** The in-app location of `url` when it is a sign-in link ("/magic-login"), else undefined. */
+export function signInLink(url: string | undefined): AppLocation | undefined {
+  if (url === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  return parsed.pathname === paths.magicLogin ? linkLocation(parsed) : undefined;
+}

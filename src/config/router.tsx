@@ -30,10 +30,12 @@ function GuardedRoot() {
   const auth = useSession();
   const { pathname } = useLocation();
   const navigation = useNavigation();
-  const target = guard(auth, pathname);
+  const target = guard(auth, pathname, navigation.keptSignInLink);
   useLayoutEffect(() => {
+    // A sign-in link that started the app is followed once, when the start ends.
+    if (auth.isInitialized) navigation.dropKeptSignInLink();
     if (target !== undefined) navigation.go(target);
-  }, [target, navigation]);
+  }, [target, navigation, auth.isInitialized]);
   return target === undefined ? <Outlet /> : null;
 }
 

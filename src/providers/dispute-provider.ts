@@ -3,9 +3,9 @@ import { errorText } from '../core/errors';
 import { Dispute, DisputeMessage } from '../models/dispute';
 import { asArray, asObject } from '../models/json';
 import { pathSegment } from '../config/paths';
-import { provider } from './container';
 import { apiClientProvider } from './core-providers';
-import { Notifier, copyRecord } from './notifier';
+import { Notifier, copyRecord, type LoadStatus } from './notifier';
+import { sessionStore } from './session-scope';
 
 export interface DisputeState {
   readonly disputes: readonly Dispute[];
@@ -13,13 +13,20 @@ export interface DisputeState {
   readonly current?: Dispute;
   readonly isLoading: boolean;
   readonly error?: string;
+  /** How the last load of the list ended. */
+  readonly disputesLoad: LoadStatus;
+  /** How the last load of one dispute ended, and which. */
+  readonly currentLoad?: { readonly id: string; readonly status: LoadStatus };
 }
 
 export const DisputeState = {
-  initial: Object.freeze({ disputes: [], current: undefined, isLoading: false, error: undefined }) as DisputeState,
+  initial: Object.freeze({ disputes: [], current: undefined, isLoading: false, error: undefined, disputesLoad: 'none', currentLoad: undefined }) as DisputeState,
 
   /** An absent argument keeps its field: neither `current` nor `error` can be cleared. */
   copyWith: copyRecord<DisputeState>,
+
+  /** How the last load of the dispute `id` ended; `none` when it was not the last one loaded. */
+  currentLoadOf: (state: DisputeState, id: string): LoadStatus => (state.currentLoad?.id === id ? state.currentLoad.status : 'none'),
 };
 
 export class DisputeNotifier extends Notifier<DisputeState> {
@@ -32,12 +39,14 @@ export class DisputeNotifier extends Notifier<DisputeState> {
     return this._load(DisputeState.copyWith, async () => {
       const body = asObject(await this._api.get('/disputes', { queryParameters: { page: 1, limit: 20 } }), 'disputes page');
       return { disputes: asArray(body.data, '"data"').map(Dispute.fromJson) };
-    });
+    }, { status: (disputesLoad) => ({ disputesLoad }) });
   }
 
   /** The id comes from the route, so from a link: it travels as one path segment. */
   fetchById(id: string): Promise<void> {
-    return this._load(DisputeState.copyWith, async () => ({ current: Dispute.fromJson(await this._api.get(`/disputes/${pathSegment(id)}`)) }));
+    return this._load(DisputeState.copyWith, async () => ({ current: Dispute.fromJson(await this._api.get(`/disputes/${pathSegment(id)}`)) }), {
+      status: (status) => ({ currentLoad: { id, status } }),
+    });
   }
 
   /**
@@ -45,19 +54,17 @@ export class DisputeNotifier extends Notifier<DisputeState> {
    * which it shows by answering the message (a portal's empty or foreign page is no such answer).
    */
   async addMessage(id: string, text: string): Promise<boolean> {
+    const same = this._sameSession();
     try {
       DisputeMessage.fromJson(await this._api.post(`/disputes/${pathSegment(id)}/messages`, { data: { message: text } }));
     } catch (failure) {
-      this.state = DisputeState.copyWith(this.state, { error: errorText(failure) });
+      if (same()) this.state = DisputeState.copyWith(this.state, { error: errorText(failure) });
       return false;
     }
+    if (!same()) return true;
     await this.fetchById(id);
     return true;
   }
 }
 
-export const disputeProvider = provider(
-  'disputeProvider',
-  (c) => new DisputeNotifier(c.read(apiClientProvider)),
-  (notifier) => notifier.dispose(),
-);
+export const disputeProvider = sessionStore('disputeProvider', (c) => new DisputeNotifier(c.read(apiClientProvider)));

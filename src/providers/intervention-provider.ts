@@ -7,9 +7,9 @@ import { Intervention, InterventionPhoto } from '../models/intervention';
 import { asArray, decimalText } from '../models/json';
 import { Timestamp } from '../models/timestamp';
 import { pathSegment } from '../config/paths';
-import { provider } from './container';
 import { apiClientProvider } from './core-providers';
-import { Notifier, copyRecord } from './notifier';
+import { LoadStatus, Notifier, copyRecord } from './notifier';
+import { sessionStore } from './session-scope';
 
 export interface InterventionState {
   readonly interventions: readonly Intervention[];
@@ -17,6 +17,12 @@ export interface InterventionState {
   readonly nearbyInterventions: readonly Intervention[];
   readonly isLoading: boolean;
   readonly error?: string;
+  /** How the last load of the technician's jobs ended. */
+  readonly interventionsLoad: LoadStatus;
+  /** How the last search of open jobs nearby ended. */
+  readonly nearbyLoad: LoadStatus;
+  /** How the last load of one job ended, and which. */
+  readonly currentLoad?: { readonly id: string; readonly status: LoadStatus };
 }
 
 interface Split {
@@ -41,7 +47,16 @@ function split(list: readonly Intervention[]): Split {
 }
 
 export const InterventionState = {
-  initial: Object.freeze({ interventions: [], current: undefined, nearbyInterventions: [], isLoading: false, error: undefined }) as InterventionState,
+  initial: Object.freeze({
+    interventions: [],
+    current: undefined,
+    nearbyInterventions: [],
+    isLoading: false,
+    error: undefined,
+    interventionsLoad: 'none',
+    nearbyLoad: 'none',
+    currentLoad: undefined,
+  }) as InterventionState,
 
   /** Absent arguments keep the old value: `current` and `error` can never be cleared. */
   copyWith: copyRecord<InterventionState>,
@@ -52,6 +67,9 @@ export const InterventionState = {
 
   /** The job opened last, only when it is the one asked for: another's buttons would act on the wrong job. */
   currentWithId: (state: InterventionState, id: string) => (state.current?.id === id ? state.current : undefined),
+
+  /** How the last load of the job `id` ended; `none` when it was not the last one loaded. */
+  currentLoadOf: (state: InterventionState, id: string): LoadStatus => (state.currentLoad?.id === id ? state.currentLoad.status : 'none'),
 
   /** Jobs completed on today's local date, `updatedAt`'s calendar fields read as parsed. */
   completedTodayCount(state: InterventionState, today: Timestamp = Timestamp.now()): number {
@@ -140,7 +158,7 @@ export class InterventionNotifier extends Notifier<InterventionState> {
       // Anything but a list reads as no job at all.
       const list = Array.isArray(body) ? body.map(Intervention.fromJson) : [];
       return { interventions: list };
-    });
+    }, { status: (interventionsLoad) => ({ interventionsLoad }) });
   }
 
   fetchNearby(latitude: number, longitude: number, radiusKm: number): Promise<void> {
@@ -149,11 +167,15 @@ export class InterventionNotifier extends Notifier<InterventionState> {
         queryParameters: { latitude: decimalText(latitude), longitude: decimalText(longitude), radiusKm: decimalText(radiusKm), status: 'PENDING' },
       });
       return { nearbyInterventions: asArray(body, 'nearby interventions').map(Intervention.fromJson) };
-    });
+    }, { status: (nearbyLoad) => ({ nearbyLoad }) });
   }
 
   fetchById(id: string): Promise<void> {
-    return this._load(InterventionState.copyWith, async () => ({ current: Intervention.fromJson(await this._api.get(jobPath(id))) }));
+    return this._load(
+      InterventionState.copyWith,
+      async () => ({ current: Intervention.fromJson(await this._api.get(jobPath(id))) }),
+      { status: (status) => ({ currentLoad: { id, status } }) },
+    );
   }
 
   accept(id: string): Promise<boolean> {
@@ -191,15 +213,17 @@ export class InterventionNotifier extends Notifier<InterventionState> {
   }
 
   async fetchPhotos(id: string): Promise<InterventionPhoto[]> {
+    const same = this._sameSession();
     try {
       return asArray(await this._api.get(`${jobPath(id)}/photos`), 'photos').map(InterventionPhoto.fromJson);
     } catch (failure) {
-      this._fail(errorText(failure));
+      if (same()) this._fail(errorText(failure));
       return [];
     }
   }
 
   async uploadPhoto(id: string, file: PickedFile, type: PhotoType, transfer?: UploadTransfer): Promise<InterventionPhoto | undefined> {
+    const same = this._sameSession();
     try {
       const part = await filePart(file);
       const form = new FormData();
@@ -207,17 +231,18 @@ export class InterventionNotifier extends Notifier<InterventionState> {
       form.append('type', PhotoType.wire(type));
       return InterventionPhoto.fromJson(await this._api.upload(`${jobPath(id)}/photos`, form, transfer));
     } catch (failure) {
-      this._fail(errorText(failure));
+      if (same()) this._fail(errorText(failure));
       return undefined;
     }
   }
 
   async deletePhoto(id: string, photoId: string): Promise<boolean> {
+    const same = this._sameSession();
     try {
       await this._api.delete(`${jobPath(id)}/photos/${pathSegment(photoId)}`);
       return true;
     } catch (failure) {
-      this._fail(errorText(failure));
+      if (same()) this._fail(errorText(failure));
       return false;
     }
   }
@@ -243,11 +268,14 @@ export class InterventionNotifier extends Notifier<InterventionState> {
 
   private async _transition(id: string, send: () => Promise<unknown>): Promise<boolean> {
     this._acting.set(id, (this._acting.get(id) ?? 0) + 1);
+    const same = this._sameSession();
     try {
-      this._updateIntervention(Intervention.fromJson(await send()));
+      const job = Intervention.fromJson(await send());
+      if (!same()) return false;
+      this._updateIntervention(job);
       return true;
     } catch (failure) {
-      this._fail(apiErrorMessage(failure));
+      if (same()) this._fail(apiErrorMessage(failure));
       return false;
     } finally {
       const left = (this._acting.get(id) ?? 1) - 1;
@@ -261,8 +289,4 @@ export class InterventionNotifier extends Notifier<InterventionState> {
   }
 }
 
-export const interventionProvider = provider(
-  'interventionProvider',
-  (c) => new InterventionNotifier(c.read(apiClientProvider)),
-  (notifier) => notifier.dispose(),
-);
+export const interventionProvider = sessionStore('interventionProvider', (c) => new InterventionNotifier(c.read(apiClientProvider)));

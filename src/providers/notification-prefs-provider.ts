@@ -1,9 +1,9 @@
 import type { ApiClient } from '../core/api/api-client';
 import { errorText } from '../core/errors';
 import { NotificationPreferences } from '../models/notification';
-import { provider } from './container';
 import { apiClientProvider } from './core-providers';
 import { Notifier } from './notifier';
+import { sessionStore } from './session-scope';
 
 /** Replaced whole on every change: there is no copyWith. */
 export interface NotifPrefsState {
@@ -30,19 +30,17 @@ export class NotifPrefsNotifier extends Notifier<NotifPrefsState> {
 
   /** Sends the change, then reloads so the screen shows the server's view. */
   async updatePreferences(changes: PreferenceChanges): Promise<void> {
+    const same = this._sameSession();
     try {
       // Taken only when the backend answers the preferences it now holds.
       NotificationPreferences.fromJson(await this._api.patch('/notifications/preferences', { data: changes }));
     } catch (failure) {
-      this.state = { preferences: this.state.preferences, isLoading: false, error: errorText(failure) };
+      if (same()) this.state = { preferences: this.state.preferences, isLoading: false, error: errorText(failure) };
       return;
     }
+    if (!same()) return;
     await this.fetchPreferences();
   }
 }
 
-export const notifPrefsProvider = provider(
-  'notifPrefsProvider',
-  (c) => new NotifPrefsNotifier(c.read(apiClientProvider)),
-  (notifier) => notifier.dispose(),
-);
+export const notifPrefsProvider = sessionStore('notifPrefsProvider', (c) => new NotifPrefsNotifier(c.read(apiClientProvider)));

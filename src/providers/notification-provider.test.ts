@@ -66,13 +66,14 @@ describe('unread count', () => {
   it.each<[string, Handler]>([
     ['a failure', (_q, res) => json(res, 500, {})],
     ['a count that is text', (_q, res) => json(res, 200, { count: '3' })],
-  ])('ignores %s', async (_name, failing) => {
+  ])('keeps the count on %s, and tells that it failed', async (_name, failing) => {
     const { notifier, server } = await notifierFor(backend({ count: 5 }));
     await notifier.fetchUnreadCount();
+    expect(notifier.state.unreadLoad).toBe('loaded');
     server.setHandler(failing);
     const before = notifier.state;
     await notifier.fetchUnreadCount();
-    expect(notifier.state).toBe(before);
+    expect(notifier.state).toEqual({ ...before, unreadLoad: 'failed' });
   });
 });
 

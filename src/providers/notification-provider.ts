@@ -1,19 +1,23 @@
 import type { ApiClient } from '../core/api/api-client';
 import { AppNotification, unreadCountFromJson } from '../models/notification';
 import { pathSegment } from '../config/paths';
-import { provider } from './container';
 import { apiClientProvider } from './core-providers';
-import { Notifier, copyRecord } from './notifier';
+import { LoadStatus, Notifier, copyRecord } from './notifier';
+import { sessionStore } from './session-scope';
 
 export interface NotificationState {
   readonly notifications: readonly AppNotification[];
   readonly unreadCount: number;
   readonly isLoading: boolean;
   readonly error?: string;
+  /** How the last load of the list ended. */
+  readonly notificationsLoad: LoadStatus;
+  /** How the last fetch of the unread count ended; a failure leaves the count as it was. */
+  readonly unreadLoad: LoadStatus;
 }
 
 export const NotificationState = {
-  initial: Object.freeze({ notifications: [], unreadCount: 0, isLoading: false, error: undefined }) as NotificationState,
+  initial: Object.freeze({ notifications: [], unreadCount: 0, isLoading: false, error: undefined, notificationsLoad: 'none', unreadLoad: 'none' }) as NotificationState,
 
   /** Absent arguments keep the old value; `error` can never be cleared. */
   copyWith: copyRecord<NotificationState>,
@@ -40,15 +44,17 @@ export class NotificationNotifier extends Notifier<NotificationState> {
     return this._load(NotificationState.copyWith, async () => {
       const body = await this._api.get('/notifications', { queryParameters: { page: 1, limit: PAGE_SIZE } });
       return { notifications: AppNotification.listFromJson(body) };
-    });
+    }, { status: (notificationsLoad) => ({ notificationsLoad }) });
   }
 
   async fetchUnreadCount(): Promise<void> {
+    const same = this._sameSession();
     try {
       const count = unreadCountFromJson(await this._api.get('/notifications/unread-count'));
-      this.state = NotificationState.copyWith(this.state, { unreadCount: count });
-    } catch {
+      if (same()) this.state = NotificationState.copyWith(this.state, { unreadCount: count, unreadLoad: 'loaded' });
+    } catch (failure) {
       // The badge keeps its last value.
+      if (same()) this.state = NotificationState.copyWith(this.state, { unreadLoad: LoadStatus.of(failure) });
     }
   }
 
@@ -70,11 +76,13 @@ export class NotificationNotifier extends Notifier<NotificationState> {
   }
 
   async markAsRead(id: string): Promise<void> {
+    const same = this._sameSession();
     try {
       await this._api.patch(`/notifications/${pathSegment(id)}/read`);
     } catch {
       return;
     }
+    if (!same()) return;
     const { notifications, unreadCount } = this.state;
     this.state = NotificationState.copyWith(this.state, {
       notifications: notifications.map((n) => (n.id === id ? AppNotification.read(n) : n)),
@@ -83,11 +91,13 @@ export class NotificationNotifier extends Notifier<NotificationState> {
   }
 
   async markAllAsRead(): Promise<void> {
+    const same = this._sameSession();
     try {
       await this._api.patch('/notifications/read-all');
     } catch {
       return;
     }
+    if (!same()) return;
     this.state = NotificationState.copyWith(this.state, {
       notifications: this.state.notifications.map(AppNotification.read),
       unreadCount: 0,
@@ -95,8 +105,4 @@ export class NotificationNotifier extends Notifier<NotificationState> {
   }
 }
 
-export const notificationProvider = provider(
-  'notificationProvider',
-  (c) => new NotificationNotifier(c.read(apiClientProvider)),
-  (notifier) => notifier.dispose(),
-);
+export const notificationProvider = sessionStore('notificationProvider', (c) => new NotificationNotifier(c.read(apiClientProvider)));

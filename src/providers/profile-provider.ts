@@ -2,21 +2,23 @@ import type { ApiClient } from '../core/api/api-client';
 import { debugLog, errorText } from '../core/errors';
 import { asObject, optionalString } from '../models/json';
 import { TechnicianProfile } from '../models/profile';
-import { provider } from './container';
 import { apiClientProvider } from './core-providers';
-import { Notifier, copyRecord } from './notifier';
+import { Notifier, copyRecord, type LoadStatus } from './notifier';
+import { sessionStore } from './session-scope';
 
 export interface ProfileState {
   readonly profile?: TechnicianProfile;
   readonly isLoading: boolean;
   readonly error?: string;
+  /** How the last load of the profile ended. */
+  readonly profileLoad: LoadStatus;
 }
 
 export const ProfileState = {
-  initial: Object.freeze({ profile: undefined, isLoading: false, error: undefined }) as ProfileState,
+  initial: Object.freeze({ profile: undefined, isLoading: false, error: undefined, profileLoad: 'none' }) as ProfileState,
 
   /** The profile is always kept; an absent argument keeps its field, so `error` cannot be cleared. */
-  copyWith: (state: ProfileState, changes: { isLoading?: boolean; error?: string }): ProfileState => copyRecord(state, changes),
+  copyWith: (state: ProfileState, changes: { isLoading?: boolean; error?: string; profileLoad?: LoadStatus }): ProfileState => copyRecord(state, changes),
 
   /** Off duty while no profile is known. */
   isOnDuty: (state: ProfileState) => state.profile?.isOnDuty ?? false,
@@ -26,7 +28,7 @@ const AVAILABILITY = '/technicians/availability';
 
 /** A profile from the backend makes a fresh record, the only way an earlier error goes away; other changes go through `copyWith`. */
 function publishing(state: ProfileState, changes: Partial<ProfileState>): ProfileState {
-  return changes.profile ? { profile: changes.profile, isLoading: false } : ProfileState.copyWith(state, changes);
+  return changes.profile ? { profile: changes.profile, isLoading: false, profileLoad: 'loaded' } : ProfileState.copyWith(state, changes);
 }
 
 function logFailure(failure: unknown): void {
@@ -40,7 +42,10 @@ export class ProfileNotifier extends Notifier<ProfileState> {
   }
 
   fetchProfile(): Promise<void> {
-    return this._load(publishing, async () => ({ profile: TechnicianProfile.fromJson(await this._api.get('/technicians/profile')) }), logFailure);
+    return this._load(publishing, async () => ({ profile: TechnicianProfile.fromJson(await this._api.get('/technicians/profile')) }), {
+      status: (profileLoad) => ({ profileLoad }),
+      onFailure: logFailure,
+    });
   }
 
   /** Becoming unavailable always ends the on-duty mode too; becoming available keeps it. */
@@ -59,27 +64,26 @@ export class ProfileNotifier extends Notifier<ProfileState> {
 
   /** The onboarding address, or undefined when the backend gives none or the call fails. */
   async startStripeOnboarding(): Promise<string | undefined> {
+    const same = this._sameSession();
     try {
       const body = asObject(await this._api.post('/payments/stripe/onboarding'), 'onboarding');
-      return optionalString(body, 'url');
+      return same() ? optionalString(body, 'url') : undefined;
     } catch (failure) {
-      this.state = ProfileState.copyWith(this.state, { error: errorText(failure) });
+      if (same()) this.state = ProfileState.copyWith(this.state, { error: errorText(failure) });
       return undefined;
     }
   }
 
   /** The switches follow the backend's answer, never the values asked for. */
   private async _putAvailability(body: { isAvailable: boolean; isOnDuty: boolean }): Promise<void> {
+    const same = this._sameSession();
     try {
-      this.state = publishing(this.state, { profile: TechnicianProfile.fromJson(await this._api.put(AVAILABILITY, body)) });
+      const profile = TechnicianProfile.fromJson(await this._api.put(AVAILABILITY, body));
+      if (same()) this.state = publishing(this.state, { profile });
     } catch (failure) {
-      this.state = ProfileState.copyWith(this.state, { error: errorText(failure) });
+      if (same()) this.state = ProfileState.copyWith(this.state, { error: errorText(failure) });
     }
   }
 }
 
-export const profileProvider = provider(
-  'profileProvider',
-  (c) => new ProfileNotifier(c.read(apiClientProvider)),
-  (notifier) => notifier.dispose(),
-);
+export const profileProvider = sessionStore('profileProvider', (c) => new ProfileNotifier(c.read(apiClientProvider)));

@@ -28,7 +28,7 @@ class TestStore<S> extends Notifier<S> {
 
 const user = { id: 'u1' } as User;
 const job = (id: string, status: InterventionStatus, description = '') => ({ id, status, description }) as Intervention;
-const onDuty = (isOnDuty: boolean): ProfileState => ({ profile: { isOnDuty } as TechnicianProfile, isLoading: false });
+const onDuty = (isOnDuty: boolean): ProfileState => ({ profile: { isOnDuty } as TechnicianProfile, isLoading: false, profileLoad: 'loaded' });
 
 /** A socket whose forwarded events the test pushes itself. */
 function fakeSocket(calls: string[]) {

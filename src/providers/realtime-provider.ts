@@ -47,33 +47,35 @@ export const socketServiceProvider = provider(
   (service) => service.disconnect(),
 );
 
-const resumeHooks = new WeakMap<LocationSharingService, Unsubscribe>();
+const engineHooks = new WeakMap<LocationSharingService, Unsubscribe[]>();
 
 export const locationSharingServiceProvider = provider(
   'locationSharingServiceProvider',
   (c) => {
     const platform = c.read(platformProvider);
     const api = c.read(apiClientProvider);
+    const socket = c.read(socketServiceProvider);
     const { backgroundFetch } = platform.location;
     const rest = backgroundFetch ? new BackgroundApiClient(c.read(secureStorageProvider), api, backgroundFetch) : api;
     const engine = new LocationSharingService(
       new GeolocatorPositionSource(platform.location),
-      new ApiLocationSink(c.read(socketServiceProvider), rest),
+      new ApiLocationSink(socket, rest),
       ({ request }) => {
         const geolocation = c.read(geolocationServiceProvider);
         return request ? geolocation.checkPermission() : geolocation.hasPermission();
       },
     );
-    // A permission granted in the settings, or a watch the system suspended, is looked at again on return.
-    resumeHooks.set(
-      engine,
+    engineHooks.set(engine, [
+      // A permission granted in the settings, or a watch the system suspended, is looked at again on return.
       platform.lifecycle.onResume(() => void engine._enqueue()),
-    );
+      // Each connection the server confirms, a reconnection above all, gets the position at once.
+      socket.onEstablished(() => void engine.resend()),
+    ]);
     return engine;
   },
   (engine) => {
-    resumeHooks.get(engine)?.();
-    resumeHooks.delete(engine);
+    engineHooks.get(engine)?.forEach((unsubscribe) => unsubscribe());
+    engineHooks.delete(engine);
     void engine.stop();
   },
 );

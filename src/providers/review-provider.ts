@@ -2,9 +2,9 @@ import type { ApiClient } from '../core/api/api-client';
 import { JsonFormatError, asArray, asObject, optionalObject, type JsonObject } from '../models/json';
 import { Review } from '../models/review';
 import { pathSegment } from '../config/paths';
-import { provider } from './container';
 import { apiClientProvider } from './core-providers';
-import { Notifier, copyRecord } from './notifier';
+import { Notifier, copyRecord, type LoadStatus } from './notifier';
+import { sessionStore } from './session-scope';
 
 export interface ReviewState {
   readonly reviews: readonly Review[];
@@ -12,10 +12,12 @@ export interface ReviewState {
   readonly totalCount: number;
   readonly isLoading: boolean;
   readonly error?: string;
+  /** How the last load of the list ended. */
+  readonly reviewsLoad: LoadStatus;
 }
 
 export const ReviewState = {
-  initial: Object.freeze({ reviews: [], averageRating: undefined, totalCount: 0, isLoading: false, error: undefined }) as ReviewState,
+  initial: Object.freeze({ reviews: [], averageRating: undefined, totalCount: 0, isLoading: false, error: undefined, reviewsLoad: 'none' }) as ReviewState,
 
   /** An absent argument keeps its field: neither the average nor the error can be cleared. */
   copyWith: copyRecord<ReviewState>,
@@ -47,12 +49,8 @@ export class ReviewNotifier extends Notifier<ReviewState> {
       const body = asObject(await this._api.get(path, { queryParameters: { page: 1, limit: 20 } }), 'reviews page');
       const reviews = asArray(body.data, '"data"').map(Review.fromJson);
       return { reviews, averageRating: averageOf(reviews), totalCount: totalOf(optionalObject(body, 'meta'), reviews.length) };
-    });
+    }, { status: (reviewsLoad) => ({ reviewsLoad }) });
   }
 }
 
-export const reviewProvider = provider(
-  'reviewProvider',
-  (c) => new ReviewNotifier(c.read(apiClientProvider)),
-  (notifier) => notifier.dispose(),
-);
+export const reviewProvider = sessionStore('reviewProvider', (c) => new ReviewNotifier(c.read(apiClientProvider)));

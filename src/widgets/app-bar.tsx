@@ -2,6 +2,7 @@ import { ArrowLeft } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigation } from '../config/navigation';
 import { paths } from '../config/paths';
+import { OfflineBanner } from './offline-banner';
 
 interface AppBarProps {
   title: ReactNode;
@@ -27,6 +28,7 @@ export function AppBar({ title, back, actions }: AppBarProps) {
       )}
       <h1 className="app-bar__title">{title}</h1>
       {actions && <div className="app-bar__actions">{actions}</div>}
+      <OfflineBanner />
     </header>
   );
 }

@@ -125,6 +125,14 @@ describe('a socket and its session', () => {
   });
 });
 
+describe('a restart played in development', () => {
+  it('says goodbye to every socket the way a shutdown does', async () => {
+    const { disconnected } = await handshake(await accessToken());
+    expect((await server.call('POST', '/dev/realtime/disconnect')).status).toBe(200);
+    expect(await disconnected).toBe('io server disconnect');
+  });
+});
+
 describe('positions', () => {
   it('stores the socket event with its mission and the REST call without, newest first', async () => {
     const enRoute = await myJob('EN_ROUTE');

@@ -3,7 +3,7 @@ import { Server, type Socket } from 'socket.io';
 import { Type, type Static } from 'typebox';
 import { isoTime } from '../config.ts';
 import type { AppContext } from '../context.ts';
-import { Answer, Content, DEV_ONLY, Fields, Latitude, Longitude, Id, NoContent, Nullable, Timestamp, Values, failures } from '../contract/schema.ts';
+import { Answer, Content, DEV_ONLY, Empty, Fields, Latitude, Longitude, Id, NoContent, Nullable, Timestamp, Values, failures } from '../contract/schema.ts';
 import { checkerFor } from '../contract/validators.ts';
 import type { Db } from '../db.ts';
 import type { AccessContext } from '../tokens.ts';
@@ -153,13 +153,14 @@ export function attachRealtime(app: FastifyInstance, ctx: AppContext): RealtimeH
     sockets.emit('connection:error', REFUSED);
     sockets.disconnectSockets(true);
   });
+  const hub = socketHub(io);
   // Open sockets would hold the HTTP server's close back.
   app.addHook('preClose', async () => {
     stopListening();
-    io.local.disconnectSockets(true);
+    hub.disconnectAll();
     io.engine.close();
   });
-  return socketHub(io);
+  return hub;
 }
 
 const escapeHtml = (text: string) =>
@@ -229,6 +230,15 @@ export const realtimeFeature: Feature = {
       async (request) => {
         const user = accountOf(ctx, request.query.email);
         return { email: user.email, positions: recentPositions(ctx.db, user.id) };
+      },
+    );
+    // Plays what the app sees of a clean restart of the backend: every socket told goodbye, as at shutdown.
+    api.post(
+      '/dev/realtime/disconnect',
+      { schema: { ...DEV_ONLY, summary: 'Déconnecte tous les sockets temps réel, comme un arrêt propre du serveur', response: { 200: Empty('Sockets déconnectés') } } },
+      async () => {
+        ctx.realtime.disconnectAll();
+        return {};
       },
     );
     api.get(

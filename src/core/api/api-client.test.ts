@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, testBackend, type Handler, type TestServer } from '../../testing/test-server';
 import type { MemorySecureStore } from '../platform/secure-store';
-import { HttpFailure, SessionRejectedException, apiErrorMessage, wasUnanswered, type ApiClient, type RequestOutcome } from './api-client';
+import { HttpFailure, SessionRejectedException, apiErrorMessage, isSessionRefused, wasUnanswered, type ApiClient, type RequestOutcome } from './api-client';
 import { TransportFailure, type ProgressRequest, type ProgressTransport } from './upload-transport';
 
 let server: TestServer;
@@ -91,6 +91,51 @@ describe('token renewal', () => {
     const failure = await failureOf(client.get('/a'));
     expect(failure.response?.data).toEqual({ message: 'second' });
     expect(renewals()).toHaveLength(1);
+  });
+});
+
+describe('a renewal answered after the session ended', () => {
+  it.each<[string, (s: MemorySecureStore) => void, (string | undefined)[]]>([
+    ['signed out meanwhile', (s) => s.values.clear(), [undefined, undefined]],
+    ['another account signed in meanwhile', (s) => (s.values.set('access_token', 'b-access'), s.values.set('refresh_token', 'b-refresh')), ['b-access', 'b-refresh']],
+  ])('stores nothing when %s', async (_name, meanwhile, expected) => {
+    let answer = () => {};
+    await setUp(
+      backend((_req, res) => {
+        answer = () => json(res, 200, { tokens: { accessToken: 'new-access', refreshToken: 'new-refresh' } });
+      }),
+    );
+    const call = client.get('/a').catch(() => undefined);
+    await vi.waitUntil(() => renewals().length === 1);
+    meanwhile(store);
+    answer();
+    await call;
+    expect([store.values.get('access_token'), store.values.get('refresh_token')]).toEqual(expected);
+  });
+});
+
+describe('a refused session', () => {
+  it.each<[string, Handler, boolean]>([
+    ['a 403 (a disabled account)', (_req, res) => json(res, 403, {}), true],
+    ['a 401 whose renewal is refused', backend((_req, res) => json(res, 401, {})), true],
+    ['a 401 that the renewed token meets again', (req, res) => (req.path === '/api/auth/refresh' ? json(res, 200, { tokens: { accessToken: 'x', refreshToken: 'y' } }) : json(res, 401, {})), true],
+    ['a 401 whose renewal gets no answer', backend((_req, res) => void res.socket?.destroy()), false],
+    ['a 401 whose renewal meets a server error', backend((_req, res) => json(res, 503, {})), false],
+    ['a server error', (_req, res) => json(res, 500, {}), false],
+    ['no answer', (_req, res) => void res.socket?.destroy(), false],
+  ])('%s: %s', async (_name, handler, refused) => {
+    await setUp(handler);
+    const error = await client.get('/users/me').catch((e: unknown) => e);
+    expect(isSessionRefused(error)).toBe(refused);
+  });
+
+  it("reads a caller's deadline that runs out as a time-out: no answer came", async () => {
+    await setUp(() => {});
+    const heard: RequestOutcome[] = [];
+    client.onRequestOutcome = (outcome) => heard.push(outcome);
+    const failure = await failureOf(client.send({ method: 'GET', path: '/users/me', signal: AbortSignal.timeout(100) }));
+    expect(failure.kind).toBe('receiveTimeout');
+    expect(heard).toEqual(['unanswered']);
   });
 });
 

@@ -19,6 +19,11 @@ export type HttpFailureKind =
 export interface RequestExtra {
   readonly path: string;
   readonly authRetried?: boolean;
+  /**
+   * What the hooks learnt while the request ran: why the renewal that its 401 started failed,
+   * when it did. One record per call, shared by its copies (the client copies its context).
+   */
+  readonly learnt?: { renewalFailure?: unknown };
 }
 
 /**
@@ -70,7 +75,11 @@ export interface ApiRequest {
   readonly formData?: FormData;
   /** Headers of this request alone ("Idempotency-Key"); the access token is always the client's own. */
   readonly headers?: Readonly<Record<string, string>>;
-  /** Aborting fails the call as a `cancel`. */
+  /**
+   * Ends the request, its repeat after a renewal included: aborting fails the call as a `cancel`;
+   * a signal that ends by a time-out (`AbortSignal.timeout`) fails it as a receive time-out, which
+   * counts as no answer.
+   */
   readonly signal?: AbortSignal;
 }
 
@@ -89,6 +98,25 @@ const UNANSWERED_KINDS: readonly HttpFailureKind[] = ['connectionTimeout', 'send
  */
 export function wasUnanswered(error: unknown): boolean {
   return error instanceof HttpFailure && error.response === undefined;
+}
+
+/** A renewal failure that means the backend no longer accepts the session. */
+function isRejection(error: unknown): boolean {
+  return error instanceof SessionRejectedException || (error instanceof HttpFailure && (error.response?.status === 401 || error.response?.status === 403));
+}
+
+/**
+ * True when the backend refused the session itself: a 403 (a disabled account), or a 401 that a
+ * renewal could not mend because the backend refused the renewal too (or refused the repeat
+ * after it). A 401 whose renewal got no answer is no refusal: the session may still be good.
+ */
+export function isSessionRefused(error: unknown): boolean {
+  if (!(error instanceof HttpFailure)) return false;
+  const status = error.response?.status;
+  if (status === 403) return true;
+  if (status !== 401) return false;
+  const renewal = error.request.extra.learnt?.renewalFailure;
+  return renewal === undefined || isRejection(renewal);
 }
 
 export interface ApiClientOptions {
@@ -183,7 +211,7 @@ export class ApiClient {
 
   /** Sends one request through the main client, hooks and renewal included, like the verbs above. */
   send({ method, path, queryParameters, data, formData, headers, signal }: ApiRequest): Promise<unknown> {
-    const extra: RequestExtra = { path };
+    const extra: RequestExtra = { path, learnt: {} };
     const options: Options = { method, context: { ...extra }, headers: { ...headers } };
     if (signal) options.signal = signal;
     if (queryParameters) options.searchParams = withoutUndefined(queryParameters);
@@ -215,12 +243,12 @@ export class ApiClient {
       if (typeof accessToken !== 'string' || typeof nextRefresh !== 'string') {
         throw new TypeError('The renewal answer has no token pair');
       }
-      await this._storage.saveTokens(accessToken, nextRefresh);
+      // Tokens cleared (a sign-out) or replaced (a new sign-in) while the answer was on its way stay
+      // as they are: a late answer never brings back a session that has ended.
+      if ((await this._storage.getRefreshToken()) === refreshToken) await this._storage.saveTokens(accessToken, nextRefresh);
       for (const waiter of this._refreshWaiters) waiter.resolve();
     } catch (error) {
-      const rejected =
-        error instanceof SessionRejectedException ||
-        (error instanceof HttpFailure && (error.response?.status === 401 || error.response?.status === 403));
+      const rejected = isRejection(error);
       if (rejected) {
         try {
           await this._storage.clearTokens();
@@ -272,7 +300,8 @@ export class ApiClient {
   ): Promise<unknown> {
     const url = new URL(relative(path), this._prefixUrl);
     for (const [key, value] of Object.entries(withoutUndefined(query ?? {}))) url.searchParams.set(key, value);
-    let extra: RequestExtra = { path };
+    const learnt: NonNullable<RequestExtra['learnt']> = {};
+    let extra: RequestExtra = { path, learnt };
     const failure = (kind: HttpFailureKind, response?: HttpFailure['response']) => new HttpFailure(kind, { method: 'POST', path, query, extra }, response);
     const send = async () => {
       const headers: Record<string, string> = { accept: 'application/json', 'X-Client-Type': 'mobile' };
@@ -302,9 +331,10 @@ export class ApiClient {
         renewed = true;
       } catch (error) {
         debugLog('[ApiClient] Token refresh failed: ', error);
+        learnt.renewalFailure = error;
       }
       if (renewed) {
-        extra = { path, authRetried: true };
+        extra = { path, authRetried: true, learnt };
         answer = await send();
       }
     }
@@ -328,6 +358,7 @@ export class ApiClient {
       await this.refreshTokens();
     } catch (error) {
       debugLog('[ApiClient] Token refresh failed: ', error);
+      if (extra.learnt) extra.learnt.renewalFailure = error;
       return;
     }
     try {
@@ -382,6 +413,8 @@ async function toFailure(error: unknown, request: HttpFailure['request']): Promi
     return new HttpFailure('badResponse', request, { status: error.response.status, data });
   }
   if (error instanceof TimeoutError) return new HttpFailure('receiveTimeout', request);
+  // The caller's own deadline (AbortSignal.timeout) ran out: no answer came in time.
+  if (error instanceof DOMException && error.name === 'TimeoutError') return new HttpFailure('receiveTimeout', request);
   if (error instanceof DOMException && error.name === 'AbortError') return new HttpFailure('cancel', request);
   // fetch rejects with a TypeError when no connection could be made.
   if (error instanceof TypeError) return new HttpFailure('connectionError', request);

@@ -21,6 +21,8 @@ export interface AppLifecycle {
   onBackButton(listener: () => void): Unsubscribe;
   /** Links that open the running app (App Links). */
   onUrlOpen(listener: (url: string) => void): Unsubscribe;
+  /** The link that started the app, when a link did: the page's own address in a browser. */
+  launchUrl(): Promise<string | undefined>;
   exitApp(): void;
 }
 

@@ -185,6 +185,20 @@ describe('missions', () => {
     ]);
   });
 
+  it('sends the current position with its id at once when the link comes back, and nothing while not sharing', async () => {
+    await engine.resend();
+    expect(source.currentRequests).toHaveLength(0);
+    await engine.update('job-1', true);
+    await source.answer(at(10, 1));
+    // Throttled by the send a moment ago, yet sent: the backend has just lost track of the technician.
+    await engine.resend();
+    await source.answer(at(10, 2));
+    expect(sent).toEqual([
+      { id: 'job-1', latitude: 1 },
+      { id: 'job-1', latitude: 2 },
+    ]);
+  });
+
   it('finds the first job en route or in progress, in list order', () => {
     const job = (id: string, status: InterventionStatus) => ({ id, status }) as Intervention;
     expect(LocationSharingPolicy.activeInterventionId([job('a', 'accepted'), job('b', 'inProgress'), job('c', 'enRoute')])).toBe('b');

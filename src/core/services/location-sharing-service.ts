@@ -145,6 +145,18 @@ export class LocationSharingService {
     return () => void this._positionListeners.delete(listener);
   }
 
+  /**
+   * The real-time link came back: the current position goes out at once, with the mission's id,
+   * whatever the throttle, as a technician standing still at a job sends no new fix by itself.
+   * Nothing while not sharing.
+   */
+  resend(): Promise<void> {
+    this._queue = this._queue.then(() => {
+      if (this._enabled && this._subscription) void this._sendCurrentPosition(this._activeInterventionId);
+    });
+    return this._queue;
+  }
+
   /** Switches sharing off for good. */
   stop(): Promise<void> {
     this._enabled = false;

@@ -157,6 +157,53 @@ describe('recovering from a refused token', () => {
   });
 });
 
+describe('coming back', () => {
+  it("reconnects after the server's own disconnect, each handshake with the token stored then", async () => {
+    server.accepted.add('a2');
+    service = new SocketService(new SecureStorageService(store), async () => {}, server.url, { firstMs: 50, maxMs: 400 });
+    const established: number[] = [];
+    service.onEstablished(() => established.push(Date.now()));
+    await service.connect();
+    await expect.poll(() => established.length).toBe(1);
+
+    // As at a clean shutdown: the server says goodbye to every socket.
+    store.values.set('access_token', 'a2');
+    server.io.disconnectSockets();
+    await expect.poll(() => established.length).toBe(2);
+    expect(service.isConnected).toBe(true);
+    expect(server.state.tokens).toEqual(['a1', 'a2']);
+  });
+
+  it('waits twice as long before each new try, up to its cap, and starts over once connected', async () => {
+    service = new SocketService(new SecureStorageService(store), async () => {}, server.url, { firstMs: 40, maxMs: 160 });
+    const handshakes: number[] = [];
+    let dropping = true;
+    // The server turns the connection down before it opens, which the client does not retry by itself.
+    server.io.use((_socket, next) => {
+      handshakes.push(Date.now());
+      next(dropping ? new Error('indisponible') : undefined);
+    });
+    await service.connect();
+    await expect.poll(() => handshakes.length, { timeout: 3_000 }).toBe(6);
+    const gaps = handshakes.slice(1).map((t, i) => t - handshakes[i]!);
+    // A timer never fires early: each gap is at least its delay (40, 80, 160, then the cap).
+    [40, 80, 160, 160, 160].forEach((delay, i) => expect(gaps[i]).toBeGreaterThanOrEqual(delay - 5));
+    expect(Math.max(...gaps.slice(3))).toBeLessThan(160 * 4);
+    dropping = false;
+    await expect.poll(() => service.isConnected, { timeout: 3_000 }).toBe(true);
+  });
+
+  it('stays down after disconnect', async () => {
+    service = new SocketService(new SecureStorageService(store), async () => {}, server.url, { firstMs: 30, maxMs: 30 });
+    await service.connect();
+    await expect.poll(() => service.isConnected).toBe(true);
+    server.io.disconnectSockets();
+    service.disconnect();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(server.state.handshakes).toBe(1);
+  });
+});
+
 describe('disconnecting', () => {
   it('ends every stream; streams obtained after a new connect deliver again', async () => {
     const before = collect('intervention:new');

@@ -57,7 +57,21 @@ export interface LocationPayload {
 
 const AUTH_REFRESH_LIMIT = 3;
 
-/** The app's single Socket.IO connection, opened with the access token of the moment. */
+export interface ReconnectDelays {
+  /** The wait before the first try after a drop. */
+  readonly firstMs: number;
+  /** Each try waits twice as long as the one before, up to this. */
+  readonly maxMs: number;
+}
+
+const RECONNECT: ReconnectDelays = { firstMs: 1_000, maxMs: 30_000 };
+
+/**
+ * The app's single Socket.IO connection, opened with the access token of the moment. While it
+ * exists it comes back by itself after every kind of drop: the client's own reconnection covers a
+ * lost transport, and the service reconnects after what the client leaves alone (the server's own
+ * disconnect, as at a clean shutdown, and a refused connection), with the same capped backoff.
+ */
 export class SocketService {
   private _socket?: Socket;
   private readonly _controllers = new Map<string, BroadcastController>();
@@ -68,12 +82,18 @@ export class SocketService {
   private _opening = false;
   // Moves on at every disconnect: a connect that was reading the token then gives up.
   private _generation = 0;
+  private _reconnectTimer?: ReturnType<typeof setTimeout>;
+  private _reconnectDelayMs: number;
+  private readonly _established = new Set<() => void>();
 
   constructor(
     private readonly _storage: SecureStorageService,
     private readonly _refreshTokens: () => Promise<void>,
     private readonly _url: string = EnvConfig.current.socketUrl,
-  ) {}
+    private readonly _delays: ReconnectDelays = RECONNECT,
+  ) {
+    this._reconnectDelayMs = _delays.firstMs;
+  }
 
   get isConnected(): boolean {
     return this._isConnected;
@@ -103,16 +123,26 @@ export class SocketService {
         },
         autoConnect: true,
         reconnection: true,
+        reconnectionDelay: this._delays.firstMs,
+        reconnectionDelayMax: this._delays.maxMs,
       });
       this._socket = socket;
       socket.on('connect', () => {
         this._isConnected = true;
       });
-      socket.on('disconnect', () => {
+      socket.on('disconnect', (reason) => {
         this._isConnected = false;
+        // The client retries by itself after a lost transport, never after the server's own disconnect.
+        if (reason === 'io server disconnect') this._scheduleReconnect(socket);
+      });
+      socket.on('connect_error', () => {
+        // A connection the server refused is not retried by the client either.
+        if (!socket.active) this._scheduleReconnect(socket);
       });
       socket.on('connection:established', () => {
         this._authAttempts = 0;
+        this._reconnectDelayMs = this._delays.firstMs;
+        for (const listener of this._established) listener();
       });
       socket.on('connection:error', () => {
         void this.recoverFromAuthError();
@@ -125,6 +155,9 @@ export class SocketService {
 
   disconnect(): void {
     this._generation++;
+    clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = undefined;
+    this._reconnectDelayMs = this._delays.firstMs;
     const socket = this._socket;
     this._socket = undefined;
     if (socket) {
@@ -165,6 +198,24 @@ export class SocketService {
 
   stream(event: ForwardedEvent): EventStream {
     return this._getController(event).stream;
+  }
+
+  /** Hears every connection the server confirms, the first and each one after a drop. */
+  onEstablished(listener: () => void): () => void {
+    this._established.add(listener);
+    return () => void this._established.delete(listener);
+  }
+
+  /** One try after the current delay, which then doubles up to its cap; a confirmed connection starts it over. */
+  private _scheduleReconnect(socket: Socket): void {
+    if (this._reconnectTimer !== undefined) return;
+    const delay = this._reconnectDelayMs;
+    this._reconnectDelayMs = Math.min(delay * 2, this._delays.maxMs);
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = undefined;
+      // Each handshake asks for the token anew.
+      if (this._socket === socket && !socket.connected) socket.connect();
+    }, delay);
   }
 
   private _getController(event: string): BroadcastController {

@@ -21,12 +21,19 @@ describe('SecureStorageService', () => {
     expect(await storage.hasSeenOnboarding()).toBe(seen);
   });
 
-  it('clears both tokens and keeps the introduction flag', async () => {
+  it('clears both tokens with their account and keeps the introduction flag', async () => {
     const storage = service({ onboarding_seen: 'true' });
     await storage.saveTokens('a', 'r');
+    await storage.saveLastUser({ id: 'u1', email: 'a@b.c', role: 'technician', isActive: true, firstName: 'Léa' });
+    expect(await storage.getLastUser()).toEqual({ id: 'u1', email: 'a@b.c', role: 'technician', isActive: true, firstName: 'Léa' });
     await storage.clearTokens();
     expect(await storage.getAccessToken()).toBeUndefined();
     expect(await storage.getRefreshToken()).toBeUndefined();
+    expect(await storage.getLastUser()).toBeUndefined();
     expect(await storage.hasSeenOnboarding()).toBe(true);
+  });
+
+  it.each(['{not json', '{"id": 3}', '[]'])('reads an unreadable account record %s as none', async (text) => {
+    expect(await service({ last_user: text }).getLastUser()).toBeUndefined();
   });
 });

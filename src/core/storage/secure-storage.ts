@@ -1,13 +1,16 @@
+import { User } from '../../models/user';
 import type { SecureStore } from '../platform/secure-store';
 
 const ACCESS_TOKEN = 'access_token';
 const REFRESH_TOKEN = 'refresh_token';
 const ONBOARDING_SEEN = 'onboarding_seen';
 const CACHE_KEY = 'cache_key';
+const LAST_USER = 'last_user';
 
 /**
- * The values the app keeps in the device's secure store: both tokens, the introduction flag and
- * the key that seals the on-device cache.
+ * The values the app keeps in the device's secure store: both tokens, the account they belong
+ * to (for a start without network), the introduction flag and the key that seals the on-device
+ * cache.
  */
 export class SecureStorageService {
   constructor(private readonly _store: SecureStore) {}
@@ -24,8 +27,28 @@ export class SecureStorageService {
     await Promise.all([this._store.set(ACCESS_TOKEN, accessToken), this._store.set(REFRESH_TOKEN, refreshToken)]);
   }
 
+  /** Both tokens and the account they belong to: a session that ends leaves nothing of it. */
   async clearTokens(): Promise<void> {
-    await Promise.all([this._store.remove(ACCESS_TOKEN), this._store.remove(REFRESH_TOKEN)]);
+    await Promise.all([this._store.remove(ACCESS_TOKEN), this._store.remove(REFRESH_TOKEN), this._store.remove(LAST_USER)]);
+  }
+
+  /** The account of the stored tokens as last confirmed by the backend; undefined when none, or unreadable. */
+  async getLastUser(): Promise<User | undefined> {
+    const text = await this._store.get(LAST_USER);
+    if (text === null) return undefined;
+    try {
+      return User.fromJson(JSON.parse(text));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async saveLastUser(user: User): Promise<void> {
+    await this._store.set(LAST_USER, JSON.stringify(User.toJson(user)));
+  }
+
+  async removeLastUser(): Promise<void> {
+    await this._store.remove(LAST_USER);
   }
 
   async hasTokens(): Promise<boolean> {

@@ -7,6 +7,7 @@ import { Timestamp } from '../../models/timestamp';
 import { authNotifierProvider } from '../../providers/auth-provider';
 import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
 import { notificationProvider } from '../../providers/notification-provider';
+import { LoadStatus } from '../../providers/notifier';
 import { profileProvider } from '../../providers/profile-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { pushNotificationServiceProvider } from '../../providers/service-providers';
@@ -14,8 +15,10 @@ import { Card } from '../../widgets/card';
 import { EmptyState, SectionHeader, StatCard } from '../../widgets/common';
 import { useAfterFirstFrame, useMountedRef, useStatusBarIcons } from '../../widgets/hooks';
 import { InterventionCard } from '../../widgets/intervention-card';
+import { ErrorState, LoadedContent } from '../../widgets/load-states';
+import { OfflineBanner } from '../../widgets/offline-banner';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { CenteredSpinner } from '../../widgets/spinner';
+import { Skeleton, SkeletonGroup, SkeletonList } from '../../widgets/skeleton';
 import { Switch } from '../../widgets/switch';
 import './dashboard.css';
 
@@ -74,6 +77,41 @@ function _AvailabilityCard({ available, onToggle }: { available: boolean; onTogg
   );
 }
 
+/** The availability card's shape while the profile loads: no "Indisponible" that is not known. */
+function _AvailabilitySkeleton() {
+  return (
+    <SkeletonGroup label="Chargement de la disponibilité">
+      <div className="card dash-availability">
+        <Skeleton width={48} height={48} className="skeleton--tile" />
+        <span className="dash-availability__text">
+          <Skeleton width="45%" height={16} />
+          <Skeleton width="75%" height={12} />
+        </span>
+        <Skeleton width={44} height={26} className="skeleton--pill" />
+      </div>
+    </SkeletonGroup>
+  );
+}
+
+/** A stat card whose figure is not known yet. */
+function _StatSkeleton({ label }: { label: string }) {
+  return (
+    <SkeletonGroup label={`Chargement : ${label}`}>
+      <div className="card stat-card">
+        <Skeleton width={40} height={40} className="skeleton--tile" />
+        <Skeleton width={28} height={22} />
+        <Skeleton width="70%" height={12} />
+      </div>
+    </SkeletonGroup>
+  );
+}
+
+/** A figure of the stat row: placeholder while unknown, "—" when its load failed. */
+function statValue(value: number, status: LoadStatus, loadingFirst: boolean): string | undefined {
+  if (status === 'none' || loadingFirst) return undefined;
+  return LoadStatus.failed(status) ? '—' : String(value);
+}
+
 interface QuickActionProps {
   icon: LucideIcon;
   label: string;
@@ -104,10 +142,17 @@ export function DashboardScreen() {
 
   const firstName = useNotifier(authNotifierProvider, (s) => s.user?.firstName);
   const available = useNotifier(profileProvider, (s) => s.profile?.isAvailable ?? false);
+  const hasProfile = useNotifier(profileProvider, (s) => s.profile !== undefined);
+  const profileLoading = useNotifier(profileProvider, (s) => s.isLoading);
+  const profileLoad = useNotifier(profileProvider, (s) => s.profileLoad);
   const active = useNotifier(interventionProvider, InterventionState.activeInterventions);
+  const anyJob = useNotifier(interventionProvider, (s) => s.interventions.length > 0);
   const completedToday = useNotifier(interventionProvider, (s) => InterventionState.completedTodayCount(s));
-  const loadingFirst = useNotifier(interventionProvider, (s) => s.isLoading && s.interventions.length === 0);
+  const jobsLoading = useNotifier(interventionProvider, (s) => s.isLoading);
+  const jobsLoad = useNotifier(interventionProvider, (s) => s.interventionsLoad);
   const unread = useNotifier(notificationProvider, (s) => s.unreadCount);
+  const unreadLoad = useNotifier(notificationProvider, (s) => s.unreadLoad);
+  const loadingFirst = jobsLoading && !anyJob;
 
   const _initPush = useCallback(async () => {
     push.onNavigate = (location) => {
@@ -129,30 +174,38 @@ export function DashboardScreen() {
 
   const open = useCallback((job: Intervention) => navigation.push(paths.intervention(job.id)), [navigation]);
 
-  let jobList;
-  if (loadingFirst) jobList = <CenteredSpinner />;
-  else if (active.length > 0)
-    jobList = (
-      <ul className="dash-jobs">
-        {active.slice(0, SHOWN_JOBS).map((job) => (
-          <li key={job.id}>
-            <InterventionCard intervention={job} onTap={open} />
-          </li>
-        ))}
-      </ul>
+  const retry = () => void _loadData();
+  let availability;
+  if (hasProfile) availability = <_AvailabilityCard available={available} onToggle={() => void profiles.toggleAvailability()} />;
+  else if (!profileLoading && LoadStatus.failed(profileLoad))
+    availability = (
+      <Card>
+        <ErrorState compact title="Impossible de charger votre disponibilité" status={profileLoad} onRetry={retry} />
+      </Card>
     );
-  else jobList = <EmptyState icon={Wrench} title="Aucune mission active" subtitle="Les nouvelles missions apparaîtront ici" />;
+  else availability = <_AvailabilitySkeleton />;
+
+  const activeValue = statValue(active.length, jobsLoad, loadingFirst);
+  const todayValue = statValue(completedToday, jobsLoad, loadingFirst);
+  const unreadValue = statValue(unread, unreadLoad, false);
 
   return (
     <div className="page dash">
       <DashboardHeader title={_greeting(new Date().getHours(), firstName)} date={Timestamp.format(Timestamp.now(), 'EEEE d MMMM')} available={available} />
+      <div className="dash__banner">
+        <OfflineBanner />
+      </div>
       <PullToRefresh onRefresh={_loadData}>
         <main className="dash__body">
-          <_AvailabilityCard available={available} onToggle={() => void profiles.toggleAvailability()} />
+          {availability}
           <div className="dash-stats">
-            <StatCard icon={Wrench} label="Actives" value={String(active.length)} accent="#2563EB" tint="#EFF6FF" />
-            <StatCard icon={CircleCheck} label="Aujourd'hui" value={String(completedToday)} accent="#16A34A" tint="#F0FDF4" />
-            <StatCard icon={Bell} label="Non lues" value={String(unread)} accent="#D97706" tint="#FFFBEB" />
+            {activeValue === undefined ? <_StatSkeleton label="Actives" /> : <StatCard icon={Wrench} label="Actives" value={activeValue} accent="#2563EB" tint="#EFF6FF" />}
+            {todayValue === undefined ? (
+              <_StatSkeleton label="Aujourd'hui" />
+            ) : (
+              <StatCard icon={CircleCheck} label="Aujourd'hui" value={todayValue} accent="#16A34A" tint="#F0FDF4" />
+            )}
+            {unreadValue === undefined ? <_StatSkeleton label="Non lues" /> : <StatCard icon={Bell} label="Non lues" value={unreadValue} accent="#D97706" tint="#FFFBEB" />}
           </div>
           <SectionHeader title="Actions rapides" />
           <div className="dash-actions">
@@ -160,7 +213,28 @@ export function DashboardScreen() {
             <_QuickActionCard icon={List} label="Mes missions" color="#7C3AED" onTap={() => navigation.go(paths.interventions)} />
           </div>
           <SectionHeader title="Missions actives" onSeeAll={active.length > 0 ? () => navigation.go(paths.interventions) : undefined} />
-          {jobList}
+          <LoadedContent
+            // Placeholders only while no job at all is known; then the list, or the empty state.
+            hasContent={anyJob}
+            isLoading={jobsLoading}
+            status={jobsLoad}
+            errorTitle="Impossible de charger vos missions"
+            onRetry={retry}
+            skeleton={<SkeletonList count={2} label="Chargement des missions" />}
+            empty={<EmptyState icon={Wrench} title="Aucune mission active" subtitle="Les nouvelles missions apparaîtront ici" />}
+          >
+            {active.length > 0 ? (
+              <ul className="dash-jobs">
+                {active.slice(0, SHOWN_JOBS).map((job) => (
+                  <li key={job.id}>
+                    <InterventionCard intervention={job} onTap={open} />
+                  </li>
+                ))}
+              </ul>
+            ) : (
+              <EmptyState icon={Wrench} title="Aucune mission active" subtitle="Les nouvelles missions apparaîtront ici" />
+            )}
+          </LoadedContent>
         </main>
       </PullToRefresh>
     </div>

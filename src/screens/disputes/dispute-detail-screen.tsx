@@ -5,12 +5,14 @@ import { DisputeStatus } from '../../models/enums';
 import type { DisputeMessage } from '../../models/dispute';
 import { Timestamp } from '../../models/timestamp';
 import { authNotifierProvider } from '../../providers/auth-provider';
-import { disputeProvider } from '../../providers/dispute-provider';
+import { DisputeState, disputeProvider } from '../../providers/dispute-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
+import { LoadStatusLine, LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
+import { Skeleton, SkeletonGroup } from '../../widgets/skeleton';
 import { SnackColor, showSnackBar } from '../../widgets/snack-bar';
-import { CenteredSpinner, Spinner } from '../../widgets/spinner';
+import { Spinner } from '../../widgets/spinner';
 import { StatusBadge, StatusBadgeView } from '../../widgets/status-badge';
 import './disputes.css';
 
@@ -24,6 +26,21 @@ function _MessageBubble({ message, isMine }: { message: DisputeMessage; isMine: 
   );
 }
 
+/** The header panel and a few bubbles while the dispute loads. */
+function _DisputeSkeleton() {
+  return (
+    <SkeletonGroup className="dispute-skeleton">
+      <div className="dispute-skeleton__header">
+        <Skeleton width="70%" height={18} />
+        <Skeleton width="40%" height={12} />
+      </div>
+      <Skeleton width="65%" height={52} className="dispute-skeleton__bubble" />
+      <Skeleton width="55%" height={40} className="dispute-skeleton__bubble dispute-skeleton__bubble--mine" />
+      <Skeleton width="60%" height={52} className="dispute-skeleton__bubble" />
+    </SkeletonGroup>
+  );
+}
+
 /** One dispute with its thread, and a composer while the dispute is still open. */
 export function DisputeDetailScreen() {
   const { id = '' } = useParams();
@@ -31,6 +48,8 @@ export function DisputeDetailScreen() {
   // Only this dispute: one loaded on an earlier visit to another would be misleading.
   const dispute = useNotifier(disputeProvider, (s) => (s.current?.id === id ? s.current : undefined));
   const userId = useNotifier(authNotifierProvider, (s) => s.user?.id);
+  const isLoading = useNotifier(disputeProvider, (s) => s.isLoading);
+  const status = useNotifier(disputeProvider, (s) => DisputeState.currentLoadOf(s, id));
   const mounted = useMountedRef();
   const thread = useRef<HTMLUListElement>(null);
   const [text, setText] = useState('');
@@ -68,7 +87,9 @@ export function DisputeDetailScreen() {
   if (!dispute) {
     return (
       <Page title="Litige" back>
-        <CenteredSpinner />
+        <LoadedContent hasContent={false} isLoading={isLoading} status={status} errorTitle="Impossible de charger le litige" onRetry={() => void notifier.fetchById(id)} skeleton={<_DisputeSkeleton />}>
+          {null}
+        </LoadedContent>
       </Page>
     );
   }
@@ -79,6 +100,7 @@ export function DisputeDetailScreen() {
         </span>
       }>
       <div className="dispute-detail">
+        <LoadStatusLine status={status} />
         <header className="dispute-detail__header">
           <h2 className="dispute-detail__reason">{dispute.reason}</h2>
           {dispute.resolution ? <p className="dispute-detail__resolution">{dispute.resolution}</p> : null}

@@ -7,9 +7,9 @@ import { Timestamp } from '../../models/timestamp';
 import { disputeProvider } from '../../providers/dispute-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { useAfterFirstFrame } from '../../widgets/hooks';
+import { LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { CenteredSpinner } from '../../widgets/spinner';
 import { StatusBadge, StatusBadgeView } from '../../widgets/status-badge';
 import './disputes.css';
 
@@ -47,35 +47,35 @@ export function DisputesScreen() {
   const notifier = useProvider(disputeProvider);
   const disputes = useNotifier(disputeProvider, (s) => s.disputes);
   const isLoading = useNotifier(disputeProvider, (s) => s.isLoading);
+  const status = useNotifier(disputeProvider, (s) => s.disputesLoad);
   const navigation = useNavigation();
   const refresh = useCallback(() => notifier.fetchDisputes(), [notifier]);
 
   useAfterFirstFrame(() => notifier.fetchDisputes(), [notifier]);
 
-  let body;
-  if (disputes.length === 0) {
-    body = isLoading ? (
-      <CenteredSpinner />
-    ) : (
-      <div className="disputes-empty">
-        <Gavel size={56} strokeWidth={1.5} aria-hidden />
-        <p>Aucun litige</p>
-      </div>
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={refresh}>
-        <ul className="disputes-list">
-          {disputes.map((d) => (
-            <_DisputeCard key={d.id} dispute={d} onOpen={(dispute) => navigation.push(paths.dispute(dispute.id))} />
-          ))}
-        </ul>
-      </PullToRefresh>
-    );
-  }
   return (
     <Page title="Litiges" back>
-      {body}
+      <LoadedContent
+        hasContent={disputes.length > 0}
+        isLoading={isLoading}
+        status={status}
+        errorTitle="Impossible de charger vos litiges"
+        onRetry={() => void refresh()}
+        empty={
+          <div className="disputes-empty">
+            <Gavel size={56} strokeWidth={1.5} aria-hidden />
+            <p>Aucun litige</p>
+          </div>
+        }
+      >
+        <PullToRefresh onRefresh={refresh}>
+          <ul className="disputes-list">
+            {disputes.map((d) => (
+              <_DisputeCard key={d.id} dispute={d} onOpen={(dispute) => navigation.push(paths.dispute(dispute.id))} />
+            ))}
+          </ul>
+        </PullToRefresh>
+      </LoadedContent>
     </Page>
   );
 }

@@ -10,10 +10,11 @@ import { BottomSheet } from '../../widgets/bottom-sheet';
 import { ConfirmDialog } from '../../widgets/dialog';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { EmptyState } from '../../widgets/common';
+import { LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { SkeletonList } from '../../widgets/skeleton';
 import { SnackColor, hideSnackBars, showSnackBar } from '../../widgets/snack-bar';
-import { CenteredSpinner } from '../../widgets/spinner';
 import { StatusBadge, StatusBadgeView } from '../../widgets/status-badge';
 import { UploadProgress, useUpload } from '../../widgets/upload-progress';
 import './documents-screen.css';
@@ -105,6 +106,7 @@ export function DocumentsScreen() {
   const { filePicker, urlOpener } = useProvider(platformProvider);
   const documents = useNotifier(documentProvider, (s) => s.documents);
   const isLoading = useNotifier(documentProvider, (s) => s.isLoading);
+  const status = useNotifier(documentProvider, (s) => s.documentsLoad);
   const kybStatus = useNotifier(documentProvider, (s) => s.kybStatus);
   const mounted = useMountedRef();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -174,9 +176,15 @@ export function DocumentsScreen() {
 
   return (
     <Page title="Documents" back>
-      {isLoading && documents.length === 0 ? (
-        <CenteredSpinner />
-      ) : (
+      <LoadedContent
+        // A loaded empty list still shows the summary banner and the empty block, under a pull-to-refresh.
+        hasContent={documents.length > 0 || (status === 'loaded' && !isLoading)}
+        isLoading={isLoading}
+        status={status}
+        errorTitle="Impossible de charger vos documents"
+        onRetry={() => void refresh()}
+        skeleton={<SkeletonList count={3} lines={0} />}
+      >
         <PullToRefresh onRefresh={refresh}>
           <div className="documents-body">
             <UploadProgress upload={transfer} label="Envoi du document" failedText="Le document n'est pas parti" />
@@ -193,7 +201,7 @@ export function DocumentsScreen() {
             <div className="documents-fab-room" aria-hidden />
           </div>
         </PullToRefresh>
-      )}
+      </LoadedContent>
 
       <button type="button" className="documents-fab" disabled={transfer.phase.kind === 'sending'} onClick={() => setSheetOpen(true)}>
         <Upload size={20} aria-hidden />

@@ -14,10 +14,12 @@ import { useNotifier, useProvider } from '../../providers/react';
 import { Card } from '../../widgets/card';
 import { ConfirmDialog } from '../../widgets/dialog';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
+import { LoadStatusLine, LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { Skeleton, SkeletonGroup } from '../../widgets/skeleton';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
-import { CenteredSpinner, Spinner } from '../../widgets/spinner';
+import { Spinner } from '../../widgets/spinner';
 import { StatusBadge, StatusBadgeView } from '../../widgets/status-badge';
 import { clientNoticeText, smsUri } from './client-notice';
 import { _buildPhotosSection, usePhotos } from './photos-section';
@@ -103,6 +105,36 @@ function CancelDialog({ onClose }: { onClose: (reason?: string) => void }) {
   );
 }
 
+/** The heading, the timeline card and the details card while the job loads. */
+function _DetailSkeleton() {
+  return (
+    <SkeletonGroup className="detail">
+      <div className="detail__heading">
+        <Skeleton width="45%" height={24} />
+        <Skeleton width={84} height={24} />
+      </div>
+      <Skeleton width="35%" height={14} />
+      <div className="card detail__card detail-skeleton__timeline">
+        {[0, 1, 2, 3, 4, 5].map((i) => (
+          <Skeleton key={i} width={24} height={24} round />
+        ))}
+      </div>
+      <div className="card detail__card detail-skeleton__info">
+        {[0, 1, 2, 3].map((i) => (
+          <div key={i} className="detail-skeleton__row">
+            <Skeleton width={36} height={36} className="skeleton--tile" />
+            <span className="detail-skeleton__text">
+              <Skeleton width="30%" height={11} />
+              <Skeleton width="75%" height={15} />
+            </span>
+          </div>
+        ))}
+      </div>
+      <Skeleton height={50} />
+    </SkeletonGroup>
+  );
+}
+
 /** One job: its road, its details, its photos and the actions of its status. */
 export function InterventionDetailScreen() {
   const { id = '' } = useParams();
@@ -113,6 +145,8 @@ export function InterventionDetailScreen() {
   const live = useProvider(liveProvider);
   const auth = useProvider(authNotifierProvider);
   const interruption = useNotifier(liveProvider, (s) => s.interruptions[id]);
+  const isLoading = useNotifier(interventionProvider, (s) => s.isLoading);
+  const status = useNotifier(interventionProvider, (s) => InterventionState.currentLoadOf(s, id));
   const mounted = useMountedRef();
   const photos = usePhotos(id);
   const [acting, setActing] = useState(false);
@@ -133,7 +167,11 @@ export function InterventionDetailScreen() {
     if (!mounted.current) return;
     setActing(false);
     if (ok) showSnackBar(success, SnackColor.success);
-    else showSnackBar(notifier.state.error ?? "Échec de l'action", SnackColor.failure);
+    else {
+      showSnackBar(notifier.state.error ?? "Échec de l'action", SnackColor.failure);
+      // The job may have moved on meanwhile (taken, cancelled by the client): show it as it is now.
+      void notifier.fetchById(id);
+    }
   };
 
   // Opens the SMS app with the text ready to edit; the minutes come from the last known position.
@@ -208,9 +246,12 @@ export function InterventionDetailScreen() {
   return (
     <Page title="Détail mission" back>
       {!job ? (
-        <CenteredSpinner />
+        <LoadedContent hasContent={false} isLoading={isLoading} status={status} errorTitle="Impossible de charger la mission" onRetry={() => void refresh()} skeleton={<_DetailSkeleton />}>
+          {null}
+        </LoadedContent>
       ) : (
         <PullToRefresh onRefresh={refresh}>
+          <LoadStatusLine status={status} />
           <div className="detail">
             <div className="detail__heading">
               <h2 className="detail__type">{Intervention.typeLabel(job)}</h2>

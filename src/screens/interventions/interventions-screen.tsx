@@ -5,21 +5,26 @@ import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import type { Intervention } from '../../models/intervention';
 import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
+import type { LoadStatus } from '../../providers/notifier';
 import { useNotifier, useProvider } from '../../providers/react';
 import { EmptyState } from '../../widgets/common';
 import { useAfterFirstFrame } from '../../widgets/hooks';
 import { InterventionCard } from '../../widgets/intervention-card';
+import { LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { CenteredSpinner } from '../../widgets/spinner';
 import { Tabs } from '../../widgets/tabs';
 import './interventions-screen.css';
 
 interface SelectionProps {
   jobs: readonly Intervention[];
+  /** The other tab has jobs: an empty selection is then known to be empty. */
+  anyJob: boolean;
   isLoading: boolean;
+  status: LoadStatus;
   empty: { icon: LucideIcon; title: string; subtitle: string };
   open: (job: Intervention) => void;
+  retry: () => void;
 }
 
 function JobList({ context: _context, ...props }: ListProps<HTMLUListElement> & { context?: unknown }) {
@@ -35,17 +40,30 @@ const LIST_PARTS: Components<Intervention, unknown, HTMLUListElement> = { List: 
 const OVERSCAN = { top: 600, bottom: 1200 };
 
 /** Long lists stay smooth: only the cards near the screen are drawn, the page keeps its own scroll. */
-function _InterventionList({ jobs, isLoading, empty, open }: SelectionProps) {
-  if (jobs.length === 0) return isLoading ? <CenteredSpinner /> : <EmptyState {...empty} />;
+function _InterventionList({ jobs, anyJob, isLoading, status, empty, open, retry }: SelectionProps) {
+  const emptyState = <EmptyState {...empty} />;
   return (
-    <Virtuoso
-      useWindowScroll
-      data={jobs}
-      components={LIST_PARTS}
-      increaseViewportBy={OVERSCAN}
-      computeItemKey={(_index, job) => job.id}
-      itemContent={(_index, job) => <InterventionCard intervention={job} onTap={open} />}
-    />
+    <LoadedContent
+      hasContent={jobs.length > 0 || (anyJob && !isLoading)}
+      isLoading={isLoading}
+      status={status}
+      errorTitle="Impossible de charger vos missions"
+      onRetry={retry}
+      empty={emptyState}
+    >
+      {jobs.length === 0 ? (
+        emptyState
+      ) : (
+        <Virtuoso
+          useWindowScroll
+          data={jobs}
+          components={LIST_PARTS}
+          increaseViewportBy={OVERSCAN}
+          computeItemKey={(_index, job) => job.id}
+          itemContent={(_index, job) => <InterventionCard intervention={job} onTap={open} />}
+        />
+      )}
+    </LoadedContent>
   );
 }
 
@@ -55,8 +73,10 @@ export function InterventionsScreen() {
   const active = useNotifier(interventionProvider, InterventionState.activeInterventions);
   const completed = useNotifier(interventionProvider, InterventionState.completedInterventions);
   const isLoading = useNotifier(interventionProvider, (s) => s.isLoading);
+  const status = useNotifier(interventionProvider, (s) => s.interventionsLoad);
   const navigation = useNavigation();
   const refresh = useCallback(() => notifier.fetchMyInterventions(), [notifier]);
+  const retry = useCallback(() => void notifier.fetchMyInterventions(), [notifier]);
   const open = useCallback((job: Intervention) => navigation.push(paths.intervention(job.id)), [navigation]);
 
   useAfterFirstFrame(() => notifier.fetchMyInterventions(), [notifier]);
@@ -72,8 +92,11 @@ export function InterventionsScreen() {
               <PullToRefresh onRefresh={refresh}>
                 <_InterventionList
                   jobs={active}
+                  anyJob={completed.length > 0}
                   isLoading={isLoading}
+                  status={status}
                   open={open}
+                  retry={retry}
                   empty={{ icon: Wrench, title: 'Aucune mission active', subtitle: 'Activez votre disponibilité pour recevoir des missions' }}
                 />
               </PullToRefresh>
@@ -86,8 +109,11 @@ export function InterventionsScreen() {
               <PullToRefresh onRefresh={refresh}>
                 <_InterventionList
                   jobs={completed}
+                  anyJob={active.length > 0}
                   isLoading={isLoading}
+                  status={status}
                   open={open}
+                  retry={retry}
                   empty={{ icon: CircleCheck, title: 'Aucune mission terminée', subtitle: 'Vos missions terminées apparaîtront ici' }}
                 />
               </PullToRefresh>

@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { LocateOff, MapPinOff, Radar, RefreshCw, Settings } from 'lucide-react';
+import { LocateFixed, LocateOff, MapPinOff, Radar, RefreshCw, RotateCw, Settings } from 'lucide-react';
 import { Slider } from 'radix-ui';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../config/navigation';
@@ -10,11 +10,13 @@ import { Intervention } from '../../models/intervention';
 import { platformProvider } from '../../providers/core-providers';
 import { interventionProvider } from '../../providers/intervention-provider';
 import { liveProvider } from '../../providers/live-provider';
+import { LoadStatus } from '../../providers/notifier';
 import { useNotifier, useProvider } from '../../providers/react';
 import { Button } from '../../widgets/button';
 import { EmptyState } from '../../widgets/common';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { InterventionCard } from '../../widgets/intervention-card';
+import { ErrorState, LoadStatusLine } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
@@ -27,6 +29,9 @@ const PRIMARY = '#2563EB';
 const AMBER = '#F59E0B';
 
 const radiusText = (km: number) => `${Math.round(km)} km`;
+
+/** How long the first fix may take before the screen says it found none. */
+const POSITION_WAIT_MS = 15_000;
 
 interface LocationPanelText {
   icon: typeof LocateOff;
@@ -61,6 +66,7 @@ export function NearbyScreen() {
   const jobsStore = useProvider(interventionProvider);
   const live = useProvider(liveProvider);
   const nearby = useNotifier(interventionProvider, (s) => s.nearbyInterventions);
+  const nearbyLoad = useNotifier(interventionProvider, (s) => s.nearbyLoad);
   const navigation = useNavigation();
   const mounted = useMountedRef();
 
@@ -70,6 +76,8 @@ export function NearbyScreen() {
   const [radiusKm, setRadiusKm] = useState(10);
   const [loading, setLoading] = useState(false);
   const [locationStatus, setLocationStatus] = useState<LocationStatus | undefined>(undefined);
+  // No fix came within the wait: said plainly rather than as "no job nearby".
+  const [positionLost, setPositionLost] = useState(false);
 
   // The latest values, for steps that finish after a wait.
   const positionRef = useRef<LatLng | undefined>(undefined);
@@ -120,14 +128,21 @@ export function NearbyScreen() {
       if (mounted.current) updateStatus(status);
       return;
     }
+    setPositionLost(false);
+    const wait = setTimeout(() => {
+      if (mounted.current && !positionRef.current) setPositionLost(true);
+    }, POSITION_WAIT_MS);
     const position = await geolocation.getCurrentPosition();
-    if (!mounted.current) return;
+    clearTimeout(wait);
+    // A fix that an earlier try brought first has already been taken.
+    if (!mounted.current || positionRef.current) return;
     if (!position) {
       updateStatus('serviceDisabled');
       return;
     }
     positionRef.current = { latitude: position.latitude, longitude: position.longitude };
     setUserPosition(positionRef.current);
+    setPositionLost(false);
     updateStatus('granted');
     void _fetchNearby();
   }, [geolocation, mounted, updateStatus, _fetchNearby]);
@@ -189,12 +204,62 @@ export function NearbyScreen() {
         onPinTap={choosePin}
       />
     );
-  } else {
+  } else if (positionLost) {
     panel = (
-      <div className="nearby__map-wait">
-        <Spinner label="Recherche de votre position" />
+      <div className="nearby__location-panel" role="status">
+        <LocateFixed size={40} aria-hidden />
+        <h2>Position introuvable</h2>
+        <p>Aucune position n&apos;a été reçue. Placez-vous à découvert ou vérifiez le GPS.</p>
+        <Button icon={<RotateCw size={18} aria-hidden />} onClick={() => void _initLocation()}>
+          Réessayer
+        </Button>
       </div>
     );
+  } else {
+    panel = (
+      <div className="nearby__map-wait" role="status">
+        <Spinner />
+        <p>Recherche de votre position…</p>
+      </div>
+    );
+  }
+
+  let list;
+  if (loading) {
+    list = (
+      <div className="nearby__list-wait">
+        <Spinner label="Recherche des missions" />
+      </div>
+    );
+  } else if (jobs.length > 0) {
+    list = (
+      <PullToRefresh onRefresh={_fetchNearby}>
+        <LoadStatusLine status={nearbyLoad} />
+        <ul className="nearby__list" aria-label="Missions à proximité">
+          {jobs.map((job) => (
+            <li key={job.id}>
+              <InterventionCard
+                ref={(element) => {
+                  if (element) cards.current.set(job.id, element);
+                  else cards.current.delete(job.id);
+                }}
+                intervention={job}
+                highlighted={job.id === chosen}
+                onTap={openJob}
+                onAccept={(j) => void onAccept(j)}
+              />
+            </li>
+          ))}
+        </ul>
+      </PullToRefresh>
+    );
+  } else if (!userPosition) {
+    // Nothing is known of the jobs around until a position is.
+    list = null;
+  } else if (LoadStatus.failed(nearbyLoad)) {
+    list = <ErrorState title="Impossible de charger les missions à proximité" status={nearbyLoad} onRetry={() => void _fetchNearby()} />;
+  } else {
+    list = <EmptyState icon={LocateOff} title="Aucune mission à proximité" subtitle="Essayez d'augmenter le rayon" />;
   }
 
   return (
@@ -236,32 +301,7 @@ export function NearbyScreen() {
       </div>
       <hr className="nearby__divider" />
 
-      {loading ? (
-        <div className="nearby__list-wait">
-          <Spinner label="Recherche des missions" />
-        </div>
-      ) : jobs.length === 0 ? (
-        <EmptyState icon={LocateOff} title="Aucune mission à proximité" subtitle="Essayez d'augmenter le rayon" />
-      ) : (
-        <PullToRefresh onRefresh={_fetchNearby}>
-          <ul className="nearby__list" aria-label="Missions à proximité">
-            {jobs.map((job) => (
-              <li key={job.id}>
-                <InterventionCard
-                  ref={(element) => {
-                    if (element) cards.current.set(job.id, element);
-                    else cards.current.delete(job.id);
-                  }}
-                  intervention={job}
-                  highlighted={job.id === chosen}
-                  onTap={openJob}
-                  onAccept={(j) => void onAccept(j)}
-                />
-              </li>
-            ))}
-          </ul>
-        </PullToRefresh>
-      )}
+      {list}
     </Page>
   );
 }

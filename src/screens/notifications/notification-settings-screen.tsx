@@ -4,9 +4,10 @@ import { notifPrefsProvider, type PreferenceChanges } from '../../providers/noti
 import { useNotifier, useProvider } from '../../providers/react';
 import { Card } from '../../widgets/card';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
+import { ErrorState } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
+import { SkeletonGroup, Skeleton } from '../../widgets/skeleton';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
-import { CenteredSpinner } from '../../widgets/spinner';
 import { Switch } from '../../widgets/switch';
 import './notifications.css';
 
@@ -38,6 +39,28 @@ function SwitchCard({ icon: Icon, title, subtitle, checked, onChange }: SwitchCa
   );
 }
 
+/** The two sections' titles and switch cards while the preferences load. */
+function _PreferencesSkeleton() {
+  const card = (key: number) => (
+    <Card key={key} className="pref-card">
+      <Skeleton width={40} height={40} className="skeleton--tile" />
+      <span className="pref-card__text">
+        <Skeleton width="50%" height={15} />
+        <Skeleton width="85%" height={12} />
+      </span>
+      <Skeleton width={44} height={26} className="skeleton--pill" />
+    </Card>
+  );
+  return (
+    <SkeletonGroup className="prefs">
+      <Skeleton width={80} height={16} />
+      {[0, 1, 2].map(card)}
+      <Skeleton width={110} height={16} />
+      {card(3)}
+    </SkeletonGroup>
+  );
+}
+
 const QUIET_ON: PreferenceChanges = { quietHoursStart: '22:00', quietHoursEnd: '07:00' };
 const QUIET_OFF: PreferenceChanges = { quietHoursStart: null, quietHoursEnd: null };
 
@@ -46,6 +69,7 @@ export function NotificationSettingsScreen() {
   const notifier = useProvider(notifPrefsProvider);
   const preferences = useNotifier(notifPrefsProvider, (s) => s.preferences);
   const isLoading = useNotifier(notifPrefsProvider, (s) => s.isLoading);
+  const error = useNotifier(notifPrefsProvider, (s) => s.error);
   const mounted = useMountedRef();
 
   useAfterFirstFrame(() => notifier.fetchPreferences(), [notifier]);
@@ -56,8 +80,8 @@ export function NotificationSettingsScreen() {
   }
 
   let body;
-  if (isLoading) body = <CenteredSpinner />;
-  else if (!preferences) body = <p className="prefs__failure">Impossible de charger les préférences</p>;
+  if (isLoading || (!preferences && error === undefined)) body = <_PreferencesSkeleton />;
+  else if (!preferences) body = <ErrorState title="Impossible de charger les préférences" onRetry={() => void notifier.fetchPreferences()} />;
   else
     body = (
       <div className="prefs">

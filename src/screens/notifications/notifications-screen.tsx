@@ -7,9 +7,10 @@ import { notificationProvider } from '../../providers/notification-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { EmptyState } from '../../widgets/common';
 import { useAfterFirstFrame } from '../../widgets/hooks';
+import { LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { CenteredSpinner } from '../../widgets/spinner';
+import { Skeleton, SkeletonGroup } from '../../widgets/skeleton';
 import { _NotificationTile } from './notification-tile';
 import './notifications.css';
 
@@ -25,11 +26,30 @@ function _EmptyNotifications() {
   return <EmptyState icon={Bell} title="Aucune notification" subtitle="Vous recevrez des notifications ici" />;
 }
 
+/** Rows of the tile's shape while the first page loads. */
+function _NotificationsSkeleton() {
+  return (
+    <SkeletonGroup className="notif-skeleton">
+      {[0, 1, 2, 3, 4].map((i) => (
+        <div key={i} className="notif-skeleton__row">
+          <Skeleton width={40} height={40} className="skeleton--tile" />
+          <div className="notif-skeleton__text">
+            <Skeleton width="60%" height={15} />
+            <Skeleton width="90%" height={12} />
+            <Skeleton width="25%" height={11} />
+          </div>
+        </div>
+      ))}
+    </SkeletonGroup>
+  );
+}
+
 /** The notifications tab: the first page, unread ones marked, each leading to its job or dispute. */
 export function NotificationsScreen() {
   const notifier = useProvider(notificationProvider);
   const notifications = useNotifier(notificationProvider, (s) => s.notifications);
   const isLoading = useNotifier(notificationProvider, (s) => s.isLoading);
+  const status = useNotifier(notificationProvider, (s) => s.notificationsLoad);
   const unreadCount = useNotifier(notificationProvider, (s) => s.unreadCount);
   const navigation = useNavigation();
   const refresh = useCallback(() => notifier.fetchNotifications(), [notifier]);
@@ -57,24 +77,27 @@ export function NotificationsScreen() {
     </>
   );
 
-  let body;
-  if (notifications.length === 0) body = isLoading ? <CenteredSpinner /> : <_EmptyNotifications />;
-  else
-    body = (
-      <PullToRefresh onRefresh={refresh}>
-        <ul className="notif-list">
-          {notifications.map((n) => (
-            <li key={n.id}>
-              <_NotificationTile notification={n} onTap={open} />
-            </li>
-          ))}
-        </ul>
-      </PullToRefresh>
-    );
-
   return (
     <Page title="Notifications" actions={actions}>
-      {body}
+      <LoadedContent
+        hasContent={notifications.length > 0}
+        isLoading={isLoading}
+        status={status}
+        errorTitle="Impossible de charger vos notifications"
+        onRetry={() => void refresh()}
+        skeleton={<_NotificationsSkeleton />}
+        empty={<_EmptyNotifications />}
+      >
+        <PullToRefresh onRefresh={refresh}>
+          <ul className="notif-list">
+            {notifications.map((n) => (
+              <li key={n.id}>
+                <_NotificationTile notification={n} onTap={open} />
+              </li>
+            ))}
+          </ul>
+        </PullToRefresh>
+      </LoadedContent>
     </Page>
   );
 }

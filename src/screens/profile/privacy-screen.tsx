@@ -5,14 +5,17 @@ import { asArray, asObject, isJsonObject, optionalBoolean, optionalString, requi
 import { Timestamp } from '../../models/timestamp';
 import { authNotifierProvider } from '../../providers/auth-provider';
 import { apiClientProvider } from '../../providers/core-providers';
+import { LoadStatus } from '../../providers/notifier';
 import { useProvider } from '../../providers/react';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
+import { ErrorState, LoadStatusLine } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { Skeleton, SkeletonGroup } from '../../widgets/skeleton';
 import { SnackColor, showSnackBar } from '../../widgets/snack-bar';
-import { CenteredSpinner, Spinner } from '../../widgets/spinner';
+import { Spinner } from '../../widgets/spinner';
 import { Switch } from '../../widgets/switch';
 import { TextField } from '../../widgets/text-field';
 import './privacy-screen.css';
@@ -124,12 +127,36 @@ function _SectionHeader({ icon: Icon, title, color }: { icon: LucideIcon; title:
   );
 }
 
+/** The consents card and the export section while the page loads. */
+function _PrivacySkeleton() {
+  return (
+    <SkeletonGroup className="privacy-body">
+      <Skeleton width={150} height={18} />
+      <div className="card privacy-skeleton__card">
+        {[0, 1, 2, 3, 4].map((i) => (
+          <div key={i} className="privacy-skeleton__row">
+            <span className="privacy-skeleton__text">
+              <Skeleton width="55%" height={15} />
+              <Skeleton width="80%" height={12} />
+            </span>
+            <Skeleton width={44} height={26} className="skeleton--pill" />
+          </div>
+        ))}
+      </div>
+      <Skeleton width={170} height={18} />
+      <Skeleton height={48} />
+    </SkeletonGroup>
+  );
+}
+
 /** Consents, data exports and account deletion; the one screen that calls the backend itself. */
 export function PrivacyScreen() {
   const api = useProvider(apiClientProvider);
   const auth = useProvider(authNotifierProvider);
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
+  const [loadStatus, setLoadStatus] = useState<LoadStatus>('none');
+  const [hasData, setHasData] = useState(false);
   const [consents, setConsents] = useState<Record<string, _ConsentEntry>>({});
   const [exports, setExports] = useState<readonly _ExportEntry[]>([]);
   const [purposeInChange, setPurposeInChange] = useState<string | undefined>();
@@ -148,8 +175,12 @@ export function PrivacyScreen() {
       if (!mounted.current) return;
       setConsents(nextConsents);
       setExports(nextExports);
-    } catch {
-      if (mounted.current) showSnackBar('Impossible de charger les données', SnackColor.failure);
+      setHasData(true);
+      setLoadStatus('loaded');
+    } catch (failure) {
+      if (!mounted.current) return;
+      setLoadStatus(LoadStatus.of(failure));
+      showSnackBar('Impossible de charger les données', SnackColor.failure);
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -221,15 +252,21 @@ export function PrivacyScreen() {
     setPassword('');
   }
 
-  if (loading) {
+  if (loading || !hasData) {
     return (
       <Page title="Confidentialité" back>
-        <CenteredSpinner />
+        {!loading && LoadStatus.failed(loadStatus) ? (
+          // Switches drawn from nothing would read as consents withdrawn.
+          <ErrorState title="Impossible de charger les données" status={loadStatus} onRetry={() => void _loadData()} />
+        ) : (
+          <_PrivacySkeleton />
+        )}
       </Page>
     );
   }
   return (
     <Page title="Confidentialité" back>
+      <LoadStatusLine status={loadStatus} />
       <PullToRefresh onRefresh={_loadData}>
         <div className="privacy-body">
           <_SectionHeader icon={ShieldCheck} title="Consentements" />

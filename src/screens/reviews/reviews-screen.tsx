@@ -8,9 +8,9 @@ import { reviewProvider } from '../../providers/review-provider';
 import { Card } from '../../widgets/card';
 import { EmptyState } from '../../widgets/common';
 import { useAfterFirstFrame } from '../../widgets/hooks';
+import { LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { CenteredSpinner } from '../../widgets/spinner';
 import { _timeAgo } from './time-ago';
 import './reviews-screen.css';
 
@@ -69,6 +69,7 @@ export function ReviewsScreen() {
   const reviews = useNotifier(reviewProvider, (s) => s.reviews);
   const average = useNotifier(reviewProvider, (s) => s.averageRating);
   const isLoading = useNotifier(reviewProvider, (s) => s.isLoading);
+  const status = useNotifier(reviewProvider, (s) => s.reviewsLoad);
 
   const load = useCallback(async () => {
     if (technicianId !== undefined) await notifier.fetchMyReviews(technicianId);
@@ -76,30 +77,28 @@ export function ReviewsScreen() {
 
   useAfterFirstFrame(() => load(), [load]);
 
-  let body;
-  if (reviews.length === 0) {
-    body = isLoading ? (
-      <CenteredSpinner />
-    ) : (
-      <EmptyState icon={Star} title="Aucun avis" subtitle="Les avis de vos clients apparaîtront ici" />
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={load}>
-        <div className="reviews-body">
-          <_AverageCard average={average} count={reviews.length} />
-          <ul className="reviews-list">
-            {reviews.map((r) => (
-              <_ReviewCard key={r.id} review={r} />
-            ))}
-          </ul>
-        </div>
-      </PullToRefresh>
-    );
-  }
   return (
     <Page title="Avis clients" back>
-      {body}
+      <LoadedContent
+        hasContent={reviews.length > 0}
+        isLoading={isLoading}
+        // With no profile there is nothing to ask for: the empty view, as before any review.
+        status={technicianId === undefined && status === 'none' ? 'loaded' : status}
+        errorTitle="Impossible de charger vos avis"
+        onRetry={() => void load()}
+        empty={<EmptyState icon={Star} title="Aucun avis" subtitle="Les avis de vos clients apparaîtront ici" />}
+      >
+        <PullToRefresh onRefresh={load}>
+          <div className="reviews-body">
+            <_AverageCard average={average} count={reviews.length} />
+            <ul className="reviews-list">
+              {reviews.map((r) => (
+                <_ReviewCard key={r.id} review={r} />
+              ))}
+            </ul>
+          </div>
+        </PullToRefresh>
+      </LoadedContent>
     </Page>
   );
 }

@@ -45,6 +45,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       onResume: (listener) => listen(() => App.addListener('resume', listener)),
       onBackButton: (listener) => listen(() => App.addListener('backButton', listener)),
       onUrlOpen: (listener) => listen(() => App.addListener('appUrlOpen', (event) => listener(event.url))),
+      // A link tapped while the app was closed starts it; the WebView itself opens on the bundled page.
+      launchUrl: async () => (await App.getLaunchUrl())?.url,
       exitApp: () => void App.exitApp(),
     },
     systemUi: {

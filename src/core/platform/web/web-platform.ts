@@ -55,6 +55,7 @@ export function createWebPlatform(): Platform {
         window.addEventListener(URL_OPEN_EVENT, handler);
         return () => window.removeEventListener(URL_OPEN_EVENT, handler);
       },
+      launchUrl: async () => window.location.href,
       exitApp: () => {},
     },
     systemUi: {

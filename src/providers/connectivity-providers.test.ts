@@ -3,7 +3,7 @@ import { testBackend } from '../testing/test-server';
 import type { Platform } from '../core/platform/platform';
 import { Container, override } from './container';
 import { apiClientProvider, platformProvider } from './core-providers';
-import { connectivityProvider, healthProbeProvider } from './offline-providers';
+import { connectivityProvider, healthProbeProvider } from './connectivity-providers';
 
 const serve = testBackend();
 let container: Container | undefined;

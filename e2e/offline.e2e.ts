@@ -1,0 +1,191 @@
+import { join } from 'node:path';
+import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
+import { expectAccessible } from './accessibility';
+import { expect, test } from './fixtures';
+import { magicLink, openLink, signInToHome, tabBar, type Account } from './support';
+
+const offlineBanner = (page: Page) => page.getByRole('status').filter({ hasText: /^Hors ligne$/ });
+
+/**
+ * On the phone the app's own files are on the device and load without network; in the browser
+ * the journey serves them from the build, so that cutting the network cuts the backend alone.
+ */
+async function appFilesOnDevice(page: Page): Promise<void> {
+  await page.route('**/assets/**', (route) => route.fulfill({ path: join('dist-e2e', new URL(route.request().url()).pathname) }));
+}
+
+/** Reloads the app with the network cut just before its first call to the backend (the restore's), as a start in a cellar. */
+async function startOffline(page: Page, context: BrowserContext): Promise<void> {
+  let cut!: () => void;
+  const firstCall = new Promise<void>((resolve) => (cut = resolve));
+  const api = (url: URL) => url.pathname === '/api/users/me';
+  const cutting = async (route: Route) => {
+    await context.setOffline(true);
+    await route.abort('internetdisconnected');
+    cut();
+  };
+  await page.route(api, cutting);
+  await page.reload();
+  await firstCall;
+  await page.unroute(api, cutting);
+}
+
+test('a start without network keeps the session and says what it could not load; back online, "Réessayer" loads', async ({ page, context, technician }) => {
+  await appFilesOnDevice(page);
+  await signInToHome(page, technician);
+
+  await startOffline(page, context);
+  // Still signed in, on the dashboard, with no figure made up.
+  await expect(page).toHaveURL('/');
+  await expect(page.getByRole('heading', { name: /^Bonjour|^Bon après-midi|^Bonsoir/ })).toContainText('Camille');
+  await expect(offlineBanner(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Impossible de charger votre disponibilité' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Impossible de charger vos missions' })).toBeVisible();
+  await expect(page.getByText('Indisponible')).toHaveCount(0);
+  await expect(page.getByText('Aucune mission active')).toHaveCount(0);
+  await expectAccessible(page, 'the dashboard without network');
+
+  await tabBar(page).getByRole('button', { name: 'Missions' }).click();
+  const missions = page.getByRole('tabpanel');
+  await expect(missions.getByRole('heading', { name: 'Impossible de charger vos missions' })).toBeVisible();
+  await expect(missions.getByText('Le serveur n’a pas répondu. Vérifiez votre connexion, puis réessayez.')).toBeVisible();
+  await expect(page.getByText('Aucune mission active')).toHaveCount(0);
+  await expectAccessible(page, 'the missions that could not be loaded');
+
+  await tabBar(page).getByRole('button', { name: 'Notifs' }).click();
+  await expect(page.getByRole('heading', { name: 'Impossible de charger vos notifications' })).toBeVisible();
+  await expect(page.getByText('Aucune notification')).toHaveCount(0);
+  await expectAccessible(page, 'the notifications that could not be loaded');
+
+  await context.setOffline(false);
+  await expect(offlineBanner(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByRole('heading', { name: 'Impossible de charger vos notifications' })).toHaveCount(0);
+  await expect(page.getByRole('list').getByRole('button').first()).toBeVisible();
+
+  // Opening a screen loads it again.
+  await tabBar(page).getByRole('button', { name: 'Missions' }).click();
+  await expect(page.getByRole('tab', { name: /^Actives \([1-9]/ })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Impossible de charger vos missions' })).toHaveCount(0);
+});
+
+test('a list already shown stays when its refresh gets no answer, under a thin line', async ({ home: page, context }) => {
+  await tabBar(page).getByRole('button', { name: 'Missions' }).click();
+  const card = page.getByRole('listitem').first();
+  await expect(card).toBeVisible();
+
+  await context.setOffline(true);
+  const refresh = page.getByRole('tabpanel').getByRole('button', { name: 'Actualiser' });
+  await refresh.press('Enter');
+  await expect(page.locator('.status-line').filter({ visible: true })).toHaveText('Hors ligne');
+  await expect(card).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Impossible de charger vos missions' })).toHaveCount(0);
+  await expectAccessible(page, 'the missions under the offline line');
+
+  await context.setOffline(false);
+  await page.route('**/api/technicians/interventions', (route) => route.fulfill({ status: 500, json: { message: 'Erreur interne du serveur' } }));
+  await refresh.press('Enter');
+  await expect(page.locator('.status-line').filter({ visible: true })).toHaveText('Échec de la mise à jour');
+  await expect(card).toBeVisible();
+});
+
+test('a job opened without network says so and loads on "Réessayer"', async ({ page, context, technician }) => {
+  await appFilesOnDevice(page);
+  await signInToHome(page, technician);
+  await tabBar(page).getByRole('button', { name: 'Missions' }).click();
+  // Opened once, so that the store holds another job than the one opened offline.
+  await page.getByText('45 boulevard Voltaire').click();
+  await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
+  await expect(page.getByText(/^45 boulevard Voltaire/)).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+
+  await context.setOffline(true);
+  await page.getByText('8 avenue Jean Jaurès').click();
+  await expect(page.getByRole('heading', { name: 'Impossible de charger la mission' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expectAccessible(page, 'a job that could not be loaded');
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByText('8 avenue Jean Jaurès, 93100 Montreuil')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Accepter la mission' })).toBeVisible();
+});
+
+test('a sign-in link that starts the app signs in once the start is over', async ({ page, request, technician }) => {
+  await page.goto(await magicLink(request, technician.email));
+  await expect(page).toHaveURL('/onboarding');
+  await page.getByRole('button', { name: 'Passer' }).click();
+  await expect(page).toHaveURL('/');
+  await expect(page.getByRole('heading', { name: /Camille/ })).toBeVisible();
+});
+
+test.describe('the nearby map without a fix', () => {
+  test.use({ permissions: ['geolocation'], missionsUnderWay: false });
+
+  test('says it is looking for the position, then that none came, and tries again', async ({ page, technician }) => {
+    // A receiver that never gets a fix, as in a van or a car park.
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = () => {};
+    });
+    await page.clock.install();
+    await signInToHome(page, technician);
+    await openLink(page, '/nearby');
+    await expect(page.getByText('Recherche de votre position…')).toBeVisible();
+    await expect(page.getByText('Aucune mission à proximité')).toHaveCount(0);
+
+    await page.clock.fastForward(15_000);
+    await expect(page.getByRole('heading', { name: 'Position introuvable' })).toBeVisible();
+    await expectAccessible(page, 'the nearby map without a position');
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByText('Recherche de votre position…')).toBeVisible();
+  });
+});
+
+interface ReceivedPosition {
+  latitude: number;
+  longitude: number;
+  interventionId: string | null;
+  source: 'socket' | 'rest';
+}
+
+async function latestPosition(request: APIRequestContext, account: Account): Promise<ReceivedPosition | undefined> {
+  const response = await request.get(`/api/dev/positions?email=${encodeURIComponent(account.email)}`);
+  return ((await response.json()) as { positions: ReceivedPosition[] }).positions[0];
+}
+
+test.describe('real time after a restart of the backend', () => {
+  test.use({ geolocation: { latitude: 48.8532, longitude: 2.3691, accuracy: 12 }, permissions: ['geolocation'], missionsUnderWay: false });
+
+  test('positions come back over the socket with the job id', async ({ page, context, request, technician: account }) => {
+    // While the backend is "down", its real-time server cannot be reached; REST stays up, as the
+    // dev backend only plays the restart of the real-time side (every socket told goodbye, as at shutdown).
+    let down = false;
+    await page.routeWebSocket(/\/socket\.io\//, (ws) => (down ? ws.close() : ws.connectToServer()));
+    await page.route('**/socket.io/**', (route) => (down ? route.abort('connectionrefused') : route.continue()));
+    // The page's clock, so that the throttle's and the reconnection's waits pass at once.
+    await page.clock.install();
+    await signInToHome(page, account);
+
+    await tabBar(page).getByRole('button', { name: 'Missions' }).click();
+    await page.getByText('45 boulevard Voltaire').click();
+    await expect(page).toHaveURL(/\/interventions\/[^/]+$/);
+    const jobId = new URL(page.url()).pathname.split('/').at(-1)!;
+    await page.getByRole('button', { name: 'En route' }).click();
+    await expect(page.getByText('En route !')).toBeVisible();
+    await expect.poll(() => latestPosition(request, account)).toMatchObject({ interventionId: jobId, source: 'socket' });
+
+    down = true;
+    expect((await request.post('/api/dev/realtime/disconnect')).ok()).toBe(true);
+    // Meanwhile positions go over REST, without the job.
+    await page.clock.fastForward(5_000);
+    await context.setGeolocation({ latitude: 48.8566, longitude: 2.3522, accuracy: 8 });
+    await expect.poll(() => latestPosition(request, account)).toMatchObject({ latitude: 48.8566, source: 'rest', interventionId: null });
+
+    down = false;
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(5_000);
+        return latestPosition(request, account);
+      }, { timeout: 20_000 })
+      .toMatchObject({ latitude: 48.8566, interventionId: jobId, source: 'socket' });
+  });
+});
