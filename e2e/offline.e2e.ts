@@ -110,6 +110,31 @@ test('a job opened without network says so and loads on "Réessayer"', async ({ 
   await expect(page.getByRole('button', { name: 'Accepter la mission' })).toBeVisible();
 });
 
+test('every screen whose load is refused says so, with "Réessayer" that loads it', async ({ home: page, technician }) => {
+  const dispute = (await technician.api.get<{ data: { id: string }[] }>('/disputes')).data[0]!.id;
+  const screens: [path: string, api: string, title: string][] = [
+    ['/documents', '**/api/documents/technician', 'Impossible de charger vos documents'],
+    ['/disputes', '**/api/disputes?*', 'Impossible de charger vos litiges'],
+    [`/disputes/${dispute}`, `**/api/disputes/${dispute}`, 'Impossible de charger le litige'],
+    ['/reviews', '**/api/reviews/technicians/*', 'Impossible de charger vos avis'],
+    ['/notifications/settings', '**/api/notifications/preferences', 'Impossible de charger les préférences'],
+    ['/privacy', '**/api/privacy/consents', 'Impossible de charger les données'],
+  ];
+  for (const [path, api, title] of screens) {
+    await test.step(path, async () => {
+      const refusing = (route: Route) => route.fulfill({ status: 503, json: { message: 'Service indisponible' } });
+      await page.route(api, refusing);
+      await openLink(page, path);
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await expectAccessible(page, `${path} when its load is refused`);
+      await page.unroute(api, refusing);
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Réessayer' })).toHaveCount(0);
+    });
+  }
+});
+
 test('a sign-in link that starts the app signs in once the start is over', async ({ page, request, technician }) => {
   await page.goto(await magicLink(request, technician.email));
   await expect(page).toHaveURL('/onboarding');

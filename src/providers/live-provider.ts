@@ -1,7 +1,7 @@
 import type { GeoPosition } from '../core/services/geolocation-service';
 import type { Intervention } from '../models/intervention';
-import { provider } from './container';
 import { Notifier, copyRecord } from './notifier';
+import { sessionStore } from './session-scope';
 
 /** A job the other side ended while the technician was on it. */
 export interface JobInterruption {
@@ -78,8 +78,4 @@ export class LiveNotifier extends Notifier<LiveState> {
   }
 }
 
-export const liveProvider = provider(
-  'liveProvider',
-  () => new LiveNotifier(),
-  (notifier) => notifier.dispose(),
-);
+export const liveProvider = sessionStore('liveProvider', () => new LiveNotifier());

@@ -7,6 +7,7 @@ import { apiClientProvider, platformProvider, secureStorageProvider } from './co
 import { DisputeState, disputeProvider } from './dispute-provider';
 import { DocumentState, documentProvider } from './document-provider';
 import { InterventionState, interventionProvider } from './intervention-provider';
+import { LiveState, liveProvider } from './live-provider';
 import { NotificationState, notificationProvider } from './notification-provider';
 import { notifPrefsProvider } from './notification-prefs-provider';
 import type { Notifier } from './notifier';
@@ -76,6 +77,7 @@ const STORES: readonly [string, Provider<AnyNotifier>, unknown][] = [
   ['documents', documentProvider as unknown as Provider<AnyNotifier>, DocumentState.initial],
   ['disputes', disputeProvider as unknown as Provider<AnyNotifier>, DisputeState.initial],
   ['reviews', reviewProvider as unknown as Provider<AnyNotifier>, ReviewState.initial],
+  ['live', liveProvider as unknown as Provider<AnyNotifier>, LiveState.initial],
 ];
 
 async function loadEverything(read: <N>(entry: Provider<N>) => N, who: 'A' | 'B'): Promise<void> {
@@ -94,6 +96,9 @@ async function loadEverything(read: <N>(entry: Provider<N>) => N, who: 'A' | 'B'
     read(disputeProvider).fetchById(`ds-${who}`),
     read(reviewProvider).fetchMyReviews(`p${who}`),
   ]);
+  // What the real-time side learnt meanwhile: the position, a job ended by the client.
+  read(liveProvider).reportPosition({ latitude: 48.85, longitude: 2.35, accuracy: 10 });
+  read(liveProvider).recordInterruption(`job-${who}`, { status: 'cancelled', reason: `Annulée chez ${who}` });
 }
 
 const initialOf = (read: <N>(entry: Provider<N>) => N) => Object.fromEntries(STORES.map(([name, entry]) => [name, read(entry).state]));
