@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _greeting } from './dashboard-screen';
+import { _greeting, statValue } from './dashboard-screen';
 
 describe('_greeting', () => {
   it.each<[number, string | undefined, string]>([
@@ -13,5 +13,18 @@ describe('_greeting', () => {
     [9, '', 'Bonjour, '],
   ])('at %i h for %j', (hour, firstName, text) => {
     expect(_greeting(hour, firstName)).toBe(text);
+  });
+});
+
+describe('a figure of the stat row', () => {
+  it.each<[string, Parameters<typeof statValue>, string | undefined]>([
+    ['nothing loaded yet', [0, 'none', { loadingFirst: false, known: false }], undefined],
+    ['the first load running', [0, 'loaded', { loadingFirst: true, known: false }], undefined],
+    ['loaded', [3, 'loaded', { loadingFirst: false, known: true }], '3'],
+    ['loaded, none', [0, 'loaded', { loadingFirst: false, known: false }], '0'],
+    ['failed with nothing known', [0, 'offline', { loadingFirst: false, known: false }], '—'],
+    ['failed after a load', [4, 'failed', { loadingFirst: false, known: true }], '4'],
+  ])('%s', (_name, args, expected) => {
+    expect(statValue(...args)).toBe(expected);
   });
 });

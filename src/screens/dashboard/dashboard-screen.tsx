@@ -106,10 +106,13 @@ function _StatSkeleton({ label }: { label: string }) {
   );
 }
 
-/** A figure of the stat row: placeholder while unknown, "—" when its load failed. */
-function statValue(value: number, status: LoadStatus, loadingFirst: boolean): string | undefined {
+/**
+ * A figure of the stat row: a placeholder while nothing is known yet, "—" when its load failed
+ * with nothing known from before (`known`), else the figure, the last known one after a failure.
+ */
+export function statValue(value: number, status: LoadStatus, { loadingFirst, known }: { loadingFirst: boolean; known: boolean }): string | undefined {
   if (status === 'none' || loadingFirst) return undefined;
-  return LoadStatus.failed(status) ? '—' : String(value);
+  return LoadStatus.failed(status) && !known ? '—' : String(value);
 }
 
 interface QuickActionProps {
@@ -185,9 +188,10 @@ export function DashboardScreen() {
     );
   else availability = <_AvailabilitySkeleton />;
 
-  const activeValue = statValue(active.length, jobsLoad, loadingFirst);
-  const todayValue = statValue(completedToday, jobsLoad, loadingFirst);
-  const unreadValue = statValue(unread, unreadLoad, false);
+  const activeValue = statValue(active.length, jobsLoad, { loadingFirst, known: anyJob });
+  const todayValue = statValue(completedToday, jobsLoad, { loadingFirst, known: anyJob });
+  // A count above zero came from the backend once; the tab's badge keeps showing it too.
+  const unreadValue = statValue(unread, unreadLoad, { loadingFirst: false, known: unread > 0 });
 
   return (
     <div className="page dash">

@@ -14,6 +14,7 @@ import { Button } from '../../widgets/button';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
 import { CenteredSpinner } from '../../widgets/spinner';
+import { OfflineBanner } from '../../widgets/offline-banner';
 import { createMap, pinIcon, toLeaflet, useLeafletMap, userDotIcon } from './leaflet-map';
 import { distanceKm, distanceText, geoUri, type LatLng } from './map-math';
 import './intervention-navigate-screen.css';
@@ -110,6 +111,7 @@ export function InterventionNavigateScreen() {
           <h1 className="navigate__address">{Intervention.fullAddress(job)}</h1>
           {distance !== undefined && <p className="navigate__top-distance">{distance}</p>}
         </div>
+        <OfflineBanner />
       </header>
 
       <section className="navigate__panel" aria-label="Itinéraire">
