@@ -151,6 +151,9 @@ test.describe('the road of a job', () => {
     await action(page, 'En route').click();
     await expectSnack(page, 'Action impossible : la mission est en route', RED);
     await expectAccessible(page, 'an accepted job under a failure snack bar');
+    // The job is fetched again: it shows where it stands now, with the step that applies.
+    await expect(action(page, "Démarrer l'intervention")).toBeVisible();
+    await expect(action(page, 'En route')).toHaveCount(0);
   });
 });
 
