@@ -1,8 +1,8 @@
 import { join } from 'node:path';
-import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { magicLink, openLink, signInToHome, tabBar, type Account } from './support';
+import { magicLink, openLink, signInToHome, tabBar } from './support';
 
 const offlineBanner = (page: Page) => page.getByRole('status').filter({ hasText: /^Hors ligne$/ });
 
@@ -162,55 +162,5 @@ test.describe('the nearby map without a fix', () => {
     await expectAccessible(page, 'the nearby map without a position');
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await expect(page.getByText('Recherche de votre position…')).toBeVisible();
-  });
-});
-
-interface ReceivedPosition {
-  latitude: number;
-  longitude: number;
-  interventionId: string | null;
-  source: 'socket' | 'rest';
-}
-
-async function latestPosition(request: APIRequestContext, account: Account): Promise<ReceivedPosition | undefined> {
-  const response = await request.get(`/api/dev/positions?email=${encodeURIComponent(account.email)}`);
-  return ((await response.json()) as { positions: ReceivedPosition[] }).positions[0];
-}
-
-test.describe('real time after a restart of the backend', () => {
-  test.use({ geolocation: { latitude: 48.8532, longitude: 2.3691, accuracy: 12 }, permissions: ['geolocation'], missionsUnderWay: false });
-
-  test('positions come back over the socket with the job id', async ({ page, context, request, technician: account }) => {
-    // While the backend is "down", its real-time server cannot be reached; REST stays up, as the
-    // dev backend only plays the restart of the real-time side (every socket told goodbye, as at shutdown).
-    let down = false;
-    await page.routeWebSocket(/\/socket\.io\//, (ws) => (down ? ws.close() : ws.connectToServer()));
-    await page.route('**/socket.io/**', (route) => (down ? route.abort('connectionrefused') : route.continue()));
-    // The page's clock, so that the throttle's and the reconnection's waits pass at once.
-    await page.clock.install();
-    await signInToHome(page, account);
-
-    await tabBar(page).getByRole('button', { name: 'Missions' }).click();
-    await page.getByText('45 boulevard Voltaire').click();
-    await expect(page).toHaveURL(/\/interventions\/[^/]+$/);
-    const jobId = new URL(page.url()).pathname.split('/').at(-1)!;
-    await page.getByRole('button', { name: 'En route' }).click();
-    await expect(page.getByText('En route !')).toBeVisible();
-    await expect.poll(() => latestPosition(request, account)).toMatchObject({ interventionId: jobId, source: 'socket' });
-
-    down = true;
-    expect((await request.post('/api/dev/realtime/disconnect')).ok()).toBe(true);
-    // Meanwhile positions go over REST, without the job.
-    await page.clock.fastForward(5_000);
-    await context.setGeolocation({ latitude: 48.8566, longitude: 2.3522, accuracy: 8 });
-    await expect.poll(() => latestPosition(request, account)).toMatchObject({ latitude: 48.8566, source: 'rest', interventionId: null });
-
-    down = false;
-    await expect
-      .poll(async () => {
-        await page.clock.fastForward(5_000);
-        return latestPosition(request, account);
-      }, { timeout: 20_000 })
-      .toMatchObject({ latitude: 48.8566, interventionId: jobId, source: 'socket' });
   });
 });

@@ -29,6 +29,17 @@ async function positions(request: APIRequestContext, account: Account): Promise<
   return ((await response.json()) as { positions: ReceivedPosition[] }).positions;
 }
 
+/** Sets off for the job at 45 boulevard Voltaire from its detail; its id. */
+async function setOffToVoltaire(page: Page): Promise<string> {
+  await tabBar(page).getByRole('button', { name: 'Missions' }).click();
+  await page.getByText('45 boulevard Voltaire').click();
+  await expect(page).toHaveURL(/\/interventions\/[^/]+$/);
+  const jobId = new URL(page.url()).pathname.split('/').at(-1)!;
+  await page.getByRole('button', { name: 'En route' }).click();
+  await expect(page.getByText('En route !')).toBeVisible();
+  return jobId;
+}
+
 async function goOnDuty(page: Page): Promise<void> {
   await tabBar(page).getByRole('button', { name: 'Profil' }).click();
   const onDuty = page.getByRole('switch', { name: 'En service' });
@@ -51,12 +62,7 @@ test('on duty, positions reach the backend over the socket; a job en route share
   await context.setGeolocation({ latitude: 48.8566, longitude: 2.3522, accuracy: 12 });
   await expect.poll(async () => (await positions(request, account))[0]).toMatchObject({ latitude: 48.8566, longitude: 2.3522, source: 'socket' });
 
-  await tabBar(page).getByRole('button', { name: 'Missions' }).click();
-  await page.getByText('45 boulevard Voltaire').click();
-  await expect(page).toHaveURL(/\/interventions\/[^/]+$/);
-  const jobId = new URL(page.url()).pathname.split('/').at(-1)!;
-  await page.getByRole('button', { name: 'En route' }).click();
-  await expect(page.getByText('En route !')).toBeVisible();
+  const jobId = await setOffToVoltaire(page);
   // The change of mission is sent at once, from the last fix, with the job's id.
   await expect.poll(async () => (await positions(request, account))[0]).toMatchObject({ interventionId: jobId, source: 'socket' });
   // Then moves come through at the mission's pace, still carrying the job.
@@ -76,4 +82,35 @@ test('with the socket down, positions go through PUT /technicians/location', asy
   await goOnDuty(page);
   await expect.poll(() => positions(request, account)).toContainEqual(received('rest'));
   expect((await positions(request, account)).map((p) => p.source)).not.toContain('socket');
+});
+
+test('after a clean restart of the backend, positions come back over the socket with the job id', async ({ page, context, request, technician: account }) => {
+  // While the backend is "down" its real-time server cannot be reached. The dev backend plays the
+  // restart itself, telling every socket goodbye as a shutdown does; REST stays up meanwhile.
+  let down = false;
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => (down ? ws.close() : ws.connectToServer()));
+  await page.route('**/socket.io/**', (route) => (down ? route.abort('connectionrefused') : route.continue()));
+  // The page's clock, so that the throttle's and the reconnection's waits pass at once.
+  await page.clock.install();
+  await signInToHome(page, account);
+  const jobId = await setOffToVoltaire(page);
+  await expect.poll(async () => (await positions(request, account))[0]).toMatchObject({ interventionId: jobId, source: 'socket' });
+
+  down = true;
+  expect((await request.post('/api/dev/realtime/disconnect')).ok()).toBe(true);
+  // Meanwhile positions go over REST, without the job.
+  await page.clock.fastForward(5_000);
+  await context.setGeolocation({ latitude: 48.8566, longitude: 2.3522, accuracy: 8 });
+  await expect.poll(async () => (await positions(request, account))[0]).toMatchObject({ latitude: 48.8566, source: 'rest', interventionId: null });
+
+  down = false;
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(5_000);
+        return (await positions(request, account))[0];
+      },
+      { timeout: 20_000 },
+    )
+    .toMatchObject({ latitude: 48.8566, interventionId: jobId, source: 'socket' });
 });

@@ -26,17 +26,33 @@ export function SkeletonGroup({ label = 'Chargement', className, children }: { l
   );
 }
 
+interface SkeletonRowProps {
+  className?: string;
+  /** An icon tile before the text, of this size. */
+  tile?: number;
+  /** A switch at the end of the row. */
+  toggle?: boolean;
+}
+
+/** A row of a title over a line of text, with an icon tile before it and a switch after it when asked. */
+export function SkeletonRow({ className, tile, toggle }: SkeletonRowProps) {
+  return (
+    <div className={['skeleton-row', className ?? ''].filter(Boolean).join(' ')}>
+      {tile !== undefined && <Skeleton width={tile} height={tile} className="skeleton--tile" />}
+      <span className="skeleton-row__text">
+        <Skeleton width="50%" height={15} />
+        <Skeleton width="80%" height={12} />
+      </span>
+      {toggle && <Skeleton width={44} height={26} className="skeleton--pill" />}
+    </div>
+  );
+}
+
 /** A card of `lines` text placeholders under a heading row with an icon tile: the shape of most cards. */
 export function SkeletonCard({ lines = 2, tile = true }: { lines?: number; tile?: boolean }) {
   return (
     <div className="card skeleton-card">
-      <div className="skeleton-card__head">
-        {tile && <Skeleton width={40} height={40} className="skeleton--tile" />}
-        <div className="skeleton-card__titles">
-          <Skeleton width="55%" height={16} />
-          <Skeleton width="35%" height={12} />
-        </div>
-      </div>
+      <SkeletonRow tile={tile ? 40 : undefined} />
       {Array.from({ length: lines }, (_, i) => (
         <Skeleton key={i} width={i === lines - 1 ? '70%' : '100%'} />
       ))}

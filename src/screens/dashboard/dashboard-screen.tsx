@@ -18,7 +18,7 @@ import { InterventionCard } from '../../widgets/intervention-card';
 import { ErrorState, LoadedContent } from '../../widgets/load-states';
 import { OfflineBanner } from '../../widgets/offline-banner';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { Skeleton, SkeletonGroup, SkeletonList } from '../../widgets/skeleton';
+import { Skeleton, SkeletonGroup, SkeletonList, SkeletonRow } from '../../widgets/skeleton';
 import { Switch } from '../../widgets/switch';
 import './dashboard.css';
 
@@ -81,14 +81,7 @@ function _AvailabilityCard({ available, onToggle }: { available: boolean; onTogg
 function _AvailabilitySkeleton() {
   return (
     <SkeletonGroup label="Chargement de la disponibilité">
-      <div className="card dash-availability">
-        <Skeleton width={48} height={48} className="skeleton--tile" />
-        <span className="dash-availability__text">
-          <Skeleton width="45%" height={16} />
-          <Skeleton width="75%" height={12} />
-        </span>
-        <Skeleton width={44} height={26} className="skeleton--pill" />
-      </div>
+      <SkeletonRow className="card dash-availability" tile={48} toggle />
     </SkeletonGroup>
   );
 }

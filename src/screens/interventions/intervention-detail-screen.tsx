@@ -17,7 +17,7 @@ import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { LoadStatusLine, LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { Skeleton, SkeletonGroup } from '../../widgets/skeleton';
+import { Skeleton, SkeletonGroup, SkeletonRow } from '../../widgets/skeleton';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
 import { Spinner } from '../../widgets/spinner';
 import { StatusBadge, StatusBadgeView } from '../../widgets/status-badge';
@@ -121,13 +121,7 @@ function _DetailSkeleton() {
       </div>
       <div className="card detail__card detail-skeleton__info">
         {[0, 1, 2, 3].map((i) => (
-          <div key={i} className="detail-skeleton__row">
-            <Skeleton width={36} height={36} className="skeleton--tile" />
-            <span className="detail-skeleton__text">
-              <Skeleton width="30%" height={11} />
-              <Skeleton width="75%" height={15} />
-            </span>
-          </div>
+          <SkeletonRow key={i} tile={36} />
         ))}
       </div>
       <Skeleton height={50} />

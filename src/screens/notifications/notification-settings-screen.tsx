@@ -6,7 +6,7 @@ import { Card } from '../../widgets/card';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { ErrorState } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
-import { SkeletonGroup, Skeleton } from '../../widgets/skeleton';
+import { Skeleton, SkeletonGroup, SkeletonRow } from '../../widgets/skeleton';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
 import { Switch } from '../../widgets/switch';
 import './notifications.css';
@@ -41,16 +41,7 @@ function SwitchCard({ icon: Icon, title, subtitle, checked, onChange }: SwitchCa
 
 /** The two sections' titles and switch cards while the preferences load. */
 function _PreferencesSkeleton() {
-  const card = (key: number) => (
-    <Card key={key} className="pref-card">
-      <Skeleton width={40} height={40} className="skeleton--tile" />
-      <span className="pref-card__text">
-        <Skeleton width="50%" height={15} />
-        <Skeleton width="85%" height={12} />
-      </span>
-      <Skeleton width={44} height={26} className="skeleton--pill" />
-    </Card>
-  );
+  const card = (key: number) => <SkeletonRow key={key} className="card pref-card" tile={40} toggle />;
   return (
     <SkeletonGroup className="prefs">
       <Skeleton width={80} height={16} />

@@ -13,7 +13,7 @@ import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { ErrorState, LoadStatusLine } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { Skeleton, SkeletonGroup } from '../../widgets/skeleton';
+import { Skeleton, SkeletonGroup, SkeletonRow } from '../../widgets/skeleton';
 import { SnackColor, showSnackBar } from '../../widgets/snack-bar';
 import { Spinner } from '../../widgets/spinner';
 import { Switch } from '../../widgets/switch';
@@ -134,13 +134,7 @@ function _PrivacySkeleton() {
       <Skeleton width={150} height={18} />
       <div className="card privacy-skeleton__card">
         {[0, 1, 2, 3, 4].map((i) => (
-          <div key={i} className="privacy-skeleton__row">
-            <span className="privacy-skeleton__text">
-              <Skeleton width="55%" height={15} />
-              <Skeleton width="80%" height={12} />
-            </span>
-            <Skeleton width={44} height={26} className="skeleton--pill" />
-          </div>
+          <SkeletonRow key={i} toggle />
         ))}
       </div>
       <Skeleton width={170} height={18} />
