@@ -2,6 +2,7 @@ import { ArrowLeft } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigation } from '../config/navigation';
 import { paths } from '../config/paths';
+import { useFixedBar } from './fixed-bars';
 import { OfflineBanner } from './offline-banner';
 
 interface AppBarProps {
@@ -14,13 +15,14 @@ interface AppBarProps {
 export function AppBar({ title, back, actions }: AppBarProps) {
   const navigation = useNavigation();
   const [scrolled, setScrolled] = useState(false);
+  const bar = useFixedBar<HTMLElement>('app-bar');
   useEffect(() => {
     const onScroll = () => setScrolled(window.scrollY > 0);
     window.addEventListener('scroll', onScroll, { passive: true });
     return () => window.removeEventListener('scroll', onScroll);
   }, []);
   return (
-    <header className="app-bar" data-scrolled={scrolled}>
+    <header ref={bar} className="app-bar" data-scrolled={scrolled}>
       {back && (
         <button type="button" className="icon-btn" aria-label="Retour" onClick={() => navigation.pop() || navigation.go(paths.home)}>
           <ArrowLeft size={24} aria-hidden />

@@ -4,6 +4,7 @@ import { useNavigation } from '../config/navigation';
 import { paths, type AppLocation } from '../config/paths';
 import { notificationProvider } from '../providers/notification-provider';
 import { useNotifier } from '../providers/react';
+import { useFixedBar } from './fixed-bars';
 import './app-shell.css';
 
 interface Tab {
@@ -39,13 +40,14 @@ export function AppShell() {
   const unread = useNotifier(notificationProvider, (s) => s.unreadCount);
   const selected = _calculateIndex(pathname);
   const badge = badgeText(unread);
+  const bar = useFixedBar<HTMLElement>('tab-bar');
 
   return (
     <div className="shell">
       <div className="shell__body">
         <Outlet />
       </div>
-      <nav className="shell__nav" aria-label="Navigation principale">
+      <nav ref={bar} className="shell__nav" aria-label="Navigation principale">
         {TABS.map((tab, index) => {
           const active = index === selected;
           const Icon = tab.icon;

@@ -1,5 +1,7 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import type { ToasterProps } from 'sonner';
+import { barHeight, onBarsChange } from './fixed-bars';
+import { snackBottom, type Span } from './snack-placement';
 
 /** The colours snack bars carry throughout the app (the theme's, dark enough for their white text). */
 export const SnackColor = {
@@ -27,29 +29,12 @@ function loadSonner(): Promise<typeof import('sonner')> {
   return sonner;
 }
 
+/** Shows `text` (one line per line feed) in a snack bar; it replaces the one on screen, if any. */
 export function showSnackBar(text: string, color: string = SnackColor.neutral, durationMs = 4000, action?: SnackAction): void {
-  void loadSonner().then(({ toast }) =>
-    toast.custom(
-      (id) => (
-        <div className="snack" style={{ background: color }} role="status">
-          <span className="snack__text">{text}</span>
-          {action && (
-            <button
-              type="button"
-              className="snack__action"
-              onClick={() => {
-                toast.dismiss(id);
-                action.onPress();
-              }}
-            >
-              {action.label}
-            </button>
-          )}
-        </div>
-      ),
-      { duration: durationMs },
-    ),
-  );
+  void loadSonner().then(({ toast }) => {
+    toast.dismiss();
+    toast.custom((id) => <Snack text={text} color={color} action={action} onAction={() => toast.dismiss(id)} />, { duration: durationMs });
+  });
 }
 
 /** Closes the snack bars shown, e.g. a "loading" notice once its answer came. */
@@ -57,7 +42,96 @@ export function hideSnackBars(): void {
   if (sonner) void sonner.then(({ toast }) => toast.dismiss());
 }
 
-/** Where snack bars appear: floating above the tab bar. Mounted once, at the root. */
+// The control the technician used last: a snack bar that answers it must not hide it.
+let lastPressed: Element | undefined;
+const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [role="checkbox"], [role="switch"], [role="tab"]';
+
+function usedControl(): Element | undefined {
+  const active = document.activeElement;
+  if (active && active !== document.body && active !== document.documentElement) return active;
+  return lastPressed?.isConnected ? lastPressed : undefined;
+}
+
+function spanOf(element: Element): Span | undefined {
+  const { top, bottom, height } = element.getBoundingClientRect();
+  return height > 0 && bottom > 0 && top < window.innerHeight ? { top, bottom } : undefined;
+}
+
+/**
+ * Puts the snack bar `snack` where it hides nothing that matters now: above the tab bar or the
+ * screen's bottom action, clear of an open dialog or sheet (below it when there is room, otherwise
+ * above it: its message still reaches the technician while the dialog waits), of the control just
+ * used and of the fields marked invalid.
+ */
+function place(snack: HTMLElement): void {
+  // A snack bar on its way out leaves the place to the one that replaced it.
+  if (snack.closest('[data-removed="true"]')) return;
+  const viewport = window.innerHeight;
+  const bars = Math.max(barHeight('tab-bar'), barHeight('bottom-action'));
+  const obstacles: Span[] = bars > 0 ? [{ top: viewport - bars, bottom: viewport }] : [];
+  const used = usedControl();
+  const elements = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"], [aria-invalid="true"]'), ...(used ? [used] : [])];
+  for (const element of elements) {
+    if (element.closest('[data-sonner-toaster]')) continue;
+    const span = spanOf(element);
+    if (span) obstacles.push(span);
+  }
+  const bottom = snackBottom(viewport, snack.getBoundingClientRect().height, obstacles);
+  document.documentElement.style.setProperty('--snack-bottom', `${bottom}px`);
+}
+
+interface SnackProps {
+  text: string;
+  color: string;
+  action?: SnackAction;
+  onAction: () => void;
+}
+
+function Snack({ text, color, action, onAction }: SnackProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const snack = ref.current;
+    if (!snack) return;
+    // sonner makes the whole toast a Tab stop; only its action button should be one.
+    const item = snack.closest<HTMLElement>('[data-sonner-toast]');
+    if (item) item.tabIndex = -1;
+    // Placed now, and again when a dialog opens or closes (they mount at the end of the body),
+    // when a bar changes or when the viewport does (the keyboard opening).
+    const replace = () => place(snack);
+    replace();
+    const dialogs = new MutationObserver(replace);
+    dialogs.observe(document.body, { childList: true });
+    const offBars = onBarsChange(replace);
+    window.addEventListener('resize', replace);
+    return () => {
+      dialogs.disconnect();
+      offBars();
+      window.removeEventListener('resize', replace);
+    };
+  }, []);
+  return (
+    <div ref={ref} className="snack" style={{ background: color }} role="status">
+      <span className="snack__text">{text}</span>
+      {action && (
+        <button
+          type="button"
+          className="snack__action"
+          onClick={() => {
+            onAction();
+            action.onPress();
+          }}
+        >
+          {action.label}
+        </button>
+      )}
+    </div>
+  );
+}
+
+// Out of the system's gesture area even where no bar is below.
+const OFFSET = { bottom: 'max(var(--snack-bottom, 16px), calc(16px + var(--safe-bottom)))', left: 16, right: 16 };
+
+/** Where snack bars appear, one at a time. Mounted once, at the root. */
 export function SnackBarHost() {
   const [Toaster, setToaster] = useState<ComponentType<ToasterProps>>();
   useEffect(() => {
@@ -65,10 +139,16 @@ export function SnackBarHost() {
     const mount = () => void loadSonner().then((m) => live && setToaster(() => m.Toaster));
     if (sonner) mount();
     else waitingHosts.add(mount);
+    const onPress = (event: Event) => {
+      const control = event.target instanceof Element ? event.target.closest(CONTROL) : null;
+      if (control && !control.closest('[data-sonner-toaster]')) lastPressed = control;
+    };
+    document.addEventListener('pointerdown', onPress, true);
     return () => {
       live = false;
       waitingHosts.delete(mount);
+      document.removeEventListener('pointerdown', onPress, true);
     };
   }, []);
-  return Toaster ? <Toaster position="bottom-center" offset={88} mobileOffset={{ bottom: 88, left: 16, right: 16 }} gap={8} /> : null;
+  return Toaster ? <Toaster position="bottom-center" offset={OFFSET} mobileOffset={OFFSET} gap={8} visibleToasts={1} /> : null;
 }

@@ -1,5 +1,6 @@
 import { Tabs as RadixTabs } from 'radix-ui';
 import type { ReactNode } from 'react';
+import { useFixedBar } from './fixed-bars';
 import './controls.css';
 
 export interface TabPage {
@@ -10,9 +11,10 @@ export interface TabPage {
 
 /** A row of tabs under the app bar over their pages; the selection lives with the screen. */
 export function Tabs({ pages, defaultValue }: { pages: readonly TabPage[]; defaultValue?: string }) {
+  const bar = useFixedBar<HTMLDivElement>('tabs');
   return (
     <RadixTabs.Root className="tabs" defaultValue={defaultValue ?? pages[0]?.value} style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
-      <RadixTabs.List className="tabs__list">
+      <RadixTabs.List ref={bar} className="tabs__list">
         {pages.map((page) => (
           <RadixTabs.Trigger key={page.value} value={page.value} className="tabs__trigger">
             {page.label}

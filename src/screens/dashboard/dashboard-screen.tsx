@@ -1,5 +1,5 @@
 import { Bell, CircleCheck, CirclePause, List, Navigation, Wrench, type LucideIcon } from 'lucide-react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import type { Intervention } from '../../models/intervention';
@@ -13,6 +13,7 @@ import { useNotifier, useProvider } from '../../providers/react';
 import { pushNotificationServiceProvider } from '../../providers/service-providers';
 import { Card } from '../../widgets/card';
 import { EmptyState, SectionHeader, StatCard } from '../../widgets/common';
+import { setBarHeight } from '../../widgets/fixed-bars';
 import { useAfterFirstFrame, useMountedRef, useStatusBarIcons } from '../../widgets/hooks';
 import { InterventionCard } from '../../widgets/intervention-card';
 import { ErrorState, LoadedContent } from '../../widgets/load-states';
@@ -31,33 +32,60 @@ export function _greeting(hour: number, firstName: string | undefined): string {
 const EXPANDED = 100;
 const COLLAPSED = 56;
 const SHOWN_JOBS = 5;
+// Room kept under the title and date inside the bar (its bottom padding and a little air).
+const TEXT_ROOM = 18;
 
 /**
  * The gradient bar: 100 px at the top, 56 px once scrolled (pinned), and growing back as soon as
- * the page scrolls up (floating). Heights are set on the element to spare a redraw per scroll.
+ * the page scrolls up (floating); never shorter than its text, which large text makes taller.
+ * Heights are set on the element to spare a redraw per scroll.
  */
 function DashboardHeader({ title, date, available }: { title: string; date: string; available: boolean }) {
   const bar = useRef<HTMLElement>(null);
+  const text = useRef<HTMLDivElement>(null);
+  const [heights, setHeights] = useState({ expanded: EXPANDED, collapsed: COLLAPSED });
   useEffect(() => {
+    const element = text.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => {
+      const needed = Math.ceil(element.getBoundingClientRect().height) + TEXT_ROOM;
+      setHeights({ expanded: Math.max(EXPANDED, needed), collapsed: Math.max(COLLAPSED, needed) });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  useEffect(() => {
+    const header = bar.current;
+    if (!header) return;
+    const { expanded, collapsed } = heights;
     let last = window.scrollY;
     let collapse = 0;
     const onScroll = () => {
       const y = Math.max(0, window.scrollY);
-      collapse = Math.min(EXPANDED - COLLAPSED, Math.max(0, collapse + y - last), y);
+      collapse = Math.min(expanded - collapsed, Math.max(0, collapse + y - last), y);
       last = y;
-      bar.current?.style.setProperty('--dash-bar', `${EXPANDED - collapse}px`);
+      header.style.setProperty('--dash-bar', `${expanded - collapse}px`);
     };
+    onScroll();
+    // What stays over the page once pinned: focused items are scrolled clear of it.
+    setBarHeight('app-bar', header, collapsed + parseFloat(getComputedStyle(header).paddingTop));
     window.addEventListener('scroll', onScroll, { passive: true });
-    return () => window.removeEventListener('scroll', onScroll);
-  }, []);
+    return () => {
+      window.removeEventListener('scroll', onScroll);
+      setBarHeight('app-bar', header, undefined);
+    };
+  }, [heights]);
   return (
-    <header ref={bar} className="dash-bar">
-      <div className="dash-bar__text">
-        <h1 className="dash-bar__title">{title}</h1>
-        <p className="dash-bar__date">{date}</p>
-      </div>
-      <span className="dash-bar__dot" data-available={available} role="img" aria-label={available ? 'Disponible' : 'Indisponible'} />
-    </header>
+    <>
+      <header ref={bar} className="dash-bar">
+        <div ref={text} className="dash-bar__text">
+          <h1 className="dash-bar__title">{title}</h1>
+          <p className="dash-bar__date">{date}</p>
+        </div>
+        <span className="dash-bar__dot" data-available={available} role="img" aria-label={available ? 'Disponible' : 'Indisponible'} />
+      </header>
+      <div className="dash-bar-room" style={{ height: `calc(${heights.expanded}px + var(--safe-top))` }} />
+    </>
   );
 }
 

@@ -1,0 +1,66 @@
+import { useCallback, type RefCallback } from 'react';
+
+/**
+ * The bars drawn over the scrolling page: the app bar and the sticky tabs at the top, the tab bar
+ * or a screen's own bottom action (a floating button, a bottom panel) at the bottom. Their heights
+ * grow with the phone's text size, so they are measured rather than guessed, and published as CSS
+ * variables on the root (`--app-bar-height`, `--tabs-height`, `--tab-bar-height`,
+ * `--bottom-action-height`): the sticky offsets, the scroll padding that keeps a focused item in
+ * sight and the room under the last item read them. Snack bars keep clear of the bottom ones.
+ */
+export type BarKind = 'app-bar' | 'tabs' | 'tab-bar' | 'bottom-action';
+
+const heights = new Map<BarKind, Map<object, number>>();
+const listeners = new Set<() => void>();
+
+/** The height the bars of a kind take, in px: the tallest one shown (hidden ones measure 0). */
+export function barHeight(kind: BarKind): number {
+  return Math.max(0, ...(heights.get(kind)?.values() ?? []));
+}
+
+/** Sets (or, with `undefined`, withdraws) the height that `owner` reports for its bar. */
+export function setBarHeight(kind: BarKind, owner: object, px: number | undefined): void {
+  const owners = heights.get(kind) ?? new Map<object, number>();
+  heights.set(kind, owners);
+  const before = barHeight(kind);
+  if (px === undefined) owners.delete(owner);
+  else owners.set(owner, Math.round(px));
+  const after = barHeight(kind);
+  if (after === before) return;
+  if (owners.size === 0) document.documentElement.style.removeProperty(`--${kind}-height`);
+  else document.documentElement.style.setProperty(`--${kind}-height`, `${after}px`);
+  for (const listener of listeners) listener();
+}
+
+/** Calls `listener` whenever a bar's height changes; returns the way to stop. */
+export function onBarsChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** What a bar takes of the viewport: its height at the top, from its top edge down at the bottom. */
+function measure(kind: BarKind, element: HTMLElement): number {
+  const rect = element.getBoundingClientRect();
+  if (rect.height === 0) return 0;
+  return kind === 'tab-bar' || kind === 'bottom-action' ? Math.max(0, window.innerHeight - rect.top) : rect.height;
+}
+
+/** A ref for the element of a bar: it is measured while shown and whenever its size changes. */
+export function useFixedBar<T extends HTMLElement>(kind: BarKind): RefCallback<T> {
+  return useCallback(
+    (element: T | null) => {
+      if (!element) return;
+      const update = () => setBarHeight(kind, element, measure(kind, element));
+      const observer = new ResizeObserver(update);
+      observer.observe(element);
+      window.addEventListener('resize', update);
+      update();
+      return () => {
+        observer.disconnect();
+        window.removeEventListener('resize', update);
+        setBarHeight(kind, element, undefined);
+      };
+    },
+    [kind],
+  );
+}
