@@ -1,0 +1,83 @@
+import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
+import { expect, test } from './fixtures';
+import { tabBar } from './support';
+
+// Android hands the phone's text size to the WebView as a text zoom: font sizes grow, nothing else
+// does. The browser's own text size does exactly that to text sized in rem, which all of the app's
+// text is (src/config/text-size.test.ts): the journey sets it to twice the default.
+async function setTextSize(page: Page, factor: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * factor, fixed: 13 * factor } });
+}
+
+/**
+ * The texts on screen wider than their box (cut, or spilling out of it): one line each. The page
+ * itself must not scroll sideways. Screen reader only texts, clipped to a pixel on purpose, are
+ * left aside.
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = document.documentElement;
+    const cut = root.scrollWidth > root.clientWidth ? [`the page: needs ${root.scrollWidth} px, has ${root.clientWidth}`] : [];
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      const style = getComputedStyle(element);
+      if (['inline', 'contents', 'none'].includes(style.display) || style.clip !== 'auto' || element.clientWidth <= 1) continue;
+      const text = [...element.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim();
+      if (!text || element.scrollWidth <= element.clientWidth + 1) continue;
+      cut.push(`${element.tagName.toLowerCase()}.${element.className}: "${text.slice(0, 60)}" needs ${element.scrollWidth} px, has ${element.clientWidth}`);
+    }
+    return cut;
+  });
+}
+
+/** Pairs of texts inside `area` that are drawn over each other. */
+function overlappingTexts(area: Locator): Promise<string[]> {
+  return area.evaluate((root) => {
+    const texts = [...root.querySelectorAll('*')].filter((e) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()));
+    const boxes = texts.map((element) => ({ element, box: element.getBoundingClientRect() }));
+    const found: string[] = [];
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (x > 1 && y > 1) found.push(`"${a.element.textContent?.trim()}" over "${b.element.textContent?.trim()}"`);
+      }
+    }
+    return found;
+  });
+}
+
+async function expectReadable(page: Page, name: string): Promise<void> {
+  await test.step(`large text on ${name}`, async () => {
+    expect(await cutTexts(page), `texts cut on ${name}`).toEqual([]);
+    for (const card of await page.getByRole('listitem').filter({ has: page.locator('article') }).all()) {
+      expect(await overlappingTexts(card), `texts over each other in a card of ${name}`).toEqual([]);
+    }
+    for (const bar of await tabBar(page).all()) expect(await overlappingTexts(bar), 'texts over each other in the tab bar').toEqual([]);
+    await expectAccessible(page, `${name} in large text`);
+  });
+}
+
+test('at twice the text size, the dashboard, the missions and a job reflow and cut nothing', async ({ home: page }) => {
+  await setTextSize(page, 2);
+  await expect(page.getByRole('heading', { name: 'Missions actives' })).toBeVisible();
+  await expect(page.getByRole('listitem')).toHaveCount(5);
+  // The unread count stays whole and inside the screen.
+  const notifications = tabBar(page).getByRole('button', { name: /^Notifs, 3 non lues$/ });
+  const badge = notifications.getByText('3', { exact: true });
+  const badgeBox = (await badge.boundingBox())!;
+  expect(badgeBox.y).toBeGreaterThanOrEqual((await tabBar(page).boundingBox())!.y);
+  expect(await badge.evaluate((e) => e.scrollHeight <= e.clientHeight && e.scrollWidth <= e.clientWidth)).toBe(true);
+  await expectReadable(page, 'the dashboard');
+
+  await tabBar(page).getByRole('button', { name: 'Missions' }).click();
+  await expect(page.getByRole('tab', { name: 'Actives (8)' })).toBeVisible();
+  await expectReadable(page, 'the missions');
+
+  await page.getByRole('tabpanel').getByRole('button', { name: /12 rue de Rivoli/ }).click();
+  await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Accepter la mission' })).toBeVisible();
+  await expectReadable(page, 'a job');
+});
