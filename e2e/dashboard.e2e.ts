@@ -49,7 +49,14 @@ test.describe('dashboard', () => {
     await expect(stat(page, 'Non lues')).toHaveText(/^3\s*Non lues$/);
     const created = await request.post('/api/dev/notifications', { data: { email: account.email, title: 'Nouvelle demande' } });
     expect(created.status()).toBe(201);
-    await page.getByRole('button', { name: 'Actualiser' }).press('Enter');
+    // The keyboard's way to refresh, the first Tab stop, shows over the page, moving nothing.
+    const before = (await stat(page, 'Actives').boundingBox())!;
+    const refresh = page.getByRole('button', { name: 'Actualiser' });
+    await page.keyboard.press('Tab');
+    await expect(refresh).toBeFocused();
+    expect((await refresh.boundingBox())!.width).toBeGreaterThan(40);
+    expect(await stat(page, 'Actives').boundingBox()).toEqual(before);
+    await refresh.press('Enter');
     await expect(stat(page, 'Non lues')).toHaveText(/^4\s*Non lues$/);
     await expect(tabBar(page).getByRole('button', { name: /^Notifs/ })).toHaveAccessibleName('Notifs, 4 non lues');
   });

@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { openLink, snack } from './support';
+import { expectApart, openLink, snack } from './support';
 
 function pngFile(name: string) {
   const image = new PNG({ width: 4, height: 4 });
@@ -16,6 +16,16 @@ test.describe('documents', () => {
     const list = page.getByRole('list', { name: 'Documents envoyés' });
     await expect(list.getByRole('listitem')).toHaveCount(4);
     await expectAccessible(page, 'the documents');
+
+    // A file of another kind is refused by a snack bar that sits above the floating button.
+    await page.getByRole('button', { name: 'Ajouter' }).click();
+    const refused = page.waitForEvent('filechooser');
+    await page.getByRole('dialog', { name: 'Type de document' }).getByRole('button', { name: 'KBIS' }).click();
+    await (await refused).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') });
+    const formats = snack(page, 'Formats acceptés : PDF, JPG, JPEG, PNG');
+    await expect(formats).toBeVisible();
+    await expectApart(formats, page.getByRole('button', { name: 'Ajouter' }), 'the snack bar and "Ajouter"');
+    await expectAccessible(page, 'the documents under a snack bar');
 
     await page.getByRole('button', { name: 'Ajouter' }).click();
     const chooser = page.waitForEvent('filechooser');

@@ -3,7 +3,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { signInToHome, snack as snackBar, tabBar } from './support';
+import { expectApart, signInToHome, snack as snackBar, tabBar } from './support';
 
 // The snack bars' colours: the theme's red, green and amber, dark enough for white text.
 const RED = 'rgb(220, 38, 38)';
@@ -13,8 +13,9 @@ const AMBER = 'rgb(178, 97, 5)';
 const PNG_FILE = { name: 'avant.png', mimeType: 'image/png', buffer: PNG.sync.write(new PNG({ width: 40, height: 30, fill: true })) };
 const PDF_FILE = { name: 'devis.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') };
 
-// The latest of its text: snack bars of earlier steps may still be on screen.
+// The latest of its text: the one it replaced may still be on its way out.
 const snack = (page: Page, text: string) => snackBar(page, text).last();
+const snacks = (page: Page) => page.getByRole('region', { name: /^Notifications/ }).getByRole('status');
 
 async function expectSnack(page: Page, text: string, colour: string) {
   await expect(snack(page, text)).toBeVisible();
@@ -54,6 +55,34 @@ test.describe('missions list', () => {
   });
 });
 
+test.describe('missions list from the keyboard', () => {
+  test('the focused card is scrolled clear of the tabs above and the tab bar below', async ({ home: page }) => {
+    await openMissions(page);
+    const tabs = page.getByRole('tablist');
+    const nav = tabBar(page);
+    await page.getByRole('tab', { name: /^Actives/ }).focus();
+    const expectInSight = async (step: string) => {
+      const focused = page.locator(':focus');
+      // The bars themselves, and the tab's page as a whole (taller than the screen), are not at stake.
+      if ((await tabs.locator(':focus').count()) + (await nav.locator(':focus').count()) > 0) return;
+      if ((await focused.getAttribute('role')) === 'tabpanel') return;
+      const box = (await focused.boundingBox())!;
+      const top = (await tabs.boundingBox())!;
+      const bottom = (await nav.boundingBox())!;
+      expect(box.y, `${step}: under the tabs`).toBeGreaterThanOrEqual(top.y + top.height);
+      expect(box.y + box.height, `${step}: under the tab bar`).toBeLessThanOrEqual(bottom.y);
+    };
+    for (let n = 1; n <= 8; n++) {
+      await page.keyboard.press('Tab');
+      await expectInSight(`Tab ${n}`);
+    }
+    for (let n = 1; n <= 8; n++) {
+      await page.keyboard.press('Shift+Tab');
+      await expectInSight(`Shift+Tab ${n}`);
+    }
+  });
+});
+
 test.describe('the road of a job', () => {
   test('a pending job is accepted, set off, started, quoted, completed and validated by the client', async ({ home: page, request, context, technician }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -72,6 +101,8 @@ test.describe('the road of a job', () => {
 
     await action(page, 'En route').click();
     await expectSnack(page, 'En route !', GREEN);
+    // A new snack bar replaces the one before.
+    await expect(snacks(page)).toHaveCount(1);
     await action(page, "Démarrer l'intervention").click();
     await expectSnack(page, 'Intervention démarrée', GREEN);
 
@@ -101,9 +132,7 @@ test.describe('the road of a job', () => {
     await expect(page.getByText(done.validationCode!, { exact: true })).toBeVisible();
     await expectAccessible(page, 'the completion with its QR code');
 
-    // From the keyboard: the snack bars of the steps before can still sit over the button, since
-    // they float at a fixed height above the bottom whatever the screen.
-    await page.getByRole('button', { name: 'Copier' }).press('Enter');
+    await page.getByRole('button', { name: 'Copier' }).click();
     await expect(snack(page, 'Code copié !')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(done.validationCode);
 
@@ -155,6 +184,18 @@ test.describe('the road of a job', () => {
     await expect(action(page, "Démarrer l'intervention")).toBeVisible();
     await expect(action(page, 'En route')).toHaveCount(0);
   });
+
+  test('a refusal for several reasons shows one per line', async ({ home: page }) => {
+    await openMissions(page);
+    await openJob(page, '12 rue de Rivoli');
+    await page.route('**/api/interventions/*/accept', (route) =>
+      route.fulfill({ status: 400, json: { message: ['Mission expirée', 'Zone non couverte'] } }),
+    );
+    await action(page, 'Accepter la mission').click();
+    const refusal = snack(page, 'Mission expirée');
+    await expect(refusal).toBeVisible();
+    expect(await refusal.innerText()).toBe('Mission expirée\nZone non couverte');
+  });
 });
 
 test.describe('photos', () => {
@@ -172,6 +213,8 @@ test.describe('photos', () => {
     for (let n = 0; n < 3; n++) {
       await addPhoto();
       await page.getByRole('menuitem', { name: `Photo avant (${n}/3)` }).click();
+      // The last upload's snack bar moves out of the way of the sheet.
+      if (n > 0) await expectApart(snack(page, 'Photo uploadée'), page.getByRole('dialog', { name: 'Ajouter une photo' }), 'the snack bar and the sheet');
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Galerie' }).click();
       await (await chooser).setFiles(PNG_FILE);

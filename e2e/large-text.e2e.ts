@@ -20,10 +20,10 @@ function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const root = document.documentElement;
     const cut = root.scrollWidth > root.clientWidth ? [`the page: needs ${root.scrollWidth} px, has ${root.clientWidth}`] : [];
-    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       const style = getComputedStyle(element);
       if (['inline', 'contents', 'none'].includes(style.display) || style.clip !== 'auto' || element.clientWidth <= 1) continue;
-      const text = [...element.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim();
+      const text = Array.from(element.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim();
       if (!text || element.scrollWidth <= element.clientWidth + 1) continue;
       cut.push(`${element.tagName.toLowerCase()}.${element.className}: "${text.slice(0, 60)}" needs ${element.scrollWidth} px, has ${element.clientWidth}`);
     }
@@ -34,7 +34,7 @@ function cutTexts(page: Page): Promise<string[]> {
 /** Pairs of texts inside `area` that are drawn over each other. */
 function overlappingTexts(area: Locator): Promise<string[]> {
   return area.evaluate((root) => {
-    const texts = [...root.querySelectorAll('*')].filter((e) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()));
+    const texts = Array.from(root.querySelectorAll('*')).filter((e) => Array.from(e.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()));
     const boxes = texts.map((element) => ({ element, box: element.getBoundingClientRect() }));
     const found: string[] = [];
     for (const [i, a] of boxes.entries()) {

@@ -1,6 +1,6 @@
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { openLink, signIn, snack } from './support';
+import { expectApart, openLink, signIn, snack } from './support';
 
 test.describe('privacy', () => {
   test('consents and exports', async ({ home: page }) => {
@@ -42,12 +42,20 @@ test.describe('privacy', () => {
     await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
     const field = page.getByLabel('Mot de passe actuel');
 
-    await page.getByRole('button', { name: 'Confirmer' }).click();
+    const confirm = page.getByRole('button', { name: 'Confirmer' });
+    await confirm.click();
     await expect(snack(page, 'Mot de passe requis')).toBeVisible();
+    // The field says it too, and the snack bar leaves it and the buttons in sight.
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+    await expect(field).toHaveAccessibleDescription('Mot de passe requis');
+    await expectApart(snack(page, 'Mot de passe requis'), field, 'the snack bar and the password field');
+    await expectApart(snack(page, 'Mot de passe requis'), confirm, 'the snack bar and "Confirmer"');
 
     await field.fill('Mauvais2026!');
-    await page.getByRole('button', { name: 'Confirmer' }).click();
+    await expect(field).not.toHaveAttribute('aria-invalid');
+    await confirm.click();
     await expect(snack(page, 'Mot de passe incorrect')).toBeVisible();
+    await expectApart(snack(page, 'Mot de passe incorrect'), confirm, 'the snack bar and "Confirmer"');
     await expect(field).toHaveValue('Mauvais2026!');
     await expect(page).toHaveURL('/privacy');
 

@@ -79,7 +79,14 @@ test.describe('profile switches without location', () => {
     await onDuty(page).click();
     const warning = snack(page, 'En service, mais la localisation est désactivée : vous ne recevrez pas de missions à proximité.');
     await expect(warning).toBeVisible();
-    await expect(warning.getByRole('button', { name: 'Réglages' })).toBeVisible();
+    const settings = warning.getByRole('button', { name: 'Réglages' });
+    await expect(settings).toBeVisible();
+    // Above the tab bar, and only its action takes the keyboard: back from it leaves the snack bar.
+    expect((await warning.boundingBox())!.y + (await warning.boundingBox())!.height).toBeLessThanOrEqual((await tabBar(page).boundingBox())!.y);
+    await settings.focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-sonner-toaster]') === null)).toBe(true);
+    await expectAccessible(page, 'the profile under a snack bar with an action');
     // The backend took the change all the same.
     await expect(onDuty(page)).toBeChecked();
   });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { DEMO, tabBar } from './support';
+import { DEMO, expectApart, snack as snackBar, tabBar } from './support';
 
 const PASSWORD = 'Nouveau2026';
 
@@ -140,10 +140,22 @@ test.describe('registration', () => {
 
     await page.getByLabel('Confirmer le mot de passe').fill(PASSWORD);
     await consent(page, /conditions générales/).check();
-    await page.getByRole('button', { name: 'Créer mon compte' }).click();
+    const button = page.getByRole('button', { name: 'Créer mon compte' });
+    await button.click();
     await expect(snack).toBeVisible();
+    // The box left unticked says so itself; the snack bar hides neither it nor the button.
+    const privacy = consent(page, /politique de confidentialité/);
+    await expect(privacy).toHaveAttribute('aria-invalid', 'true');
+    await expect(privacy).toHaveAccessibleDescription('Requis pour créer un compte');
+    await expect(consent(page, /conditions générales/)).not.toHaveAttribute('aria-invalid');
+    const bar = snackBar(page, 'Veuillez accepter');
+    await expectApart(bar, button, 'the snack bar and "Créer mon compte"');
+    await expectApart(bar, privacy, 'the snack bar and the unticked box');
     await expectAccessible(page, 'the registration form under a snack bar');
     await expect(page.getByText('Les mots de passe ne correspondent pas')).toHaveCount(0);
+    await privacy.check();
+    await expect(privacy).not.toHaveAttribute('aria-invalid');
+    await expect(page.getByText('Requis pour créer un compte')).toHaveCount(0);
     expect(calls).toEqual([]);
   });
 

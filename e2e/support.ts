@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export const DEMO = { email: 'demo@vamlo.fr', password: 'Vamlo2026!' };
 
@@ -50,4 +50,14 @@ export async function recordOpenedLinks(page: Page): Promise<() => Promise<strin
     };
   });
   return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+}
+
+/** Fails when the boxes of `a` and `b` overlap on screen, e.g. a snack bar over what it must leave in sight. */
+export async function expectApart(a: Locator, b: Locator, what: string): Promise<void> {
+  const [one, two] = [await a.boundingBox(), await b.boundingBox()];
+  expect(one, what).not.toBeNull();
+  expect(two, what).not.toBeNull();
+  const overlapX = Math.min(one!.x + one!.width, two!.x + two!.width) - Math.max(one!.x, two!.x);
+  const overlapY = Math.min(one!.y + one!.height, two!.y + two!.height) - Math.max(one!.y, two!.y);
+  expect(overlapX > 0 && overlapY > 0, `${what}: ${JSON.stringify(one)} overlaps ${JSON.stringify(two)}`).toBe(false);
 }

@@ -27,6 +27,8 @@ function onEnter(next: RefObject<HTMLInputElement | null> | undefined) {
   };
 }
 
+const CONSENT_REQUIRED = 'Requis pour créer un compte';
+
 export function RegisterScreen() {
   const auth = useProvider(authNotifierProvider);
   const navigation = useNavigation();
@@ -49,6 +51,8 @@ export function RegisterScreen() {
   const [independent, setIndependent] = useState(true);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [privacyAccepted, setPrivacyAccepted] = useState(false);
+  // Set when the form was refused for unticked boxes: each box still unticked says so itself.
+  const [consentsRefused, setConsentsRefused] = useState(false);
 
   const bind = (field: RegisterField) => ({
     value: form[field],
@@ -65,6 +69,7 @@ export function RegisterScreen() {
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     if (!termsAccepted || !privacyAccepted) {
+      setConsentsRefused(true);
       showSnackBar('Veuillez accepter les conditions et la politique de confidentialité', SnackColor.failure, 4000);
       return;
     }
@@ -164,12 +169,14 @@ export function RegisterScreen() {
                 checked={termsAccepted}
                 onCheckedChange={setTermsAccepted}
                 required
+                error={consentsRefused && !termsAccepted ? CONSENT_REQUIRED : undefined}
               />
               <Checkbox
                 label="J'accepte la politique de confidentialité *"
                 checked={privacyAccepted}
                 onCheckedChange={setPrivacyAccepted}
                 required
+                error={consentsRefused && !privacyAccepted ? CONSENT_REQUIRED : undefined}
               />
             </div>
             <Button type="submit" block loading={isLoading} label="Créer mon compte">

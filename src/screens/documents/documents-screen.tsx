@@ -10,6 +10,7 @@ import { BottomSheet } from '../../widgets/bottom-sheet';
 import { ConfirmDialog } from '../../widgets/dialog';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { EmptyState } from '../../widgets/common';
+import { useFixedBar } from '../../widgets/fixed-bars';
 import { LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -112,6 +113,7 @@ export function DocumentsScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [toDelete, setToDelete] = useState<Document | undefined>();
   const transfer = useUpload();
+  const fab = useFixedBar<HTMLButtonElement>('bottom-action');
 
   useAfterFirstFrame(() => {
     void notifier.fetchDocuments();
@@ -203,7 +205,7 @@ export function DocumentsScreen() {
         </PullToRefresh>
       </LoadedContent>
 
-      <button type="button" className="documents-fab" disabled={transfer.phase.kind === 'sending'} onClick={() => setSheetOpen(true)}>
+      <button ref={fab} type="button" className="documents-fab" disabled={transfer.phase.kind === 'sending'} onClick={() => setSheetOpen(true)}>
         <Upload size={20} aria-hidden />
         Ajouter
       </button>

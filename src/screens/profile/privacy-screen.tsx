@@ -158,6 +158,7 @@ export function PrivacyScreen() {
   const [formOpen, setFormOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [password, setPassword] = useState('');
+  const [passwordMissing, setPasswordMissing] = useState(false);
 
   const _loadData = useCallback(async () => {
     setLoading(true);
@@ -223,6 +224,7 @@ export function PrivacyScreen() {
   async function _handleDeleteAccount() {
     const typed = password.trim();
     if (typed === '') {
+      setPasswordMissing(true);
       showSnackBar('Mot de passe requis', SnackColor.failure);
       return;
     }
@@ -244,6 +246,7 @@ export function PrivacyScreen() {
   function closeForm() {
     setFormOpen(false);
     setPassword('');
+    setPasswordMissing(false);
   }
 
   if (loading || !hasData) {
@@ -354,7 +357,11 @@ export function PrivacyScreen() {
                   autoCorrect="off"
                   spellCheck={false}
                   value={password}
-                  onChange={(e) => setPassword(e.target.value)}
+                  error={passwordMissing ? 'Mot de passe requis' : undefined}
+                  onChange={(e) => {
+                    setPassword(e.target.value);
+                    setPasswordMissing(false);
+                  }}
                 />
                 <div className="privacy-buttons">
                   <Button variant="outlined" onClick={closeForm}>
