@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
@@ -12,7 +13,10 @@ function pngFile(name: string) {
 test.describe('documents', () => {
   test('a document of the chosen kind is uploaded, listed as pending, opened and deleted', async ({ home: page, request }) => {
     await openLink(page, '/documents');
-    await expect(page.getByText('Manquant: ASSURANCE_DECENNALE, RC_PRO, CARTE_IDENTITE')).toBeVisible();
+    // The insurance waits for review, RC Pro was refused and the identity card never came.
+    const banner = page.getByRole('region', { name: 'Vérification KYB' });
+    await expect(banner.getByText('Documents à renvoyer')).toBeVisible();
+    await expect(banner.getByText("Manquant: Assurance décennale, RC Pro, Carte d'identité")).toBeVisible();
     const list = page.getByRole('list', { name: 'Documents envoyés' });
     await expect(list.getByRole('listitem')).toHaveCount(4);
     await expectAccessible(page, 'the documents');
@@ -63,5 +67,25 @@ test.describe('documents', () => {
     await expect(snack(page, 'Document supprimé')).toBeVisible();
     await expect(card).toHaveCount(0);
     await expect(list.getByRole('listitem')).toHaveCount(4);
+  });
+
+  test('the banner says what the summary says', async ({ home: page }) => {
+    const summary = (documents: object[], isComplete = false) => (route: Route) => route.fulfill({ json: { isComplete, documents } });
+    const banner = page.getByRole('region', { name: 'Vérification KYB' });
+    const kyb = '**/api/documents/technician/kyb/status';
+    await page.route(kyb, summary([
+      { type: 'KBIS', status: 'PENDING', required: true },
+      { type: 'ATTESTATION_URSSAF', status: 'MISSING', required: true },
+    ]));
+    await openLink(page, '/documents');
+    await expect(banner.getByText('Documents à fournir')).toBeVisible();
+    // A kind the app does not know is named as the backend sends it.
+    await expect(banner.getByText('Manquant: KBIS, ATTESTATION_URSSAF')).toBeVisible();
+
+    await page.unroute(kyb);
+    await page.route(kyb, summary([{ type: 'KBIS', status: 'PENDING', required: true }, { type: 'RC_PRO', status: 'VERIFIED', required: true }]));
+    await page.getByRole('button', { name: 'Actualiser' }).press('Enter');
+    await expect(banner.getByText('Documents en cours de vérification')).toBeVisible();
+    await expect(banner.getByText('Manquant: KBIS')).toBeVisible();
   });
 });

@@ -119,7 +119,7 @@ test('the navigation screen follows the technician until the map is panned', asy
   await openLink(page, `/interventions/${job.id}/navigate`);
 
   const distance = page.getByRole('region', { name: 'Itinéraire' }).locator('.navigate__distance');
-  await expect(distance).toHaveText('2.0 km');
+  await expect(distance).toHaveText('2,0 km');
   await expectAccessible(page, 'the navigation screen');
   const map = page.getByRole('region', { name: "Carte de l'itinéraire" });
   const mapCentre = await centreOf(map);
@@ -129,7 +129,7 @@ test('the navigation screen follows the technician until the map is panned', asy
 
   // Following: the camera keeps the technician in the middle.
   await context.setGeolocation({ latitude: 48.87, longitude: 2.37 });
-  await expect(distance).toHaveText('1.0 km');
+  await expect(distance).toHaveText('1,0 km');
   await expect.poll(async () => Math.abs((await centreOf(dot)).y - mapCentre.y)).toBeLessThan(2);
   await expect(recentre).toHaveAttribute('aria-pressed', 'true');
 
@@ -142,7 +142,7 @@ test('the navigation screen follows the technician until the map is panned', asy
   const pinBefore = await restingCentre(pin);
   const dotBefore = await centreOf(dot);
   await context.setGeolocation({ latitude: 48.8895, longitude: 2.3781 });
-  await expect(distance).toHaveText('3.0 km');
+  await expect(distance).toHaveText('3,0 km');
   await expect.poll(async () => (await centreOf(dot)).y).toBeLessThan(dotBefore.y - 50);
   expect(await centreOf(pin)).toEqual(pinBefore);
 

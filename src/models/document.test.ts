@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Document, KybStatus } from './document';
+import { Document, KybStatus, type KybStage } from './document';
 
 const base = { id: 'd1', uploadedAt: '2026-03-01T09:30:00Z' };
 
@@ -52,6 +52,21 @@ describe('KybStatus', () => {
     const status = KybStatus.fromJson(json);
     expect(status.isComplete).toBe(complete);
     expect(KybStatus.missingTypes(status)).toEqual(missing);
+  });
+
+  const line = (type: string, status: string, required = true) => ({ type, status, required });
+  it.each<[string, object, KybStage]>([
+    ['complete', { isComplete: true, documents: [line('KBIS', 'VERIFIED')] }, 'complete'],
+    ['complete as the backend says, whatever the lines', { isComplete: true, documents: [line('KBIS', 'REJECTED')] }, 'complete'],
+    ['one refused among waiting and absent ones', { documents: [line('KBIS', 'PENDING'), line('RC_PRO', 'MISSING'), line('DIPLOME', 'REJECTED')] }, 'toSendAgain'],
+    ['one out of date', { documents: [line('KBIS', 'VERIFIED'), line('RC_PRO', 'EXPIRED')] }, 'toSendAgain'],
+    ['one never sent among waiting ones', { documents: [line('KBIS', 'PENDING'), line('RC_PRO', 'MISSING')] }, 'toProvide'],
+    ['all sent, some waiting', { documents: [line('KBIS', 'VERIFIED'), line('RC_PRO', 'PENDING')] }, 'underReview'],
+    ['refused and absent lines that are not required', { documents: [line('KBIS', 'PENDING'), line('DIPLOME', 'REJECTED', false), line('RC_PRO', 'MISSING', false)] }, 'underReview'],
+    ['a status the app does not know', { documents: [line('KBIS', 'ARCHIVED')] }, 'underReview'],
+    ['nothing at all', {}, 'underReview'],
+  ])('stage: %s', (_name, json, stage) => {
+    expect(KybStatus.stage(KybStatus.fromJson(json))).toBe(stage);
   });
 
   it.each<[string, unknown]>([

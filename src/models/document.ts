@@ -49,6 +49,12 @@ export interface KybStatus {
   readonly documents: readonly KybDocument[];
 }
 
+/**
+ * Where the verification stands, for the technician: complete; a required document refused or out
+ * of date, to send again; one never sent, to provide; or all of them waiting for review.
+ */
+export type KybStage = 'complete' | 'toSendAgain' | 'toProvide' | 'underReview';
+
 export const KybStatus = {
   fromJson(value: unknown): KybStatus {
     const json = asObject(value, 'KYB status');
@@ -57,4 +63,13 @@ export const KybStatus = {
 
   /** Wire strings of the missing kinds, in summary order. */
   missingTypes: (status: KybStatus) => status.documents.filter(KybDocument.isMissing).map((line) => line.type),
+
+  /** The most pressing stage: a refusal before a gap, a gap before a wait. */
+  stage(status: KybStatus): KybStage {
+    if (status.isComplete) return 'complete';
+    const missing = status.documents.filter(KybDocument.isMissing);
+    if (missing.some((line) => line.status === 'REJECTED' || line.status === 'EXPIRED')) return 'toSendAgain';
+    if (missing.some((line) => line.status === 'MISSING')) return 'toProvide';
+    return 'underReview';
+  },
 };

@@ -6,15 +6,19 @@ export interface WireEnum<M extends string> {
   readonly wire: (member: M) => string;
   /** Exact, case-sensitive match in declaration order; anything else gives the fallback. */
   readonly fromString: (text: string | null | undefined) => M;
+  /** The member whose wire string is exactly `text`, or undefined: no fallback. */
+  readonly known: (text: string) => M | undefined;
 }
 
 export function wireEnum<M extends string>(wireStrings: Readonly<Record<M, string>>, fallback: M): WireEnum<M> {
   const members = Object.keys(wireStrings) as M[];
+  const known = (text: string | null | undefined) => members.find((m) => wireStrings[m] === text);
   return {
     members,
     fallback,
     wire: (member) => wireStrings[member],
-    fromString: (text) => members.find((m) => wireStrings[m] === text) ?? fallback,
+    fromString: (text) => known(text) ?? fallback,
+    known,
   };
 }
 

@@ -1,7 +1,7 @@
-import { BadgeCheck, Building2, CircleCheck, FileText, FolderOpen, Hourglass, IdCard, Shield, Trash2, Upload, type LucideIcon } from 'lucide-react';
+import { BadgeCheck, Building2, CircleCheck, FileText, FileUp, FileWarning, FolderOpen, Hourglass, IdCard, Shield, Trash2, Upload, type LucideIcon } from 'lucide-react';
 import { useCallback, useState } from 'react';
 import { AppException, errorText } from '../../core/errors';
-import { KybStatus, type Document } from '../../models/document';
+import { KybStatus, type Document, type KybStage } from '../../models/document';
 import { DocumentType } from '../../models/enums';
 import { platformProvider } from '../../providers/core-providers';
 import { documentProvider } from '../../providers/document-provider';
@@ -53,16 +53,29 @@ function extensionOf(name: string): string {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
+const STAGES: Readonly<Record<KybStage, { title: string; icon: LucideIcon }>> = {
+  complete: { title: 'Vérification KYB complète', icon: CircleCheck },
+  toSendAgain: { title: 'Documents à renvoyer', icon: FileWarning },
+  toProvide: { title: 'Documents à fournir', icon: FileUp },
+  underReview: { title: 'Documents en cours de vérification', icon: Hourglass },
+};
+
+/** The French label of a kind sent as a wire string; a kind the app does not know stays as sent. */
+function typeLabel(wire: string): string {
+  const type = DocumentType.known(wire);
+  return type ? DOCUMENT_LABELS[type].label : wire;
+}
+
 function _KybBanner({ status }: { status: KybStatus }) {
-  const complete = status.isComplete;
-  const Icon = complete ? CircleCheck : Hourglass;
+  const stage = KybStatus.stage(status);
+  const { title, icon: Icon } = STAGES[stage];
   const missing = KybStatus.missingTypes(status);
   return (
-    <section className="kyb-banner" data-complete={complete} aria-label="Vérification KYB">
+    <section className="kyb-banner" data-complete={stage === 'complete'} aria-label="Vérification KYB">
       <Icon size={24} aria-hidden className="kyb-banner__icon" />
       <div>
-        <p className="kyb-banner__title">{complete ? 'Vérification KYB complète' : 'Documents en cours de vérification'}</p>
-        {missing.length > 0 && <p className="kyb-banner__missing">Manquant: {missing.join(', ')}</p>}
+        <p className="kyb-banner__title">{title}</p>
+        {missing.length > 0 && <p className="kyb-banner__missing">Manquant: {missing.map(typeLabel).join(', ')}</p>}
       </div>
     </section>
   );

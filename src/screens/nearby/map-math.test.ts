@@ -21,11 +21,12 @@ describe('_zoomForRadius', () => {
 
 describe('distanceText', () => {
   it.each<[number, string]>([
-    [0.4, '0.0 km'],
-    [0.5, '1.0 km'],
-    [2.4, '2.0 km'],
-    [12.6, '13.0 km'],
-    [Number.NaN, '0.0 km'],
+    [0.4, '0,0 km'],
+    [0.5, '1,0 km'],
+    [2.4, '2,0 km'],
+    [12.6, '13,0 km'],
+    [1234.4, '1\u202f234,0 km'],
+    [Number.NaN, '0,0 km'],
   ])('writes %d km as %s', (km, text) => {
     expect(distanceText(km)).toBe(text);
   });

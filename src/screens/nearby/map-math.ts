@@ -20,10 +20,12 @@ export function distanceKm(from: LatLng, to: LatLng): number {
   return (s12 ?? Number.NaN) / 1000;
 }
 
-/** The distance to the nearest whole kilometre, written with one decimal ("2.0 km"). */
+const ONE_DECIMAL = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+/** The distance to the nearest whole kilometre, written the French way with one decimal ("2,0 km"). */
 export function distanceText(km: number): string {
   const whole = Number.isNaN(km) ? 0 : roundHalfAwayFromZero(km);
-  return `${whole.toFixed(1)} km`;
+  return `${ONE_DECIMAL.format(whole)} km`;
 }
 
 /** The "geo:" link for external navigation apps, numbers in their shortest exact form. */
