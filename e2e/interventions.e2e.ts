@@ -228,7 +228,10 @@ test.describe('photos', () => {
     await expectAccessible(page, 'the photos under a warning snack bar');
     await expect(page.getByRole('dialog', { name: 'Ajouter une photo' })).toHaveCount(0);
 
-    await before.getByRole('button', { name: /^Supprimer la photo/ }).first().click();
+    const remove = before.getByRole('button', { name: /^Supprimer la photo/ }).first();
+    const target = (await remove.boundingBox())!;
+    expect(Math.min(target.width, target.height), 'touch target of the delete button').toBeGreaterThanOrEqual(48);
+    await remove.click();
     const confirm = page.getByRole('alertdialog', { name: 'Supprimer la photo' });
     await expect(confirm.getByText('Voulez-vous supprimer cette photo ?')).toBeVisible();
     await confirm.getByRole('button', { name: 'Supprimer' }).click();
