@@ -41,8 +41,13 @@ test('a job whose coordinates are not numbers is listed without a pin, the other
 
   await expect(page.getByRole('region', { name: 'Carte des missions à proximité' })).toBeVisible();
   await expect(page.getByRole('listitem').filter({ hasText: '21 rue Saint-Antoine' })).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Mission : 7 rue de Bretagne/ })).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Mission : / })).toHaveCount(open.length - 1);
+  // Every other job is on the map, by a pin of its own or in a numbered group.
+  await expect(page.getByRole('button', { name: /^Mission : 11 avenue de la Liberté/ })).toBeVisible();
+  const onTheMap = async () => {
+    const groups = await page.getByRole('button', { name: /^\d+ missions$/ }).allTextContents();
+    return (await page.getByRole('button', { name: /^Mission : / }).count()) + groups.reduce((sum, n) => sum + Number(n), 0);
+  };
+  await expect.poll(onTheMap).toBe(open.length - 1);
   await expect(page.getByRole('button', { name: /^Mission : 21 rue Saint-Antoine/ })).toHaveCount(0);
   await expect(notFound(page)).toHaveCount(0);
 });

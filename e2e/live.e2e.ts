@@ -86,9 +86,9 @@ test.describe('with the position', () => {
     expect(metres).toEqual([...metres].sort((a, b) => a - b));
 
     // A pin marks its card; the card's body opens the job before it is accepted. This one lies
-    // beyond the published job's kilometre, so no pin covers it.
-    await page.getByRole('button', { name: 'Mission : 40 rue de Belleville, 75020 Paris' }).click();
-    const chosen = list.getByRole('listitem').filter({ hasText: '40 rue de Belleville' }).getByRole('article');
+    // kilometres from the others, so its pin stands alone at this zoom.
+    await page.getByRole('button', { name: 'Mission : 11 avenue de la Liberté, 94220 Charenton-le-Pont' }).click();
+    const chosen = list.getByRole('listitem').filter({ hasText: '11 avenue de la Liberté' }).getByRole('article');
     await expect(chosen).toHaveAttribute('aria-current', 'true');
     await expect(chosen).toBeInViewport();
     await chosen.locator('.job-card__body').click();

@@ -49,17 +49,40 @@ test('the map searches once per slider release and lists the open jobs', async (
   // Versailles lies beyond 10 km.
   await expect(card(page, '4 rue de la Gare')).toHaveCount(0);
   expect(searches).toEqual([10]);
-  await expectAccessible(page, 'the nearby map', {
-    rule: 'target-size',
-    on: '.map-pin',
-    why: 'pins of jobs a few streets apart overlap until they are grouped into clusters',
-  });
+  await expectAccessible(page, 'the nearby map with a group of pins');
 
   await dragRadius(page, 25);
   const thumb = page.getByRole('slider', { name: 'Rayon de recherche' });
   await expect(thumb).toHaveAttribute('aria-valuetext', '25 km');
   await expect(card(page, '4 rue de la Gare')).toBeVisible();
   expect(searches).toEqual([10, 25]);
+});
+
+test('pins that would cover each other are one numbered marker, which zooms in on them', async ({ home: page }) => {
+  await openNearby(page);
+  const pins = page.getByRole('button', { name: /^Mission : / });
+  const groups = page.getByRole('button', { name: /^\d+ missions$/ });
+  // Three jobs within two kilometres of each other, at the zoom of a 10 km radius.
+  const group = page.getByRole('button', { name: '3 missions' });
+  await expect(group).toBeVisible();
+  await expect(group).toHaveText('3');
+  await expect(pins).toHaveCount(1);
+  for (const target of [...(await pins.all()), ...(await groups.all())]) {
+    const box = (await target.boundingBox())!;
+    expect(Math.min(box.width, box.height), 'touch target of a pin').toBeGreaterThanOrEqual(48);
+  }
+
+  // From the keyboard: the map zooms in and the focus goes on to one of the group's pins.
+  await group.focus();
+  await page.keyboard.press('Enter');
+  await expect(groups).toHaveCount(0);
+  await expect(pins).toHaveCount(4);
+  await expect(page.locator(':focus')).toHaveAccessibleName(/^Mission : /);
+  await expectAccessible(page, 'the nearby map zoomed in on a group');
+
+  // A pin marks its card.
+  await page.getByRole('button', { name: 'Mission : 40 rue de Belleville, 75020 Paris' }).click();
+  await expect(card(page, '40 rue de Belleville').getByRole('article')).toHaveAttribute('aria-current', 'true');
 });
 
 test('accepting a job from its card opens it', async ({ home: page }) => {

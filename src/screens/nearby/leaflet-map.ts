@@ -64,12 +64,41 @@ export function userDotIcon({ glow = false } = {}): L.DivIcon {
 const PIN_PATH =
   'M20 10c0 4.993-5.539 10.193-7.399 11.799a1 1 0 0 1-1.202 0C9.539 20.193 4 14.993 4 10a8 8 0 0 1 16 0';
 
-/** A location pin of `size` pixels drawn in `color`, centred on its point. */
-export function pinIcon(color: string, size: number): L.DivIcon {
+/** The side of a marker the technician can tap: a pin or a group of them. */
+export const PIN_TARGET = 48;
+
+/**
+ * A location pin of `size` pixels drawn in `color`, centred on its point, in a square of `target`
+ * pixels that takes the taps (the drawn pin is smaller than a finger).
+ */
+export function pinIcon(color: string, size: number, target = size): L.DivIcon {
   return L.divIcon({
     className: 'map-pin',
     html: `<svg width="${size}" height="${size}" viewBox="0 0 24 24" aria-hidden="true"><path d="${PIN_PATH}" fill="${color}" stroke="#fff" stroke-width="1.5"/><circle cx="12" cy="10" r="3" fill="#fff"/></svg>`,
-    iconSize: [size, size],
-    iconAnchor: [size / 2, size / 2],
+    iconSize: [target, target],
+    iconAnchor: [target / 2, target / 2],
+  });
+}
+
+/**
+ * Runs `act` when the marker is tapped, or pressed with Enter or Space once the keyboard has
+ * reached it: Leaflet makes markers Tab stops with the role of a button, but only clicks them.
+ */
+export function onActivate(marker: L.Marker, act: () => void): L.Marker {
+  return marker.on('click', act).on('keydown', (event) => {
+    const key = (event as L.LeafletKeyboardEvent).originalEvent;
+    if (key.key !== 'Enter' && key.key !== ' ') return;
+    key.preventDefault();
+    act();
+  });
+}
+
+/** Several jobs too close to tell apart at this zoom: a disc with their number. */
+export function groupIcon(count: number): L.DivIcon {
+  return L.divIcon({
+    className: 'map-group',
+    html: `<span class="map-group__disc" aria-hidden="true">${count}</span>`,
+    iconSize: [PIN_TARGET, PIN_TARGET],
+    iconAnchor: [PIN_TARGET / 2, PIN_TARGET / 2],
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _zoomForRadius, distanceKm, distanceText, geoUri } from './map-math';
+import { _zoomForRadius, distanceKm, distanceText, geoUri, groupPins } from './map-math';
 
 describe('_zoomForRadius', () => {
   it.each<[number, number]>([
@@ -50,5 +50,21 @@ describe('geoUri', () => {
     [-33.5, -70, 'geo:-33.5,-70?q=-33.5,-70'],
   ])('points at %d, %d', (lat, lon, uri) => {
     expect(geoUri(lat, lon)).toBe(uri);
+  });
+});
+
+describe('groupPins', () => {
+  const at = (x: number, y: number) => ({ x, y });
+  it.each<[string, [number, number][], number[][]]>([
+    ['none', [], []],
+    ['one', [[10, 10]], [[0]]],
+    ['apart on one axis only', [[0, 0], [48, 0], [0, 48]], [[0], [1], [2]]],
+    ['overlapping, side by side and on a diagonal', [[0, 0], [47, 0], [30, 30]], [[0, 1, 2]]],
+    ['a chain: each joins the first marker it would cover, not a neighbour of it', [[0, 0], [40, 0], [80, 0]], [[0, 1], [2]]],
+    ['two groups, each item to the first that takes it', [[0, 0], [100, 100], [10, 10], [110, 95], [60, 40]], [[0, 2], [1, 3], [4]]],
+  ])('%s', (_name, points, groups) => {
+    const found = groupPins(points.map((_, i) => i), (i) => at(...points[i]!), 48);
+    expect(found.map((g) => g.items)).toEqual(groups);
+    expect(found.map((g) => g.at)).toEqual(groups.map((g) => at(...points[g[0]!]!)));
   });
 });

@@ -33,3 +33,32 @@ export function geoUri(latitude: number, longitude: number): string {
   const point = `${decimalText(latitude)},${decimalText(longitude)}`;
   return `geo:${point}?q=${point}`;
 }
+
+/** A point on the map's pixel plane at a given zoom. */
+export interface PixelPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface PinGroup<T> {
+  /** Where the group's marker stands: its first item's point. */
+  readonly at: PixelPoint;
+  readonly items: readonly T[];
+}
+
+/**
+ * Groups the items whose square markers, `size` px wide, would overlap: in order, each item joins
+ * the first group whose marker lies less than `size` px from it on both axes, or starts a group of
+ * its own there. Markers of two groups are then never closer than `size` on both axes, so none
+ * covers another, which a fixed grid cannot promise for neighbours across a cell edge.
+ */
+export function groupPins<T>(items: readonly T[], pointOf: (item: T) => PixelPoint, size: number): PinGroup<T>[] {
+  const groups: { at: PixelPoint; items: T[] }[] = [];
+  for (const item of items) {
+    const at = pointOf(item);
+    const group = groups.find((g) => Math.abs(g.at.x - at.x) < size && Math.abs(g.at.y - at.y) < size);
+    if (group) group.items.push(item);
+    else groups.push({ at, items: [item] });
+  }
+  return groups;
+}

@@ -4,7 +4,7 @@ import { Slider } from 'radix-ui';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
-import { nearestFirst } from '../../core/distance';
+import { nearestFirst, pointOf } from '../../core/distance';
 import { GeolocationService, type LocationStatus } from '../../core/services/geolocation-service';
 import { Intervention } from '../../models/intervention';
 import { platformProvider } from '../../providers/core-providers';
@@ -21,12 +21,14 @@ import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
 import { Spinner } from '../../widgets/spinner';
-import { createMap, pinIcon, toLeaflet, useLeafletMap, userDotIcon } from './leaflet-map';
-import { _zoomForRadius, type LatLng } from './map-math';
+import { createMap, groupIcon, onActivate, PIN_TARGET, pinIcon, toLeaflet, useLeafletMap, userDotIcon } from './leaflet-map';
+import { _zoomForRadius, groupPins, type LatLng } from './map-math';
 import './nearby-screen.css';
 
 const PRIMARY = '#2563EB';
 const AMBER = '#F59E0B';
+// Room left around a group's jobs when the map zooms in on them.
+const GROUP_MARGIN = 56;
 
 const radiusText = (km: number) => `${Math.round(km)} km`;
 
@@ -340,16 +342,45 @@ function NearbyMap({ center, radiusKm, jobs, onCreated, onPinTap }: NearbyMapPro
     dot.current.setLatLng(toLeaflet(center));
   }, [map, center, radiusKm]);
 
+  // Pins that would cover each other become one numbered marker, redrawn at each zoom; a tap on it
+  // zooms in on its jobs, and the keyboard's focus goes on to what it became.
   useEffect(() => {
     if (!map) return;
     const layer = L.layerGroup().addTo(map);
-    for (const job of jobs) {
-      if (job.latitude === undefined || job.longitude === undefined) continue;
-      L.marker([job.latitude, job.longitude], { icon: pinIcon(AMBER, 44), title: `Mission : ${Intervention.fullAddress(job)}` })
-        .on('click', () => pinTap.current(job))
-        .addTo(layer);
-    }
+    const located = jobs.flatMap((job) => {
+      const point = pointOf(job);
+      return point ? [{ job, point: toLeaflet(point) }] : [];
+    });
+    let focusAfterZoom: string | undefined;
+    const draw = () => {
+      layer.clearLayers();
+      const zoom = map.getZoom();
+      // At the closest zoom nothing can part them any more: each pin is drawn.
+      const groups =
+        zoom >= map.getMaxZoom() ? located.map((p) => ({ items: [p] })) : groupPins(located, (p) => map.project(p.point, zoom), PIN_TARGET);
+      for (const { items } of groups) {
+        const [first] = items;
+        if (!first) continue;
+        const marker =
+          items.length === 1
+            ? onActivate(L.marker(first.point, { icon: pinIcon(AMBER, 44, PIN_TARGET), title: `Mission : ${Intervention.fullAddress(first.job)}` }), () =>
+                pinTap.current(first.job),
+              )
+            : onActivate(L.marker(first.point, { icon: groupIcon(items.length), title: `${items.length} missions` }), () => {
+                const bounds = L.latLngBounds(items.map((p) => p.point));
+                focusAfterZoom = first.job.id;
+                const closer = Math.max(map.getBoundsZoom(bounds, false, L.point(GROUP_MARGIN, GROUP_MARGIN)), zoom + 1);
+                map.setView(bounds.getCenter(), Math.min(closer, map.getMaxZoom()));
+              });
+        marker.addTo(layer);
+        if (focusAfterZoom !== undefined && items.some((p) => p.job.id === focusAfterZoom)) marker.getElement()?.focus();
+      }
+      focusAfterZoom = undefined;
+    };
+    draw();
+    map.on('zoomend', draw);
     return () => {
+      map.off('zoomend', draw);
       layer.remove();
     };
   }, [map, jobs]);
