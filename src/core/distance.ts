@@ -26,6 +26,9 @@ export function nearestFirst<J extends { readonly latitude?: number; readonly lo
 }
 
 const decimal = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+/** A number the French way with one decimal: "2,0", "1 234,5". */
+export const oneDecimal = (value: number): string => decimal.format(value);
 const whole = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
 
 /**

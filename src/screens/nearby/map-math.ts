@@ -1,5 +1,6 @@
 import { Geodesic } from 'geographiclib-geodesic';
 import type { LatLng } from '../../core/distance';
+import { oneDecimal } from '../../core/distance';
 import { decimalText, roundHalfAwayFromZero } from '../../models/json';
 
 export type { LatLng };
@@ -20,12 +21,10 @@ export function distanceKm(from: LatLng, to: LatLng): number {
   return (s12 ?? Number.NaN) / 1000;
 }
 
-const ONE_DECIMAL = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-
 /** The distance to the nearest whole kilometre, written the French way with one decimal ("2,0 km"). */
 export function distanceText(km: number): string {
   const whole = Number.isNaN(km) ? 0 : roundHalfAwayFromZero(km);
-  return `${ONE_DECIMAL.format(whole)} km`;
+  return `${oneDecimal(whole)} km`;
 }
 
 /** The "geo:" link for external navigation apps, numbers in their shortest exact form. */
