@@ -47,8 +47,9 @@ let lastPressed: Element | undefined;
 const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [role="checkbox"], [role="switch"], [role="tab"]';
 
 function usedControl(): Element | undefined {
+  // A focused region (a tab's page, a dialog) is not what was used: only a control counts.
   const active = document.activeElement;
-  if (active && active !== document.body && active !== document.documentElement) return active;
+  if (active?.matches(CONTROL)) return active;
   return lastPressed?.isConnected ? lastPressed : undefined;
 }
 
