@@ -8,6 +8,7 @@ import { provider } from './container';
 import { apiClientProvider, secureStorageProvider } from './core-providers';
 import { Notifier } from './notifier';
 import { connectivityProvider } from './connectivity-providers';
+import { sessionCacheProvider } from './session-cache';
 import { sessionScopeProvider } from './session-scope';
 
 export interface AuthState {
@@ -282,8 +283,10 @@ export const authNotifierProvider = provider(
     const notifier = new AuthNotifier(c.read(apiClientProvider), c.read(secureStorageProvider), { connectivity: c.read(connectivityProvider) });
     // A session that ends, or gives way to another account, takes its technician's data with it.
     const scope = c.read(sessionScopeProvider);
+    const cache = c.read(sessionCacheProvider);
     notifier.store.subscribe((now, before) => {
       if (before.user !== undefined && now.user?.id !== before.user.id) scope.resetAll();
+      cache.follow(now.user?.id);
     });
     return notifier;
   },

@@ -5,6 +5,7 @@ import { asArray, asObject } from '../models/json';
 import { pathSegment } from '../config/paths';
 import { apiClientProvider } from './core-providers';
 import { Notifier, copyRecord, type LoadStatus } from './notifier';
+import { sessionCacheProvider, type StoreCache } from './session-cache';
 import { sessionStore } from './session-scope';
 
 export interface DisputeState {
@@ -17,36 +18,72 @@ export interface DisputeState {
   readonly disputesLoad: LoadStatus;
   /** How the last load of one dispute ended, and which. */
   readonly currentLoad?: { readonly id: string; readonly status: LoadStatus };
+  /** When the list shown was obtained (epoch ms), from the backend or the device's copy. */
+  readonly disputesSavedAt?: number;
+  /** The same for `current`. */
+  readonly currentSavedAt?: number;
 }
 
 export const DisputeState = {
-  initial: Object.freeze({ disputes: [], current: undefined, isLoading: false, error: undefined, disputesLoad: 'none', currentLoad: undefined }) as DisputeState,
+  initial: Object.freeze({
+    disputes: [],
+    current: undefined,
+    isLoading: false,
+    error: undefined,
+    disputesLoad: 'none',
+    currentLoad: undefined,
+    disputesSavedAt: undefined,
+    currentSavedAt: undefined,
+  }) as DisputeState,
 
   /** An absent argument keeps its field: neither `current` nor `error` can be cleared. */
   copyWith: copyRecord<DisputeState>,
 
   /** How the last load of the dispute `id` ended; `none` when it was not the last one loaded. */
   currentLoadOf: (state: DisputeState, id: string): LoadStatus => (state.currentLoad?.id === id ? state.currentLoad.status : 'none'),
+
+  /** When the dispute `id` shown was obtained, while it is the current one. */
+  currentSavedAtOf: (state: DisputeState, id: string): number | undefined => (state.current?.id === id ? state.currentSavedAt : undefined),
 };
 
 export class DisputeNotifier extends Notifier<DisputeState> {
-  constructor(private readonly _api: ApiClient) {
-    super(DisputeState.initial);
+  constructor(
+    private readonly _api: ApiClient,
+    cache?: StoreCache,
+  ) {
+    super(DisputeState.initial, cache);
   }
 
   /** The first page of 20; there is no paging beyond it. */
   fetchDisputes(): Promise<void> {
-    return this._load(DisputeState.copyWith, async () => {
-      const body = asObject(await this._api.get('/disputes', { queryParameters: { page: 1, limit: 20 } }), 'disputes page');
-      return { disputes: asArray(body.data, '"data"').map(Dispute.fromJson) };
-    }, { status: (disputesLoad) => ({ disputesLoad }) });
+    return this._cachedLoad(
+      DisputeState.copyWith,
+      () => this._api.get('/disputes', { queryParameters: { page: 1, limit: 20 } }),
+      {
+        kind: 'disputes',
+        read: (json) => ({ disputes: asArray(asObject(json, 'disputes page').data, '"data"').map(Dispute.fromJson) }),
+        field: (s) => s.disputes,
+        savedAt: (disputesSavedAt) => ({ disputesSavedAt }),
+      },
+      { status: (disputesLoad) => ({ disputesLoad }) },
+    );
   }
 
   /** The id comes from the route, so from a link: it travels as one path segment. */
   fetchById(id: string): Promise<void> {
-    return this._load(DisputeState.copyWith, async () => ({ current: Dispute.fromJson(await this._api.get(`/disputes/${pathSegment(id)}`)) }), {
-      status: (status) => ({ currentLoad: { id, status } }),
-    });
+    return this._cachedLoad(
+      DisputeState.copyWith,
+      () => this._api.get(`/disputes/${pathSegment(id)}`),
+      {
+        kind: 'disputeThread',
+        id,
+        read: (json) => ({ current: Dispute.fromJson(json) }),
+        field: (s) => s.current,
+        holds: (s) => s.current?.id === id,
+        savedAt: (currentSavedAt) => ({ currentSavedAt }),
+      },
+      { status: (status) => ({ currentLoad: { id, status } }) },
+    );
   }
 
   /**
@@ -67,4 +104,4 @@ export class DisputeNotifier extends Notifier<DisputeState> {
   }
 }
 
-export const disputeProvider = sessionStore('disputeProvider', (c) => new DisputeNotifier(c.read(apiClientProvider)));
+export const disputeProvider = sessionStore('disputeProvider', (c) => new DisputeNotifier(c.read(apiClientProvider), c.read(sessionCacheProvider)));

@@ -6,7 +6,8 @@ import { DocumentType } from '../models/enums';
 import { asArray, asObject, optionalString } from '../models/json';
 import { pathSegment } from '../config/paths';
 import { apiClientProvider } from './core-providers';
-import { Notifier, copyRecord, type LoadStatus } from './notifier';
+import { Notifier, copyRecord, type CachedData, type LoadStatus } from './notifier';
+import { sessionCacheProvider, type StoreCache } from './session-cache';
 import { sessionStore } from './session-scope';
 
 export interface DocumentState {
@@ -16,10 +17,12 @@ export interface DocumentState {
   readonly error?: string;
   /** How the last load of the list ended. */
   readonly documentsLoad: LoadStatus;
+  /** When the list shown was obtained (epoch ms), from the backend or the device's copy. */
+  readonly documentsSavedAt?: number;
 }
 
 export const DocumentState = {
-  initial: Object.freeze({ documents: [], kybStatus: undefined, isLoading: false, error: undefined, documentsLoad: 'none' }) as DocumentState,
+  initial: Object.freeze({ documents: [], kybStatus: undefined, isLoading: false, error: undefined, documentsLoad: 'none', documentsSavedAt: undefined }) as DocumentState,
 
   /** An absent argument keeps its field: neither the summary nor the error can be cleared. */
   copyWith: copyRecord<DocumentState>,
@@ -27,23 +30,38 @@ export const DocumentState = {
 
 const BASE = '/documents/technician';
 
+const KYB: CachedData<DocumentState> = { kind: 'kybStatus', read: (json) => ({ kybStatus: KybStatus.fromJson(json) }), field: (s) => s.kybStatus, savedAt: () => ({}) };
+
 export class DocumentNotifier extends Notifier<DocumentState> {
-  constructor(private readonly _api: ApiClient) {
-    super(DocumentState.initial);
+  constructor(
+    private readonly _api: ApiClient,
+    cache?: StoreCache,
+  ) {
+    super(DocumentState.initial, cache);
   }
 
   fetchDocuments(): Promise<void> {
-    return this._load(DocumentState.copyWith, async () => ({ documents: asArray(await this._api.get(BASE), 'documents').map(Document.fromJson) }), {
-      status: (documentsLoad) => ({ documentsLoad }),
-    });
+    return this._cachedLoad(
+      DocumentState.copyWith,
+      () => this._api.get(BASE),
+      {
+        kind: 'documents',
+        read: (body) => ({ documents: asArray(body, 'documents').map(Document.fromJson) }),
+        field: (s) => s.documents,
+        savedAt: (documentsSavedAt) => ({ documentsSavedAt }),
+      },
+      { status: (documentsLoad) => ({ documentsLoad }) },
+    );
   }
 
   /** A failure leaves the last summary as it was, and says nothing. */
   async fetchKybStatus(): Promise<void> {
     const same = this._sameSession();
+    const cache = this._useCache(KYB);
     try {
-      const kybStatus = KybStatus.fromJson(await this._api.get(`${BASE}/kyb/status`));
-      if (same()) this.state = DocumentState.copyWith(this.state, { kybStatus });
+      const json = await this._api.get(`${BASE}/kyb/status`);
+      const kybStatus = KybStatus.fromJson(json);
+      if (same()) this.state = DocumentState.copyWith(this.state, { kybStatus, ...cache.keep(json) });
     } catch {
       // The banner keeps what it showed.
     }
@@ -95,4 +113,4 @@ export class DocumentNotifier extends Notifier<DocumentState> {
   }
 }
 
-export const documentProvider = sessionStore('documentProvider', (c) => new DocumentNotifier(c.read(apiClientProvider)));
+export const documentProvider = sessionStore('documentProvider', (c) => new DocumentNotifier(c.read(apiClientProvider), c.read(sessionCacheProvider)));

@@ -4,11 +4,12 @@ import type { PickedFile } from '../core/platform/platform';
 import { scaledPicture } from '../core/services/picture-scaler';
 import { InterventionStatus, PhotoType } from '../models/enums';
 import { Intervention, InterventionPhoto } from '../models/intervention';
-import { asArray, decimalText } from '../models/json';
+import { asArray, decimalText, isJsonObject } from '../models/json';
 import { Timestamp } from '../models/timestamp';
 import { pathSegment } from '../config/paths';
 import { apiClientProvider } from './core-providers';
 import { LoadStatus, Notifier, copyRecord } from './notifier';
+import { sessionCacheProvider, type StoreCache } from './session-cache';
 import { sessionStore } from './session-scope';
 
 export interface InterventionState {
@@ -23,6 +24,10 @@ export interface InterventionState {
   readonly nearbyLoad: LoadStatus;
   /** How the last load of one job ended, and which. */
   readonly currentLoad?: { readonly id: string; readonly status: LoadStatus };
+  /** When the technician's jobs shown were obtained (epoch ms), from the backend or the device's copy. */
+  readonly interventionsSavedAt?: number;
+  /** The same for `current`. */
+  readonly currentSavedAt?: number;
 }
 
 interface Split {
@@ -56,6 +61,8 @@ export const InterventionState = {
     interventionsLoad: 'none',
     nearbyLoad: 'none',
     currentLoad: undefined,
+    interventionsSavedAt: undefined,
+    currentSavedAt: undefined,
   }) as InterventionState,
 
   /** Absent arguments keep the old value: `current` and `error` can never be cleared. */
@@ -70,6 +77,9 @@ export const InterventionState = {
 
   /** How the last load of the job `id` ended; `none` when it was not the last one loaded. */
   currentLoadOf: (state: InterventionState, id: string): LoadStatus => (state.currentLoad?.id === id ? state.currentLoad.status : 'none'),
+
+  /** When the job `id` shown was obtained, while it is the opened one. */
+  currentSavedAtOf: (state: InterventionState, id: string): number | undefined => (state.current?.id === id ? state.currentSavedAt : undefined),
 
   /** Jobs completed on today's local date, `updatedAt`'s calendar fields read as parsed. */
   completedTodayCount(state: InterventionState, today: Timestamp = Timestamp.now()): number {
@@ -129,6 +139,17 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
 // Ids come from routes and push messages: each travels as one path segment, whatever it holds.
 const jobPath = (id: string) => `/interventions/${pathSegment(id)}`;
 
+// Anything but a list reads as no job at all.
+const jobList = (body: unknown) => (Array.isArray(body) ? body.map(Intervention.fromJson) : []);
+const photoList = (body: unknown) => asArray(body, 'photos').map(InterventionPhoto.fromJson);
+
+/** A job the backend answered, put in a kept list of jobs as the state merges it: in place, or at the front. */
+function withJob(list: unknown, job: unknown, id: string): unknown {
+  if (!Array.isArray(list)) return list;
+  const index = list.findIndex((j) => isJsonObject(j) && j.id === id);
+  return index >= 0 ? list.with(index, job) : [job, ...list];
+}
+
 /** The last segment of a path, the whole text when it holds no "/". */
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -148,17 +169,20 @@ export class InterventionNotifier extends Notifier<InterventionState> {
   // Jobs with a transition on the way, by the number of them.
   private readonly _acting = new Map<string, number>();
 
-  constructor(private readonly _api: ApiClient) {
-    super(InterventionState.initial);
+  constructor(
+    private readonly _api: ApiClient,
+    cache?: StoreCache,
+  ) {
+    super(InterventionState.initial, cache);
   }
 
   fetchMyInterventions(): Promise<void> {
-    return this._load(InterventionState.copyWith, async () => {
-      const body = await this._api.get('/technicians/interventions');
-      // Anything but a list reads as no job at all.
-      const list = Array.isArray(body) ? body.map(Intervention.fromJson) : [];
-      return { interventions: list };
-    }, { status: (interventionsLoad) => ({ interventionsLoad }) });
+    return this._cachedLoad(
+      InterventionState.copyWith,
+      () => this._api.get('/technicians/interventions'),
+      { kind: 'jobList', read: (body) => ({ interventions: jobList(body) }), field: (s) => s.interventions, savedAt: (interventionsSavedAt) => ({ interventionsSavedAt }) },
+      { status: (interventionsLoad) => ({ interventionsLoad }) },
+    );
   }
 
   fetchNearby(latitude: number, longitude: number, radiusKm: number): Promise<void> {
@@ -171,9 +195,17 @@ export class InterventionNotifier extends Notifier<InterventionState> {
   }
 
   fetchById(id: string): Promise<void> {
-    return this._load(
+    return this._cachedLoad(
       InterventionState.copyWith,
-      async () => ({ current: Intervention.fromJson(await this._api.get(jobPath(id))) }),
+      () => this._api.get(jobPath(id)),
+      {
+        kind: 'jobDetail',
+        id,
+        read: (json) => ({ current: Intervention.fromJson(json) }),
+        field: (s) => s.current,
+        holds: (s) => s.current?.id === id,
+        savedAt: (currentSavedAt) => ({ currentSavedAt }),
+      },
       { status: (status) => ({ currentLoad: { id, status } }) },
     );
   }
@@ -212,13 +244,29 @@ export class InterventionNotifier extends Notifier<InterventionState> {
     });
   }
 
-  async fetchPhotos(id: string): Promise<InterventionPhoto[]> {
+  /**
+   * The job's photos. The list kept on the device goes to `onCached` as soon as it is read, unless
+   * the backend answered first, and is the result when the backend cannot be reached.
+   */
+  async fetchPhotos(id: string, onCached?: (photos: InterventionPhoto[]) => void): Promise<InterventionPhoto[]> {
     const same = this._sameSession();
+    const session = this._cacheSession();
+    let answered = false;
+    const cached = session?.read('jobPhotos', id, photoList);
+    void cached?.then((kept) => {
+      if (kept && !answered && same()) onCached?.(kept.value);
+    });
     try {
-      return asArray(await this._api.get(`${jobPath(id)}/photos`), 'photos').map(InterventionPhoto.fromJson);
+      const body = await this._api.get(`${jobPath(id)}/photos`);
+      const photos = photoList(body);
+      answered = true;
+      if (same()) session?.write('jobPhotos', id, body);
+      return photos;
     } catch (failure) {
-      if (same()) this._fail(errorText(failure));
-      return [];
+      answered = true;
+      if (!same()) return [];
+      this._fail(errorText(failure));
+      return (await cached)?.value ?? [];
     }
   }
 
@@ -270,9 +318,11 @@ export class InterventionNotifier extends Notifier<InterventionState> {
     this._acting.set(id, (this._acting.get(id) ?? 0) + 1);
     const same = this._sameSession();
     try {
-      const job = Intervention.fromJson(await send());
+      const json = await send();
+      const job = Intervention.fromJson(json);
       if (!same()) return false;
       this._updateIntervention(job);
+      this._keepAnswered(id, json);
       return true;
     } catch (failure) {
       if (same()) this._fail(apiErrorMessage(failure));
@@ -284,9 +334,16 @@ export class InterventionNotifier extends Notifier<InterventionState> {
     }
   }
 
+  /** A job the backend answered goes to the kept copies too, so that a start without network shows it as it now stands. */
+  private _keepAnswered(id: string, json: unknown): void {
+    const session = this._cacheSession();
+    session?.write('jobDetail', id, json);
+    session?.update('jobList', undefined, (list) => withJob(list, json, id));
+  }
+
   private _fail(error: string): void {
     this.state = InterventionState.copyWith(this.state, { error });
   }
 }
 
-export const interventionProvider = sessionStore('interventionProvider', (c) => new InterventionNotifier(c.read(apiClientProvider)));
+export const interventionProvider = sessionStore('interventionProvider', (c) => new InterventionNotifier(c.read(apiClientProvider), c.read(sessionCacheProvider)));

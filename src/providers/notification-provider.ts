@@ -2,7 +2,8 @@ import type { ApiClient } from '../core/api/api-client';
 import { AppNotification, unreadCountFromJson } from '../models/notification';
 import { pathSegment } from '../config/paths';
 import { apiClientProvider } from './core-providers';
-import { LoadStatus, Notifier, copyRecord } from './notifier';
+import { LoadStatus, Notifier, copyRecord, type CachedData } from './notifier';
+import { sessionCacheProvider, type StoreCache } from './session-cache';
 import { sessionStore } from './session-scope';
 
 export interface NotificationState {
@@ -14,10 +15,23 @@ export interface NotificationState {
   readonly notificationsLoad: LoadStatus;
   /** How the last fetch of the unread count ended; a failure leaves the count as it was. */
   readonly unreadLoad: LoadStatus;
+  /** When the list shown was obtained (epoch ms), from the backend or the device's copy. */
+  readonly notificationsSavedAt?: number;
+  /** The same for the unread count. */
+  readonly unreadSavedAt?: number;
 }
 
 export const NotificationState = {
-  initial: Object.freeze({ notifications: [], unreadCount: 0, isLoading: false, error: undefined, notificationsLoad: 'none', unreadLoad: 'none' }) as NotificationState,
+  initial: Object.freeze({
+    notifications: [],
+    unreadCount: 0,
+    isLoading: false,
+    error: undefined,
+    notificationsLoad: 'none',
+    unreadLoad: 'none',
+    notificationsSavedAt: undefined,
+    unreadSavedAt: undefined,
+  }) as NotificationState,
 
   /** Absent arguments keep the old value; `error` can never be cleared. */
   copyWith: copyRecord<NotificationState>,
@@ -34,24 +48,43 @@ const MAX_UNREAD = 999;
 
 export const clampUnread = (count: number) => Math.min(MAX_UNREAD, Math.max(0, count));
 
+const UNREAD: CachedData<NotificationState> = {
+  kind: 'unreadCount',
+  read: (json) => ({ unreadCount: unreadCountFromJson(json) }),
+  field: (s) => s.unreadCount,
+  savedAt: (unreadSavedAt) => ({ unreadSavedAt }),
+};
+
 /** The technician's in-app notifications (first page only) and the unread count. */
 export class NotificationNotifier extends Notifier<NotificationState> {
-  constructor(private readonly _api: ApiClient) {
-    super(NotificationState.initial);
+  constructor(
+    private readonly _api: ApiClient,
+    cache?: StoreCache,
+  ) {
+    super(NotificationState.initial, cache);
   }
 
   fetchNotifications(): Promise<void> {
-    return this._load(NotificationState.copyWith, async () => {
-      const body = await this._api.get('/notifications', { queryParameters: { page: 1, limit: PAGE_SIZE } });
-      return { notifications: AppNotification.listFromJson(body) };
-    }, { status: (notificationsLoad) => ({ notificationsLoad }) });
+    return this._cachedLoad(
+      NotificationState.copyWith,
+      () => this._api.get('/notifications', { queryParameters: { page: 1, limit: PAGE_SIZE } }),
+      {
+        kind: 'notifications',
+        read: (body) => ({ notifications: AppNotification.listFromJson(body) }),
+        field: (s) => s.notifications,
+        savedAt: (notificationsSavedAt) => ({ notificationsSavedAt }),
+      },
+      { status: (notificationsLoad) => ({ notificationsLoad }) },
+    );
   }
 
   async fetchUnreadCount(): Promise<void> {
     const same = this._sameSession();
+    const cache = this._useCache(UNREAD);
     try {
-      const count = unreadCountFromJson(await this._api.get('/notifications/unread-count'));
-      if (same()) this.state = NotificationState.copyWith(this.state, { unreadCount: count, unreadLoad: 'loaded' });
+      const body = await this._api.get('/notifications/unread-count');
+      const count = unreadCountFromJson(body);
+      if (same()) this.state = NotificationState.copyWith(this.state, { unreadCount: count, unreadLoad: 'loaded', ...cache.keep(body) });
     } catch (failure) {
       // The badge keeps its last value.
       if (same()) this.state = NotificationState.copyWith(this.state, { unreadLoad: LoadStatus.of(failure) });
@@ -105,4 +138,4 @@ export class NotificationNotifier extends Notifier<NotificationState> {
   }
 }
 
-export const notificationProvider = sessionStore('notificationProvider', (c) => new NotificationNotifier(c.read(apiClientProvider)));
+export const notificationProvider = sessionStore('notificationProvider', (c) => new NotificationNotifier(c.read(apiClientProvider), c.read(sessionCacheProvider)));

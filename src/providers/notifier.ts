@@ -1,6 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { wasUnanswered } from '../core/api/api-client';
 import { errorText } from '../core/errors';
+import type { CacheKind } from '../core/storage/sealed-store';
+import type { CacheSession, StoreCache } from './session-cache';
 
 /**
  * A state record's copy with each given field replaced; a field not given, or given as
@@ -35,6 +37,32 @@ export interface LoadOptions<S> {
   readonly onFailure?: (failure: unknown) => void;
 }
 
+/**
+ * A piece of a store's data that is kept on the device after each successful load, in the
+ * backend's own JSON, so that its copy reads back through the same parser.
+ */
+export interface CachedData<S> {
+  readonly kind: CacheKind;
+  /** The record's id, for kinds kept per record. */
+  readonly id?: string;
+  /** The state changes an answer makes, the backend's or its kept copy; throws on a malformed one. */
+  readonly read: (json: unknown) => Partial<S>;
+  /** The field the data fills: the kept copy is published only while it still holds what it held when the load began. */
+  readonly field: (state: S) => unknown;
+  /**
+   * For a field that holds one record of the kind at a time (the job opened last): whether it
+   * holds this one. The kept copy is read again whenever it does not; a list is read once a session.
+   */
+  readonly holds?: (state: S) => boolean;
+  /** The changes that say when the data shown was obtained, in epoch milliseconds ("mis à jour il y a 5 min"). */
+  readonly savedAt: (at: number) => Partial<S>;
+}
+
+/** What a load does with the cache: `keep` an answer once it is taken, for the state changes that date it. */
+interface CacheUse<S> {
+  keep(json: unknown): Partial<S>;
+}
+
 /** The two fields that a store's loading block sets. */
 interface LoadingFields {
   readonly isLoading: boolean;
@@ -48,8 +76,14 @@ export abstract class Notifier<S> {
   private _disposed = false;
   // Moves on at every reset: what an operation started before brings back is dropped.
   private _epoch = 0;
+  // The cached data read back in this session, and how many fresh answers each took since.
+  private readonly _restored = new Set<string>();
+  private readonly _kept = new Map<string, number>();
 
-  constructor(initial: S) {
+  constructor(
+    initial: S,
+    private readonly _cache?: StoreCache,
+  ) {
     this._initial = initial;
     this.store = createStore<S>()(() => initial);
   }
@@ -79,7 +113,14 @@ export abstract class Notifier<S> {
   /** Back to the initial record, as at the first start; operations still running publish nothing. */
   reset(): void {
     this._epoch++;
+    this._restored.clear();
+    this._kept.clear();
     this.state = this._initial;
+  }
+
+  /** The cache of the session in use, for a store's own steps (undefined while nobody is signed in). */
+  protected _cacheSession(): CacheSession | undefined {
+    return this._cache?.session();
   }
 
   /**
@@ -113,5 +154,54 @@ export abstract class Notifier<S> {
       onFailure?.(failure);
       this.state = copy(this.state, { ...status?.(LoadStatus.of(failure)), ...flags({ isLoading: false, error: errorText(failure) }) });
     }
+  }
+
+  /**
+   * `_load` of data kept on the device: the answer of `fetch` is read by `data.read`, kept, and
+   * published dated now; the first load of the session also publishes the kept copy at once,
+   * unless fresher data arrived first.
+   */
+  protected _cachedLoad(copy: (state: S, changes: Partial<S>) => S, fetch: () => Promise<unknown>, data: CachedData<S>, options?: LoadOptions<S>): Promise<void> {
+    const same = this._sameSession();
+    const cache = this._useCache(data);
+    return this._load(
+      copy,
+      async () => {
+        const json = await fetch();
+        const changes = data.read(json);
+        return same() ? { ...changes, ...cache.keep(json) } : changes;
+      },
+      options,
+    );
+  }
+
+  /**
+   * Starts reading `data`'s kept copy when the state does not hold it yet, and publishes it when
+   * it arrives while `data.field` is still as it was and no fresh answer was taken meanwhile: a
+   * kept copy never hides fresher data. The result keeps an answer taken for `data` (call it only
+   * while the session is still the one the load began in).
+   */
+  protected _useCache(data: CachedData<S>): CacheUse<S> {
+    const session = this._cacheSession();
+    const key = `${data.kind}/${data.id ?? ''}`;
+    const taken = () => this._kept.get(key) ?? 0;
+    if (session && (!this._restored.has(key) || data.holds?.(this.state) === false)) {
+      this._restored.add(key);
+      const same = this._sameSession();
+      const before = data.field(this.state);
+      const takenBefore = taken();
+      void session.read(data.kind, data.id, data.read).then((cached) => {
+        if (!cached || !same() || taken() !== takenBefore || data.field(this.state) !== before) return;
+        // Every store's record is an object; the type system cannot see it through S.
+        this.state = copyRecord<S & object>(this.state as S & object, { ...cached.value, ...data.savedAt(cached.savedAt) } as Partial<S & object>);
+      });
+    }
+    return {
+      keep: (json) => {
+        this._kept.set(key, taken() + 1);
+        session?.write(data.kind, data.id, json);
+        return data.savedAt(Date.now());
+      },
+    };
   }
 }

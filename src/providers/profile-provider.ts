@@ -3,7 +3,8 @@ import { debugLog, errorText } from '../core/errors';
 import { asObject, optionalString } from '../models/json';
 import { TechnicianProfile } from '../models/profile';
 import { apiClientProvider } from './core-providers';
-import { Notifier, copyRecord, type LoadStatus } from './notifier';
+import { Notifier, copyRecord, type CachedData, type LoadStatus } from './notifier';
+import { sessionCacheProvider, type StoreCache } from './session-cache';
 import { sessionStore } from './session-scope';
 
 export interface ProfileState {
@@ -12,13 +13,16 @@ export interface ProfileState {
   readonly error?: string;
   /** How the last load of the profile ended. */
   readonly profileLoad: LoadStatus;
+  /** When the profile shown was obtained (epoch ms), from the backend or the device's copy. */
+  readonly profileSavedAt?: number;
 }
 
 export const ProfileState = {
-  initial: Object.freeze({ profile: undefined, isLoading: false, error: undefined, profileLoad: 'none' }) as ProfileState,
+  initial: Object.freeze({ profile: undefined, isLoading: false, error: undefined, profileLoad: 'none', profileSavedAt: undefined }) as ProfileState,
 
   /** The profile is always kept; an absent argument keeps its field, so `error` cannot be cleared. */
-  copyWith: (state: ProfileState, changes: { isLoading?: boolean; error?: string; profileLoad?: LoadStatus }): ProfileState => copyRecord(state, changes),
+  copyWith: (state: ProfileState, changes: { isLoading?: boolean; error?: string; profileLoad?: LoadStatus; profileSavedAt?: number }): ProfileState =>
+    copyRecord(state, changes),
 
   /** Off duty while no profile is known. */
   isOnDuty: (state: ProfileState) => state.profile?.isOnDuty ?? false,
@@ -28,8 +32,17 @@ const AVAILABILITY = '/technicians/availability';
 
 /** A profile from the backend makes a fresh record, the only way an earlier error goes away; other changes go through `copyWith`. */
 function publishing(state: ProfileState, changes: Partial<ProfileState>): ProfileState {
-  return changes.profile ? { profile: changes.profile, isLoading: false, profileLoad: 'loaded' } : ProfileState.copyWith(state, changes);
+  return changes.profile
+    ? { profile: changes.profile, isLoading: false, profileLoad: 'loaded', profileSavedAt: changes.profileSavedAt ?? Date.now() }
+    : ProfileState.copyWith(state, changes);
 }
+
+const PROFILE: CachedData<ProfileState> = {
+  kind: 'profile',
+  read: (json) => ({ profile: TechnicianProfile.fromJson(json) }),
+  field: (s) => s.profile,
+  savedAt: (profileSavedAt) => ({ profileSavedAt }),
+};
 
 function logFailure(failure: unknown): void {
   debugLog('fetchProfile ERROR: ', failure);
@@ -37,12 +50,15 @@ function logFailure(failure: unknown): void {
 }
 
 export class ProfileNotifier extends Notifier<ProfileState> {
-  constructor(private readonly _api: ApiClient) {
-    super(ProfileState.initial);
+  constructor(
+    private readonly _api: ApiClient,
+    cache?: StoreCache,
+  ) {
+    super(ProfileState.initial, cache);
   }
 
   fetchProfile(): Promise<void> {
-    return this._load(publishing, async () => ({ profile: TechnicianProfile.fromJson(await this._api.get('/technicians/profile')) }), {
+    return this._cachedLoad(publishing, () => this._api.get('/technicians/profile'), PROFILE, {
       status: (profileLoad) => ({ profileLoad }),
       onFailure: logFailure,
     });
@@ -78,12 +94,14 @@ export class ProfileNotifier extends Notifier<ProfileState> {
   private async _putAvailability(body: { isAvailable: boolean; isOnDuty: boolean }): Promise<void> {
     const same = this._sameSession();
     try {
-      const profile = TechnicianProfile.fromJson(await this._api.put(AVAILABILITY, body));
-      if (same()) this.state = publishing(this.state, { profile });
+      const json = await this._api.put(AVAILABILITY, body);
+      const profile = TechnicianProfile.fromJson(json);
+      // The switches' new values go to the kept profile too.
+      if (same()) this.state = publishing(this.state, { profile, ...this._useCache(PROFILE).keep(json) });
     } catch (failure) {
       if (same()) this.state = ProfileState.copyWith(this.state, { error: errorText(failure) });
     }
   }
 }
 
-export const profileProvider = sessionStore('profileProvider', (c) => new ProfileNotifier(c.read(apiClientProvider)));
+export const profileProvider = sessionStore('profileProvider', (c) => new ProfileNotifier(c.read(apiClientProvider), c.read(sessionCacheProvider)));

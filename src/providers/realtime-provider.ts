@@ -12,6 +12,7 @@ import type { SecureStorageService } from '../core/storage/secure-storage';
 import type { Unsubscribe } from '../core/platform/platform';
 import { authNotifierProvider } from './auth-provider';
 import { provider } from './container';
+import { connectivityProvider } from './connectivity-providers';
 import { apiClientProvider, platformProvider, secureStorageProvider } from './core-providers';
 import { InterventionState, interventionProvider } from './intervention-provider';
 import { liveProvider } from './live-provider';
@@ -70,6 +71,10 @@ export const locationSharingServiceProvider = provider(
       platform.lifecycle.onResume(() => void engine._enqueue()),
       // Each connection the server confirms, a reconnection above all, gets the position at once.
       socket.onEstablished(() => void engine.resend()),
+      // The backend answers again before the socket is back: the position it missed goes over REST.
+      c.read(connectivityProvider).subscribe((now, before) => {
+        if (now.online && !before.online) void engine.flush();
+      }),
     ]);
     return engine;
   },

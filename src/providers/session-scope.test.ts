@@ -1,5 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../core/platform/platform';
+import { MemorySecureStore } from '../core/platform/secure-store';
+import { SealedStore, type CacheKey } from '../core/storage/sealed-store';
+import { SecureStorageService } from '../core/storage/secure-storage';
 import { json, testBackend, type Handler } from '../testing/test-server';
 import { AuthState, authNotifierProvider } from './auth-provider';
 import { Container, override, type Provider } from './container';
@@ -11,16 +16,37 @@ import { LiveState, liveProvider } from './live-provider';
 import { NotificationState, notificationProvider } from './notification-provider';
 import { notifPrefsProvider } from './notification-prefs-provider';
 import type { Notifier } from './notifier';
+import { sealedStoreProvider } from './offline-providers';
 import { ProfileState, profileProvider } from './profile-provider';
 import { ReviewState, reviewProvider } from './review-provider';
 
 const serve = testBackend();
 let container: Container | undefined;
+let sealed: SealedStore;
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  sealed = new SealedStore(new SecureStorageService(new MemorySecureStore()));
+});
 
 afterEach(() => {
   container?.dispose();
   container = undefined;
+  sealed.close();
 });
+
+/** What the device keeps of technician `who`'s data, by kind. */
+async function kept(who: 'A' | 'B'): Promise<string[]> {
+  const keys: CacheKey[] = [
+    ...(['jobList', 'profile', 'notifications', 'unreadCount', 'documents', 'kybStatus', 'disputes'] as const).map((kind) => ({ kind, technicianId: `u${who}` })),
+    { kind: 'jobDetail', technicianId: `u${who}`, id: `job-${who}` },
+    { kind: 'disputeThread', technicianId: `u${who}`, id: `ds-${who}` },
+  ];
+  const found = await Promise.all(keys.map(async (key) => ((await sealed.read(key, (json) => json)) ? key.kind : undefined)));
+  return found.filter((kind) => kind !== undefined);
+}
+
+const ALL_KEPT = 9;
 
 /** Every answer names the technician whose token asked, so any trace of one shows in the other's stores. */
 function backendOfTwo(hold: { notifications?: Promise<void> } = {}): Handler {
@@ -60,6 +86,7 @@ async function appWith(handler: Handler) {
     override(platformProvider, { network, secureStore: store } as unknown as Platform),
     override(apiClientProvider, api),
     override(secureStorageProvider, storage),
+    override(sealedStoreProvider, sealed),
   ]);
   const c = container;
   const read = <N,>(entry: Provider<N>) => c.read(entry);
@@ -115,6 +142,7 @@ describe('the end of a session', () => {
     expect(await auth.login('a@vamlo.fr', 'x')).toBe(true);
     await loadEverything(read, 'A');
     for (const [name, entry, initial] of STORES) expect(read(entry).state, name).not.toEqual(initial);
+    await vi.waitUntil(async () => (await kept('A')).length === ALL_KEPT);
 
     // A load of the first session is still on its way when it ends.
     hold.notifications = held;
@@ -125,29 +153,45 @@ describe('the end of a session', () => {
     release();
     await late;
     expect(read(notificationProvider).state).toEqual(NotificationState.initial);
+    await vi.waitUntil(async () => (await kept('A')).length === 0);
 
     hold.notifications = undefined;
     expect(await auth.login('b@vamlo.fr', 'x')).toBe(true);
     expect(initialOf(read)).toEqual(initialRecords);
     await loadEverything(read, 'B');
     expect(JSON.stringify(initialOf(read))).not.toMatch(/\bA\b|job-A|Client A|ds-A|rA|pA|d-A|n-A/);
+    await vi.waitUntil(async () => (await kept('B')).length === ALL_KEPT);
+    expect(await kept('A')).toEqual([]);
   });
 
   it('takes every store back when another account signs in without a sign-out between', async () => {
     const { auth, read } = await appWith(backendOfTwo());
     await auth.login('a@vamlo.fr', 'x');
     await loadEverything(read, 'A');
+    await vi.waitUntil(async () => (await kept('A')).length === ALL_KEPT);
     await auth.login('b@vamlo.fr', 'x');
     expect(auth.state.user?.id).toBe('uB');
     expect(initialOf(read)).toEqual(initialRecords);
+    await vi.waitUntil(async () => (await kept('A')).length === 0);
+  });
+
+  it('keeps nothing of another technician once one signs in, however the last session ended', async () => {
+    // A start whose session the backend refused leaves the device signed out, without the
+    // clear of a session that ends while the app runs.
+    await sealed.write({ kind: 'jobList', technicianId: 'uA' }, [{ id: 'job-A' }]);
+    const { auth } = await appWith(backendOfTwo());
+    await auth.login('b@vamlo.fr', 'x');
+    await vi.waitUntil(async () => (await kept('A')).length === 0);
   });
 
   it('takes every store back when the backend refuses the session', async () => {
     const { auth, read } = await appWith(backendOfTwo());
     await auth.login('a@vamlo.fr', 'x');
     await loadEverything(read, 'A');
+    await vi.waitUntil(async () => (await kept('A')).length === ALL_KEPT);
     read(apiClientProvider).onSessionExpired?.();
     await vi.waitUntil(() => auth.state.user === undefined);
     expect(initialOf(read)).toEqual(initialRecords);
+    await vi.waitUntil(async () => (await kept('A')).length === 0);
   });
 });

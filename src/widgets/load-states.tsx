@@ -1,7 +1,9 @@
 import { CircleAlert, CloudOff, RotateCw } from 'lucide-react';
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { LoadStatus } from '../providers/notifier';
 import { Button } from './button';
+import { useOnline } from './offline-banner';
+import { since } from './since';
 import { SkeletonList } from './skeleton';
 import './states.css';
 
@@ -43,7 +45,7 @@ export function ErrorState({ title, status, onRetry, compact }: ErrorStateProps)
 }
 
 /** The thin line over content that is shown but may be out of date, e.g. "Hors ligne". */
-export function StatusLine({ text, icon }: { text: string; icon?: ReactNode }) {
+export function StatusLine({ text, icon }: { text: ReactNode; icon?: ReactNode }) {
   return (
     <p className="status-line">
       {icon ?? <CloudOff size={14} aria-hidden />}
@@ -52,11 +54,42 @@ export function StatusLine({ text, icon }: { text: string; icon?: ReactNode }) {
   );
 }
 
-/** The thin line for content whose last load failed: "Hors ligne" or "Échec de la mise à jour"; nothing otherwise. */
-export function LoadStatusLine({ status }: { status: LoadStatus }) {
-  if (status === 'offline') return <StatusLine text="Hors ligne" />;
-  if (status === 'failed') return <StatusLine text="Échec de la mise à jour" icon={<CircleAlert size={14} aria-hidden />} />;
-  return null;
+// How often "il y a 5 min" is worded again while shown.
+const TICK_MS = 30_000;
+
+/** "mis à jour il y a 5 min", worded again as time passes. */
+function UpdatedAgo({ savedAt, prefix }: { savedAt: number; prefix: string }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <>
+      {prefix}
+      {since(savedAt, now)}
+    </>
+  );
+}
+
+/**
+ * The thin line over content that may be out of date: "Échec de la mise à jour" after a refresh
+ * the backend refused, "Hors ligne" after one it did not answer or while the app is offline; with
+ * the time the content was obtained when known ("Hors ligne · mis à jour il y a 5 min"). Nothing
+ * while the network is fine and the last load went through.
+ */
+export function LoadStatusLine({ status, savedAt }: { status: LoadStatus; savedAt?: number }) {
+  const online = useOnline();
+  if (status === 'failed') {
+    return (
+      <StatusLine
+        text={savedAt === undefined ? 'Échec de la mise à jour' : <UpdatedAgo savedAt={savedAt} prefix="Échec de la mise à jour · dernière mise à jour " />}
+        icon={<CircleAlert size={14} aria-hidden />}
+      />
+    );
+  }
+  if (status !== 'offline' && (online || savedAt === undefined)) return null;
+  return <StatusLine text={savedAt === undefined ? 'Hors ligne' : <UpdatedAgo savedAt={savedAt} prefix="Hors ligne · mis à jour " />} />;
 }
 
 interface LoadedContentProps {
@@ -65,6 +98,8 @@ interface LoadedContentProps {
   isLoading: boolean;
   /** How the last load ended. */
   status: LoadStatus;
+  /** When the content shown was obtained, for the thin line. */
+  savedAt?: number;
   /** The error state's title, e.g. "Impossible de charger vos missions". */
   errorTitle: string;
   onRetry: () => void;
@@ -82,11 +117,11 @@ interface LoadedContentProps {
  * nothing to show, the empty block when it found nothing, and otherwise the content, which stays
  * when a later load fails, with a thin line saying so.
  */
-export function LoadedContent({ hasContent, isLoading, status, errorTitle, onRetry, skeleton, empty, children }: LoadedContentProps) {
+export function LoadedContent({ hasContent, isLoading, status, savedAt, errorTitle, onRetry, skeleton, empty, children }: LoadedContentProps) {
   if (hasContent) {
     return (
       <>
-        <LoadStatusLine status={status} />
+        <LoadStatusLine status={status} savedAt={savedAt} />
         {children}
       </>
     );

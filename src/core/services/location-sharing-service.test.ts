@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Intervention } from '../../models/intervention';
 import type { InterventionStatus } from '../../models/enums';
+import { HttpFailure } from '../api/api-client';
 import type { GeoPosition } from './geolocation-service';
 import {
   ApiLocationSink,
@@ -290,6 +291,98 @@ describe('switching off', () => {
     await engine.stop();
     await source.stream(at(10));
     expect(source.cancels).toBe(1);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('positions while the backend cannot be reached', () => {
+  const request = { method: 'PUT', path: '/technicians/location', extra: { path: '/technicians/location' } };
+  const unanswered = () => new HttpFailure('connectionError', request);
+  const refused = () => new HttpFailure('badResponse', request, { status: 400, data: { message: 'Position invalide' } });
+  let failure: (() => HttpFailure) | undefined;
+  let offline: LocationSharingService;
+
+  beforeEach(() => {
+    failure = undefined;
+    offline = new LocationSharingService(
+      source,
+      {
+        send: async (id, latitude) => {
+          if (failure) throw failure();
+          sent.push({ id, latitude });
+        },
+      },
+      async () => true,
+      () => now,
+    );
+  });
+
+  /** On a mission, three positions 5 s apart that get no answer. */
+  async function threeUnanswered(id = 'job-1'): Promise<void> {
+    await offline.update(id, true);
+    failure = unanswered;
+    await source.answer(at(10, 1));
+    for (const latitude of [2, 3]) {
+      now += 5_000;
+      await source.stream(at(10, latitude));
+    }
+  }
+
+  it('keeps only the latest, with its job id, and sends it once when the backend answers again', async () => {
+    await threeUnanswered();
+    expect(sent).toEqual([]);
+    failure = undefined;
+    await offline.flush();
+    await offline.flush();
+    expect(sent).toEqual([{ id: 'job-1', latitude: 3 }]);
+  });
+
+  it('sends it first when the socket is back, then the current position', async () => {
+    await threeUnanswered();
+    failure = undefined;
+    void offline.resend();
+    await settle();
+    await source.answer(at(10, 4));
+    expect(sent).toEqual([
+      { id: 'job-1', latitude: 3 },
+      { id: 'job-1', latitude: 4 },
+    ]);
+  });
+
+  it('keeps it while the backend still does not answer', async () => {
+    await threeUnanswered();
+    await offline.flush();
+    failure = undefined;
+    await offline.flush();
+    expect(sent).toEqual([{ id: 'job-1', latitude: 3 }]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a later position that got through', async () => {
+      failure = undefined;
+      now += 5_000;
+      await source.stream(at(10, 4));
+      sent.length = 0;
+    }],
+    ['sharing switched off', async () => {
+      await offline.update(undefined, false);
+      failure = undefined;
+      await offline.update(undefined, true);
+      await source.answer(undefined);
+    }],
+  ])('drops it after %s', async (_name, then) => {
+    await threeUnanswered();
+    await then();
+    await offline.flush();
+    expect(sent).toEqual([]);
+  });
+
+  it('keeps nothing the backend refused', async () => {
+    await offline.update('job-1', true);
+    failure = refused;
+    await source.answer(at(10, 1));
+    failure = undefined;
+    await offline.flush();
     expect(sent).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../api/api-client';
+import { wasUnanswered, type ApiClient } from '../api/api-client';
 import { debugLog } from '../errors';
 import type { CancelWatch, LocationProvider, PlatformPosition } from '../platform/location';
 import type { Intervention } from '../../models/intervention';
@@ -99,6 +99,14 @@ export const LocationSharingPolicy = {
   },
 };
 
+/** A position on its way, with the mission it is sent for; `order` tells a later one from an earlier. */
+interface OutgoingPosition {
+  readonly interventionId?: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly order: number;
+}
+
 /** May the app read positions; with `request` it may show the platform prompt. */
 export type PermissionCheck = (options: { readonly request: boolean }) => Promise<boolean>;
 
@@ -115,6 +123,11 @@ export class LocationSharingService {
   private _enabled = false;
   private _promptForPermission = false;
   private _queue: Promise<void> = Promise.resolve();
+  // The latest position the backend did not answer, sent first when it can be reached again: one, never a trail.
+  private _unsent?: OutgoingPosition;
+  private _sends = 0;
+  // The order of the latest position the backend took.
+  private _delivered = 0;
   private readonly _positionListeners = new Set<(position: GeoPosition) => void>();
 
   constructor(
@@ -146,14 +159,22 @@ export class LocationSharingService {
   }
 
   /**
-   * The real-time link came back: the current position goes out at once, with the mission's id,
-   * whatever the throttle, as a technician standing still at a job sends no new fix by itself.
-   * Nothing while not sharing.
+   * The real-time link came back: the last position that got no answer goes out first, with its
+   * mission's id, then the current position at once, whatever the throttle, as a technician
+   * standing still at a job sends no new fix by itself. Nothing while not sharing.
    */
   resend(): Promise<void> {
-    this._queue = this._queue.then(() => {
-      if (this._enabled && this._subscription) void this._sendCurrentPosition(this._activeInterventionId);
+    this._queue = this._queue.then(async () => {
+      if (!this._enabled || !this._subscription) return;
+      await this._sendUnsent();
+      void this._sendCurrentPosition(this._activeInterventionId);
     });
+    return this._queue;
+  }
+
+  /** The backend answers again: the last position that got no answer goes out, if there is one. */
+  flush(): Promise<void> {
+    this._queue = this._queue.then(() => this._sendUnsent());
     return this._queue;
   }
 
@@ -245,18 +266,36 @@ export class LocationSharingService {
     // Always asked, so that a forced send the throttle refused leaves its record alone.
     const allowed = this.throttle.shouldSend(this._clock(), interventionId, SharingMode.interval(mode));
     if (!allowed && !force) return;
+    await this._send({ interventionId, latitude: position.latitude, longitude: position.longitude, order: ++this._sends });
+  }
+
+  private async _send(position: OutgoingPosition): Promise<void> {
     try {
-      await this._sink.send(interventionId, position.latitude, position.longitude);
+      await this._sink.send(position.interventionId, position.latitude, position.longitude);
+      this._delivered = Math.max(this._delivered, position.order);
+      // A position kept from before this one is out of date now.
+      if (this._unsent && this._unsent.order <= position.order) this._unsent = undefined;
     } catch (error) {
-      // No retry: the next position is the retry.
+      // No retry: the next position is the retry. One the backend never answered is kept, in
+      // place of any earlier one, for when it answers again, unless a later one got through.
       debugLog('[LocationSharing] Failed to send position: ', error);
+      const later = position.order > this._delivered && (!this._unsent || position.order > this._unsent.order);
+      if (wasUnanswered(error) && later) this._unsent = position;
     }
+  }
+
+  private async _sendUnsent(): Promise<void> {
+    const unsent = this._unsent;
+    if (!this._enabled || unsent === undefined) return;
+    await this._send(unsent);
   }
 
   private async _cancel(): Promise<void> {
     const subscription = this._subscription;
     this._subscription = undefined;
     this._syncedInterventionId = undefined;
+    // Sharing is off: a position from before is no longer to be shared.
+    this._unsent = undefined;
     await subscription?.();
     this.throttle.reset();
   }

@@ -110,6 +110,16 @@ describe('SealedStore', () => {
     expect((await cache().read(jobs, list))?.value).toEqual(['b']);
   });
 
+  it('keeps only the values of one technician when asked', async () => {
+    const store = cache();
+    const others = ['t0', 't1-', 't10', 't2', ''].map((technicianId) => ({ ...job7, technicianId }));
+    for (const key of [jobs, job7, ...others]) await store.write(key, { id: '7' });
+    await store.keepOnly('t1');
+    expect((await store.read(jobs, (j) => j))?.value).toEqual({ id: '7' });
+    expect((await store.read(job7, (j) => j))?.value).toEqual({ id: '7' });
+    for (const key of others) expect(await raw(key), key.technicianId).toBeUndefined();
+  });
+
   it('never throws when the secure store fails', async () => {
     const failing: SecureStore = {
       get: () => Promise.reject(new Error('keystore locked')),

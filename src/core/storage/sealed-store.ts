@@ -133,6 +133,23 @@ export class SealedStore {
   }
 
   /**
+   * Forgets the values of every other technician: the cache only ever holds those of the one
+   * signed in, however the previous session ended.
+   */
+  async keepOnly(technicianId: string): Promise<void> {
+    // Addresses are [technician, id] with a text id: every one of this technician's lies between
+    // [technician] and [technician, []], as arrays sort after texts.
+    const others = [IDBKeyRange.upperBound([technicianId], true), IDBKeyRange.lowerBound([technicianId, []], true)];
+    try {
+      const db = await this._db.get();
+      const tx = db.transaction([...CACHE_KINDS], 'readwrite');
+      await Promise.all([...CACHE_KINDS.flatMap((kind) => others.map((range) => tx.objectStore(kind).delete(range))), tx.done]);
+    } catch (error) {
+      debugLog('[Cache] Could not drop other values: ', error);
+    }
+  }
+
+  /**
    * Forgets everything, for every technician (sign-out, account deletion, another technician).
    * The key is replaced first: whatever a failed wipe or a write still on its way leaves behind
    * can no longer be opened.

@@ -24,6 +24,8 @@ describe('a figure of the stat row', () => {
     ['loaded, none', [0, 'loaded', { loadingFirst: false, known: false }], '0'],
     ['failed with nothing known', [0, 'offline', { loadingFirst: false, known: false }], '—'],
     ['failed after a load', [4, 'failed', { loadingFirst: false, known: true }], '4'],
+    ['kept on the device, its first load running', [0, 'none', { loadingFirst: true, known: false, savedAt: 1 }], '0'],
+    ['kept on the device, its load without answer', [2, 'offline', { loadingFirst: false, known: true, savedAt: 1 }], '2'],
   ])('%s', (_name, args, expected) => {
     expect(statValue(...args)).toBe(expected);
   });

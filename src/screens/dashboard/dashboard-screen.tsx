@@ -130,8 +130,10 @@ function _StatSkeleton({ label }: { label: string }) {
 /**
  * A figure of the stat row: a placeholder while nothing is known yet, "—" when its load failed
  * with nothing known from before (`known`), else the figure, the last known one after a failure.
+ * A figure obtained once (`savedAt`, the device's copy included) is known from then on.
  */
-export function statValue(value: number, status: LoadStatus, { loadingFirst, known }: { loadingFirst: boolean; known: boolean }): string | undefined {
+export function statValue(value: number, status: LoadStatus, { loadingFirst, known, savedAt }: { loadingFirst: boolean; known: boolean; savedAt?: number }): string | undefined {
+  if (savedAt !== undefined) return String(value);
   if (status === 'none' || loadingFirst) return undefined;
   return LoadStatus.failed(status) && !known ? '—' : String(value);
 }
@@ -174,8 +176,10 @@ export function DashboardScreen() {
   const completedToday = useNotifier(interventionProvider, (s) => InterventionState.completedTodayCount(s));
   const jobsLoading = useNotifier(interventionProvider, (s) => s.isLoading);
   const jobsLoad = useNotifier(interventionProvider, (s) => s.interventionsLoad);
+  const jobsSavedAt = useNotifier(interventionProvider, (s) => s.interventionsSavedAt);
   const unread = useNotifier(notificationProvider, (s) => s.unreadCount);
   const unreadLoad = useNotifier(notificationProvider, (s) => s.unreadLoad);
+  const unreadSavedAt = useNotifier(notificationProvider, (s) => s.unreadSavedAt);
   const loadingFirst = jobsLoading && !anyJob;
 
   const _initPush = useCallback(async () => {
@@ -209,10 +213,10 @@ export function DashboardScreen() {
     );
   else availability = <_AvailabilitySkeleton />;
 
-  const activeValue = statValue(active.length, jobsLoad, { loadingFirst, known: anyJob });
-  const todayValue = statValue(completedToday, jobsLoad, { loadingFirst, known: anyJob });
+  const activeValue = statValue(active.length, jobsLoad, { loadingFirst, known: anyJob, savedAt: jobsSavedAt });
+  const todayValue = statValue(completedToday, jobsLoad, { loadingFirst, known: anyJob, savedAt: jobsSavedAt });
   // A count above zero came from the backend once; the tab's badge keeps showing it too.
-  const unreadValue = statValue(unread, unreadLoad, { loadingFirst: false, known: unread > 0 });
+  const unreadValue = statValue(unread, unreadLoad, { loadingFirst: false, known: unread > 0, savedAt: unreadSavedAt });
 
   return (
     <div className="page dash">
@@ -243,6 +247,7 @@ export function DashboardScreen() {
             hasContent={anyJob}
             isLoading={jobsLoading}
             status={jobsLoad}
+            savedAt={jobsSavedAt}
             errorTitle="Impossible de charger vos missions"
             onRetry={retry}
             skeleton={<SkeletonList count={2} label="Chargement des missions" />}

@@ -50,6 +50,7 @@ export function DisputeDetailScreen() {
   const userId = useNotifier(authNotifierProvider, (s) => s.user?.id);
   const isLoading = useNotifier(disputeProvider, (s) => s.isLoading);
   const status = useNotifier(disputeProvider, (s) => DisputeState.currentLoadOf(s, id));
+  const savedAt = useNotifier(disputeProvider, (s) => DisputeState.currentSavedAtOf(s, id));
   const mounted = useMountedRef();
   const thread = useRef<HTMLUListElement>(null);
   const [text, setText] = useState('');
@@ -100,7 +101,7 @@ export function DisputeDetailScreen() {
         </span>
       }>
       <div className="dispute-detail">
-        <LoadStatusLine status={status} />
+        <LoadStatusLine status={status} savedAt={savedAt} />
         <header className="dispute-detail__header">
           <h2 className="dispute-detail__reason">{dispute.reason}</h2>
           {dispute.resolution ? <p className="dispute-detail__resolution">{dispute.resolution}</p> : null}

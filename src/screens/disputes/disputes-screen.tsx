@@ -48,6 +48,7 @@ export function DisputesScreen() {
   const disputes = useNotifier(disputeProvider, (s) => s.disputes);
   const isLoading = useNotifier(disputeProvider, (s) => s.isLoading);
   const status = useNotifier(disputeProvider, (s) => s.disputesLoad);
+  const savedAt = useNotifier(disputeProvider, (s) => s.disputesSavedAt);
   const navigation = useNavigation();
   const refresh = useCallback(() => notifier.fetchDisputes(), [notifier]);
 
@@ -59,6 +60,7 @@ export function DisputesScreen() {
         hasContent={disputes.length > 0}
         isLoading={isLoading}
         status={status}
+        savedAt={savedAt}
         errorTitle="Impossible de charger vos litiges"
         onRetry={() => void refresh()}
         empty={

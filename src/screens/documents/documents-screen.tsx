@@ -121,6 +121,7 @@ export function DocumentsScreen() {
   const documents = useNotifier(documentProvider, (s) => s.documents);
   const isLoading = useNotifier(documentProvider, (s) => s.isLoading);
   const status = useNotifier(documentProvider, (s) => s.documentsLoad);
+  const savedAt = useNotifier(documentProvider, (s) => s.documentsSavedAt);
   const kybStatus = useNotifier(documentProvider, (s) => s.kybStatus);
   const mounted = useMountedRef();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -192,10 +193,11 @@ export function DocumentsScreen() {
   return (
     <Page title="Documents" back>
       <LoadedContent
-        // A loaded empty list still shows the summary banner and the empty block, under a pull-to-refresh.
-        hasContent={documents.length > 0 || (status === 'loaded' && !isLoading)}
+        // A loaded (or kept) empty list still shows the summary banner and the empty block, under a pull-to-refresh.
+        hasContent={documents.length > 0 || ((status === 'loaded' || savedAt !== undefined) && !isLoading)}
         isLoading={isLoading}
         status={status}
+        savedAt={savedAt}
         errorTitle="Impossible de charger vos documents"
         onRetry={() => void refresh()}
         skeleton={<SkeletonList count={3} lines={0} />}

@@ -141,6 +141,7 @@ export function InterventionDetailScreen() {
   const interruption = useNotifier(liveProvider, (s) => s.interruptions[id]);
   const isLoading = useNotifier(interventionProvider, (s) => s.isLoading);
   const status = useNotifier(interventionProvider, (s) => InterventionState.currentLoadOf(s, id));
+  const savedAt = useNotifier(interventionProvider, (s) => InterventionState.currentSavedAtOf(s, id));
   const mounted = useMountedRef();
   const photos = usePhotos(id);
   const [acting, setActing] = useState(false);
@@ -245,7 +246,7 @@ export function InterventionDetailScreen() {
         </LoadedContent>
       ) : (
         <PullToRefresh onRefresh={refresh}>
-          <LoadStatusLine status={status} />
+          <LoadStatusLine status={status} savedAt={savedAt} />
           <div className="detail">
             <div className="detail__heading">
               <h2 className="detail__type">{Intervention.typeLabel(job)}</h2>

@@ -22,6 +22,7 @@ interface SelectionProps {
   anyJob: boolean;
   isLoading: boolean;
   status: LoadStatus;
+  savedAt?: number;
   empty: { icon: LucideIcon; title: string; subtitle: string };
   open: (job: Intervention) => void;
   retry: () => void;
@@ -40,13 +41,14 @@ const LIST_PARTS: Components<Intervention, unknown, HTMLUListElement> = { List: 
 const OVERSCAN = { top: 600, bottom: 1200 };
 
 /** Long lists stay smooth: only the cards near the screen are drawn, the page keeps its own scroll. */
-function _InterventionList({ jobs, anyJob, isLoading, status, empty, open, retry }: SelectionProps) {
+function _InterventionList({ jobs, anyJob, isLoading, status, savedAt, empty, open, retry }: SelectionProps) {
   const emptyState = <EmptyState {...empty} />;
   return (
     <LoadedContent
       hasContent={jobs.length > 0 || (anyJob && !isLoading)}
       isLoading={isLoading}
       status={status}
+      savedAt={savedAt}
       errorTitle="Impossible de charger vos missions"
       onRetry={retry}
       empty={emptyState}
@@ -74,6 +76,7 @@ export function InterventionsScreen() {
   const completed = useNotifier(interventionProvider, InterventionState.completedInterventions);
   const isLoading = useNotifier(interventionProvider, (s) => s.isLoading);
   const status = useNotifier(interventionProvider, (s) => s.interventionsLoad);
+  const savedAt = useNotifier(interventionProvider, (s) => s.interventionsSavedAt);
   const navigation = useNavigation();
   const refresh = useCallback(() => notifier.fetchMyInterventions(), [notifier]);
   const retry = useCallback(() => void notifier.fetchMyInterventions(), [notifier]);
@@ -95,6 +98,7 @@ export function InterventionsScreen() {
                   anyJob={completed.length > 0}
                   isLoading={isLoading}
                   status={status}
+                  savedAt={savedAt}
                   open={open}
                   retry={retry}
                   empty={{ icon: Wrench, title: 'Aucune mission active', subtitle: 'Activez votre disponibilité pour recevoir des missions' }}
@@ -112,6 +116,7 @@ export function InterventionsScreen() {
                   anyJob={active.length > 0}
                   isLoading={isLoading}
                   status={status}
+                  savedAt={savedAt}
                   open={open}
                   retry={retry}
                   empty={{ icon: CircleCheck, title: 'Aucune mission terminée', subtitle: 'Vos missions terminées apparaîtront ici' }}

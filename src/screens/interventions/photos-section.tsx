@@ -1,6 +1,6 @@
 import { Camera, ImageOff, ImagePlus, Images, X } from 'lucide-react';
 import { DropdownMenu } from 'radix-ui';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { EnvConfig } from '../../config/env';
 import type { PhotoType } from '../../models/enums';
 import type { Intervention } from '../../models/intervention';
@@ -48,10 +48,19 @@ export function usePhotos(jobId: string) {
   const [toDelete, setToDelete] = useState<InterventionPhoto>();
   const [viewing, setViewing] = useState<string>();
 
+  // A list already shown is newer than the device's copy (an upload, a deletion).
+  const answered = useRef(false);
+
   const _loadPhotos = useCallback(async () => {
     setLoading(true);
-    const list = await notifier.fetchPhotos(jobId);
+    // The list kept on the device shows at once, until the backend's answer replaces it.
+    const list = await notifier.fetchPhotos(jobId, (kept) => {
+      if (!mounted.current || answered.current) return;
+      setPhotos(kept);
+      setLoading(false);
+    });
     if (!mounted.current) return;
+    answered.current = true;
     setPhotos(list);
     setLoading(false);
   }, [notifier, jobId, mounted]);

@@ -50,6 +50,7 @@ export function NotificationsScreen() {
   const notifications = useNotifier(notificationProvider, (s) => s.notifications);
   const isLoading = useNotifier(notificationProvider, (s) => s.isLoading);
   const status = useNotifier(notificationProvider, (s) => s.notificationsLoad);
+  const savedAt = useNotifier(notificationProvider, (s) => s.notificationsSavedAt);
   const unreadCount = useNotifier(notificationProvider, (s) => s.unreadCount);
   const navigation = useNavigation();
   const refresh = useCallback(() => notifier.fetchNotifications(), [notifier]);
@@ -83,6 +84,7 @@ export function NotificationsScreen() {
         hasContent={notifications.length > 0}
         isLoading={isLoading}
         status={status}
+        savedAt={savedAt}
         errorTitle="Impossible de charger vos notifications"
         onRetry={() => void refresh()}
         skeleton={<_NotificationsSkeleton />}

@@ -28,6 +28,7 @@ import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
 import { ConfirmDialog } from '../../widgets/dialog';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
+import { LoadStatusLine } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
@@ -119,11 +120,19 @@ export function ProfileScreen() {
   const profile = useNotifier(profileProvider, (s) => s.profile);
   const isLoading = useNotifier(profileProvider, (s) => s.isLoading);
   const error = useNotifier(profileProvider, (s) => s.error);
+  const status = useNotifier(profileProvider, (s) => s.profileLoad);
+  const savedAt = useNotifier(profileProvider, (s) => s.profileSavedAt);
 
   useAfterFirstFrame(() => notifier.fetchProfile(), [notifier]);
 
   let body: ReactNode;
-  if (profile) body = <ProfilePage profile={profile} />;
+  if (profile)
+    body = (
+      <>
+        <LoadStatusLine status={status} savedAt={savedAt} />
+        <ProfilePage profile={profile} />
+      </>
+    );
   else if (isLoading || error === undefined) body = <CenteredSpinner />;
   else {
     body = (
