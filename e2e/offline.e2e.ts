@@ -1,39 +1,16 @@
-import { join } from 'node:path';
-import type { BrowserContext, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { magicLink, openLink, signInToHome, tabBar } from './support';
+import { appFilesOnDevice, magicLink, openLink, signInToHome, startOffline, tabBar } from './support';
 
 const offlineBanner = (page: Page) => page.getByRole('status').filter({ hasText: /^Hors ligne$/ });
-
-/**
- * On the phone the app's own files are on the device and load without network; in the browser
- * the journey serves them from the build, so that cutting the network cuts the backend alone.
- */
-async function appFilesOnDevice(page: Page): Promise<void> {
-  await page.route('**/assets/**', (route) => route.fulfill({ path: join('dist-e2e', new URL(route.request().url()).pathname) }));
-}
-
-/** Reloads the app with the network cut just before its first call to the backend (the restore's), as a start in a cellar. */
-async function startOffline(page: Page, context: BrowserContext): Promise<void> {
-  let cut!: () => void;
-  const firstCall = new Promise<void>((resolve) => (cut = resolve));
-  const api = (url: URL) => url.pathname === '/api/users/me';
-  const cutting = async (route: Route) => {
-    await context.setOffline(true);
-    await route.abort('internetdisconnected');
-    cut();
-  };
-  await page.route(api, cutting);
-  await page.reload();
-  await firstCall;
-  await page.unroute(api, cutting);
-}
 
 test('a start without network keeps the session and says what it could not load; back online, "Réessayer" loads', async ({ page, context, technician }) => {
   await appFilesOnDevice(page);
   await signInToHome(page, technician);
 
+  // Nothing kept on the device yet, as after a reinstall: the cached start has its own journey.
+  await page.addInitScript(() => void indexedDB.deleteDatabase('vamlo-cache'));
   await startOffline(page, context);
   // Still signed in, on the dashboard, with no figure made up.
   await expect(page).toHaveURL('/');
@@ -77,7 +54,7 @@ test('a list already shown stays when its refresh gets no answer, under a thin l
   await context.setOffline(true);
   const refresh = page.getByRole('tabpanel').getByRole('button', { name: 'Actualiser' });
   await refresh.press('Enter');
-  await expect(page.locator('.status-line').filter({ visible: true })).toHaveText('Hors ligne');
+  await expect(page.locator('.status-line').filter({ visible: true })).toHaveText("Hors ligne · mis à jour à l'instant");
   await expect(card).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Impossible de charger vos missions' })).toHaveCount(0);
   await expectAccessible(page, 'the missions under the offline line');
@@ -85,7 +62,7 @@ test('a list already shown stays when its refresh gets no answer, under a thin l
   await context.setOffline(false);
   await page.route('**/api/technicians/interventions', (route) => route.fulfill({ status: 500, json: { message: 'Erreur interne du serveur' } }));
   await refresh.press('Enter');
-  await expect(page.locator('.status-line').filter({ visible: true })).toHaveText('Échec de la mise à jour');
+  await expect(page.locator('.status-line').filter({ visible: true })).toHaveText("Échec de la mise à jour · dernière mise à jour à l'instant");
   await expect(card).toBeVisible();
 });
 

@@ -1,4 +1,5 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
 
 export const DEMO = { email: 'demo@vamlo.fr', password: 'Vamlo2026!' };
 
@@ -60,4 +61,28 @@ export async function expectApart(a: Locator, b: Locator, what: string): Promise
   const overlapX = Math.min(one!.x + one!.width, two!.x + two!.width) - Math.max(one!.x, two!.x);
   const overlapY = Math.min(one!.y + one!.height, two!.y + two!.height) - Math.max(one!.y, two!.y);
   expect(overlapX > 0 && overlapY > 0, `${what}: ${JSON.stringify(one)} overlaps ${JSON.stringify(two)}`).toBe(false);
+}
+
+/**
+ * On the phone the app's own files are on the device and load without network; in the browser
+ * the journey serves them from the build, so that cutting the network cuts the backend alone.
+ */
+export async function appFilesOnDevice(page: Page): Promise<void> {
+  await page.route('**/assets/**', (route) => route.fulfill({ path: join('dist-e2e', new URL(route.request().url()).pathname) }));
+}
+
+/** Reloads the app with the network cut just before its first call to the backend (the restore's), as a start in a cellar. */
+export async function startOffline(page: Page, context: BrowserContext): Promise<void> {
+  let cut!: () => void;
+  const firstCall = new Promise<void>((resolve) => (cut = resolve));
+  const api = (url: URL) => url.pathname === '/api/users/me';
+  const cutting = async (route: Route) => {
+    await context.setOffline(true);
+    await route.abort('internetdisconnected');
+    cut();
+  };
+  await page.route(api, cutting);
+  await page.reload();
+  await firstCall;
+  await page.unroute(api, cutting);
 }

@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CPU_SLOWDOWN, launchBrowser, PHONE } from './bench/browser.mjs';
 import list from './bench/list.mjs';
+import offline from './bench/offline.mjs';
 import { printTable, summarise } from './bench/report.mjs';
 import { BenchError, buildBundles, serveApp, serveFloor, startBackend } from './bench/servers.mjs';
 import start from './bench/start.mjs';
@@ -25,10 +26,9 @@ const root = dirname(dirname(fileURLToPath(import.meta.url)));
 // `prepare` runs once before the rounds, `round` once per round and returns that round's raw
 // figures, `rows` turns every round's figures into table rows (see bench/report.mjs). A section
 // that needs the app offline or a queue of pending changes sets it up in its own fresh context
-// (ctx.browser, ctx.backend, ctx.appUrl); sections still to come, once the app can do it:
-//   offline: start offline until the cached job list is painted, next to the same start online;
+// (ctx.browser, ctx.backend, ctx.appUrl); a section still to come, once the app can do it:
 //   outbox:  drain 100 queued changes, 20 of them 1 MB photos: time to drain and peak JS heap.
-const SECTIONS = { start, tabs, list };
+const SECTIONS = { start, tabs, list, offline };
 
 function setting(name, fallback, { min = 1 } = {}) {
   const raw = process.env[name];

@@ -17,7 +17,7 @@ export async function launchBrowser() {
 
 // Installed before any page script. Event Timing entries are kept as plain figures (an entry holds
 // its target node, which would keep detached screens alive and skew the memory counts).
-function probes({ startUp }) {
+function probes({ startUp, painted }) {
   const bench = (window.__bench = { events: [] });
   new PerformanceObserver((list) => {
     for (const { name, startTime, duration, interactionId } of list.getEntries()) bench.events.push({ name, startTime, duration, interactionId });
@@ -73,6 +73,13 @@ function probes({ startUp }) {
     return Math.max(0, ...mine.map((e) => e.duration));
   };
 
+  // A start timed to what it shows: navigation start to the paint of the first frame with `painted`
+  // (a CSS selector) visible. Every document of the context gets it; those that never show it let it lapse.
+  if (painted) {
+    bench.painted = paintedWhen(() => any(painted), 60_000, painted);
+    bench.painted.catch(() => {});
+  }
+
   // Start-up only: the e-mail field painted, focused by a tap, then the first typed text painted in it.
   if (!startUp) return;
   const emailField = () => document.querySelector('input[type="email"]');
@@ -98,9 +105,10 @@ function probes({ startUp }) {
 
 /**
  * A fresh context, so every page load starts with a cold cache; the CPU is slowed before navigating.
- * With `startUp`, the page also times its e-mail field and the first text typed in it.
+ * With `startUp`, the page also times its e-mail field and the first text typed in it; with
+ * `painted` (a CSS selector), each document times the first paint of that element.
  */
-export async function openPhone(browser, { startUp = false } = {}) {
+export async function openPhone(browser, { startUp = false, painted } = {}) {
   const { defaultBrowserType: _unused, ...device } = devices[PHONE.name];
   const context = await browser.newContext({
     ...device,
@@ -108,7 +116,7 @@ export async function openPhone(browser, { startUp = false } = {}) {
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
   });
-  await context.addInitScript(probes, { startUp });
+  await context.addInitScript(probes, { startUp, painted });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
