@@ -8,7 +8,7 @@ import { asArray, decimalText, isJsonObject } from '../models/json';
 import { Timestamp } from '../models/timestamp';
 import { pathSegment } from '../config/paths';
 import { apiClientProvider } from './core-providers';
-import { LoadStatus, Notifier, copyRecord } from './notifier';
+import { LoadStatus, Notifier, copyRecord, type CachedData } from './notifier';
 import { sessionCacheProvider, type StoreCache } from './session-cache';
 import { sessionStore } from './session-scope';
 
@@ -143,6 +143,13 @@ const jobPath = (id: string) => `/interventions/${pathSegment(id)}`;
 const jobList = (body: unknown) => (Array.isArray(body) ? body.map(Intervention.fromJson) : []);
 const photoList = (body: unknown) => asArray(body, 'photos').map(InterventionPhoto.fromJson);
 
+const JOB_LIST: CachedData<InterventionState> = {
+  kind: 'jobList',
+  read: (body) => ({ interventions: jobList(body) }),
+  field: (s) => s.interventions,
+  savedAt: (interventionsSavedAt) => ({ interventionsSavedAt }),
+};
+
 /** A job the backend answered, put in a kept list of jobs as the state merges it: in place, or at the front. */
 function withJob(list: unknown, job: unknown, id: string): unknown {
   if (!Array.isArray(list)) return list;
@@ -174,15 +181,13 @@ export class InterventionNotifier extends Notifier<InterventionState> {
     cache?: StoreCache,
   ) {
     super(InterventionState.initial, cache);
+    this._restoreAtSignIn(JOB_LIST);
   }
 
   fetchMyInterventions(): Promise<void> {
-    return this._cachedLoad(
-      InterventionState.copyWith,
-      () => this._api.get('/technicians/interventions'),
-      { kind: 'jobList', read: (body) => ({ interventions: jobList(body) }), field: (s) => s.interventions, savedAt: (interventionsSavedAt) => ({ interventionsSavedAt }) },
-      { status: (interventionsLoad) => ({ interventionsLoad }) },
-    );
+    return this._cachedLoad(InterventionState.copyWith, () => this._api.get('/technicians/interventions'), JOB_LIST, {
+      status: (interventionsLoad) => ({ interventionsLoad }),
+    });
   }
 
   fetchNearby(latitude: number, longitude: number, radiusKm: number): Promise<void> {

@@ -62,6 +62,7 @@ export class NotificationNotifier extends Notifier<NotificationState> {
     cache?: StoreCache,
   ) {
     super(NotificationState.initial, cache);
+    this._restoreAtSignIn(UNREAD);
   }
 
   fetchNotifications(): Promise<void> {

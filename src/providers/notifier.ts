@@ -79,6 +79,7 @@ export abstract class Notifier<S> {
   // The cached data read back in this session, and how many fresh answers each took since.
   private readonly _restored = new Set<string>();
   private readonly _kept = new Map<string, number>();
+  private _stopRestoring?: () => void;
 
   constructor(
     initial: S,
@@ -108,6 +109,7 @@ export abstract class Notifier<S> {
 
   dispose(): void {
     this._disposed = true;
+    this._stopRestoring?.();
   }
 
   /** Back to the initial record, as at the first start; operations still running publish nothing. */
@@ -116,6 +118,16 @@ export abstract class Notifier<S> {
     this._restored.clear();
     this._kept.clear();
     this.state = this._initial;
+  }
+
+  /**
+   * Reads these kept copies as soon as a technician is signed in, at the store's creation or at
+   * the sign-in, before any screen asks: what the first screens show is there at their first frame.
+   */
+  protected _restoreAtSignIn(...data: CachedData<S>[]): void {
+    this._stopRestoring = this._cache?.onSession(() => {
+      for (const piece of data) this._useCache(piece);
+    });
   }
 
   /** The cache of the session in use, for a store's own steps (undefined while nobody is signed in). */

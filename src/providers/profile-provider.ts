@@ -55,6 +55,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
     cache?: StoreCache,
   ) {
     super(ProfileState.initial, cache);
+    this._restoreAtSignIn(PROFILE);
   }
 
   fetchProfile(): Promise<void> {

@@ -215,6 +215,7 @@ describe('the engine assembly', () => {
     };
     const platform = {
       secureStore: new MemorySecureStore(),
+      network: { isConnected: async () => true, onChange: () => () => {} },
       location,
       systemSettings: { openAppSettings: async () => true, openLocationSettings: async () => true },
       lifecycle: {

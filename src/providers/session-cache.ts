@@ -16,6 +16,8 @@ export interface CacheSession {
 export interface StoreCache {
   /** The cache of the technician signed in now; undefined while nobody is. */
   session(): CacheSession | undefined;
+  /** Runs `listener` now if a technician is signed in, and at each later sign-in; the result stops it. */
+  onSession(listener: () => void): () => void;
 }
 
 /**
@@ -27,6 +29,8 @@ export interface StoreCache {
 export class SessionCache implements StoreCache {
   private _technicianId?: string;
   private _tail: Promise<unknown> = Promise.resolve();
+  private _store?: Promise<SealedStore>;
+  private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _open: () => Promise<SealedStore>) {}
 
@@ -34,7 +38,15 @@ export class SessionCache implements StoreCache {
   follow(technicianId: string | undefined): void {
     if (technicianId === this._technicianId) return;
     this._technicianId = technicianId;
-    if (technicianId !== undefined) void this._run((cache) => cache.keepOnly(technicianId));
+    if (technicianId === undefined) return;
+    void this._run((cache) => cache.keepOnly(technicianId));
+    for (const listener of this._listeners) listener();
+  }
+
+  onSession(listener: () => void): () => void {
+    this._listeners.add(listener);
+    if (this._technicianId !== undefined) listener();
+    return () => void this._listeners.delete(listener);
   }
 
   session(): CacheSession | undefined {
@@ -59,9 +71,18 @@ export class SessionCache implements StoreCache {
   }
 
   private _run<T>(step: (cache: SealedStore) => Promise<T>): Promise<T | undefined> {
-    const run = this._tail.then(async () => step(await this._open())).catch(() => undefined);
+    const run = this._tail.then(async () => step(await this._sealed())).catch(() => undefined);
     this._tail = run;
     return run;
+  }
+
+  /** Opened once; a failed opening (the module could not load) is tried again at the next step. */
+  private _sealed(): Promise<SealedStore> {
+    const store = (this._store ??= this._open());
+    store.catch(() => {
+      if (this._store === store) this._store = undefined;
+    });
+    return store;
   }
 }
 
