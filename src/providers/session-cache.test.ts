@@ -242,3 +242,24 @@ describe.each(LOADS)('%s, kept on the device', (_name, load) => {
     expect(shown.shown()).toEqual(load.shows('fraîche'));
   });
 });
+
+describe('a job the backend answered to a transition', () => {
+  it('goes to the kept job and list, so that a start without network shows it as it now stands', async () => {
+    await sealed.write({ kind: 'jobList', technicianId: 'u1' }, [job('gardée'), { id: 'j2', status: 'PENDING' }]);
+    const { api } = await backend({ ...job('partie'), status: 'EN_ROUTE' });
+    const cache = cacheOf();
+    expect(await new InterventionNotifier(api, cache).enRoute('j1')).toBe(true);
+    await cacheSettled(cache);
+
+    const { api: unreachable } = await serve('dead');
+    const later = new InterventionNotifier(unreachable, cache);
+    await later.fetchMyInterventions();
+    await later.fetchById('j1');
+    await cacheSettled(cache);
+    expect(later.state.interventions.map((j) => [j.id, j.status])).toEqual([
+      ['j1', 'enRoute'],
+      ['j2', 'pending'],
+    ]);
+    expect(later.state.current).toMatchObject({ id: 'j1', status: 'enRoute', description: 'partie' });
+  });
+});
