@@ -170,8 +170,8 @@ export abstract class Notifier<S> {
 
   /**
    * `_load` of data kept on the device: the answer of `fetch` is read by `data.read`, kept, and
-   * published dated now; the first load of the session also publishes the kept copy at once,
-   * unless fresher data arrived first.
+   * published dated now; while the state does not hold the data yet, the kept copy is read too
+   * and shown at once, unless fresher data arrived first (see `_useCache`).
    */
   protected _cachedLoad(copy: (state: S, changes: Partial<S>) => S, fetch: () => Promise<unknown>, data: CachedData<S>, options?: LoadOptions<S>): Promise<void> {
     const same = this._sameSession();
