@@ -32,7 +32,7 @@ async function openJob(page: Page, address: string, tab: 'Actives' | 'Terminées
   await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
   await page.getByRole('tabpanel').getByRole('button', { name: new RegExp(address) }).click();
   await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
-  await expect(page.getByText(address)).toBeVisible();
+  await expect(page.getByRole('main').getByText(address)).toBeVisible();
 }
 
 const action = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -91,11 +91,11 @@ test.describe('the road of a job', () => {
     await openMissions(page);
     await openJob(page, address);
 
-    await expect(page.getByText('En attente', { exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('main').getByText('En attente', { exact: true }).first()).toBeVisible();
     await expectAccessible(page, 'a pending job');
     await action(page, 'Accepter la mission').click();
     await expectSnack(page, 'Mission acceptée', GREEN);
-    await expect(page.getByText('Acceptée', { exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('main').getByText('Acceptée', { exact: true }).first()).toBeVisible();
     await expect(action(page, 'Naviguer')).toBeVisible();
     await expect(action(page, 'Annuler')).toBeVisible();
 

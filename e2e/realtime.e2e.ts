@@ -32,7 +32,7 @@ async function positions(request: APIRequestContext, account: Account): Promise<
 /** Sets off for the job at 45 boulevard Voltaire from its detail; its id. */
 async function setOffToVoltaire(page: Page): Promise<string> {
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
-  await page.getByText('45 boulevard Voltaire').click();
+  await page.getByRole('tabpanel').getByRole('button', { name: /45 boulevard Voltaire/ }).click();
   await expect(page).toHaveURL(/\/interventions\/[^/]+$/);
   const jobId = new URL(page.url()).pathname.split('/').at(-1)!;
   await page.getByRole('button', { name: 'En route' }).click();

@@ -1,19 +1,19 @@
 import { useEffect } from 'react';
-import { RouterProvider } from 'react-router';
 import { NavigationContext } from './config/navigation';
 import { linkLocation, signInLink } from './config/paths';
-import { SessionContext } from './config/router';
+import { AppRoutes, SessionContext } from './config/router';
 import { authNotifierProvider } from './providers/auth-provider';
 import { healthProbeProvider } from './providers/connectivity-providers';
 import { platformProvider } from './providers/core-providers';
 import { useContainer, useProvider } from './providers/react';
 import { routerProvider } from './providers/router-provider';
 import { LivePrompts } from './widgets/live-prompts';
+import { ScreenBoundary } from './widgets/screen-boundary';
 import { SnackBarHost } from './widgets/snack-bar';
 
 /** The root: the route table with its guard, the snack bars and live prompts, and the system's links and back button. */
 export function VamloApp() {
-  const { router, navigation } = useProvider(routerProvider);
+  const navigation = useProvider(routerProvider);
   const { lifecycle } = useProvider(platformProvider);
   const container = useContainer();
   const auth = useProvider(authNotifierProvider);
@@ -55,7 +55,9 @@ export function VamloApp() {
   return (
     <NavigationContext.Provider value={navigation}>
       <SessionContext.Provider value={auth}>
-        <RouterProvider router={router} />
+        <ScreenBoundary>
+          <AppRoutes />
+        </ScreenBoundary>
       </SessionContext.Provider>
       <SnackBarHost />
       <LivePrompts />

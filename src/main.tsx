@@ -6,13 +6,14 @@ import { createRoot } from 'react-dom/client';
 import { VamloApp } from './app';
 import { EnvConfig } from './config/env';
 import { paths, signInLink } from './config/paths';
-import { routes } from './config/router';
+import { loadScreen } from './config/router';
 import type { Platform } from './core/platform/platform';
 import { createWebPlatform } from './core/platform/web/web-platform';
 import { Container, override } from './providers/container';
-import { platformProvider } from './providers/core-providers';
+import { authNotifierProvider } from './providers/auth-provider';
+import { platformProvider, secureStorageProvider } from './providers/core-providers';
 import { ContainerScope } from './providers/react';
-import { routerProvider, routesProvider } from './providers/router-provider';
+import { routerProvider, screenLoaderProvider } from './providers/router-provider';
 
 async function loadPlatform(): Promise<Platform> {
   if (!Capacitor.isNativePlatform()) return createWebPlatform();
@@ -29,8 +30,13 @@ async function main(): Promise<void> {
   const launchLink = signInLink(await platform.lifecycle.launchUrl().catch(() => undefined));
   // The first location is the splash screen unless the app was opened on another link.
   if (window.location.pathname === paths.home || launchLink !== undefined) window.history.replaceState(null, '', paths.splash);
-  const container = new Container([override(platformProvider, platform), override(routesProvider, routes)]);
-  if (launchLink !== undefined) container.read(routerProvider).navigation.keepSignInLink(launchLink);
+  const container = new Container([override(platformProvider, platform), override(screenLoaderProvider, loadScreen)]);
+  if (launchLink !== undefined) container.read(routerProvider).keepSignInLink(launchLink);
+  // Without stored tokens there is no session to restore: the guard's first decision is the
+  // sign-in screen, drawn as the first frame instead of after the splash screen.
+  if (window.location.pathname === paths.splash && !(await container.read(secureStorageProvider).hasTokens().catch(() => true))) {
+    container.read(authNotifierProvider).skipInit();
+  }
   createRoot(document.getElementById('root')!).render(
     <ContainerScope container={container}>
       <VamloApp />

@@ -1,6 +1,5 @@
-import { matchRoutes } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { paths, routePatterns, signInLink } from './paths';
+import { matchPattern, paths, routePatterns, signInLink } from './paths';
 
 const withIds = [paths.intervention, paths.interventionComplete, paths.interventionDevis, paths.interventionNavigate, paths.dispute];
 
@@ -10,8 +9,26 @@ describe('app paths', () => {
       const location = path(id);
       expect(location.split('/')).toHaveLength(path.pattern.split('/').length);
       // As the router reads it: decoded, so the screen gets the id back as it was.
-      expect(matchRoutes([{ path: path.pattern }], location)?.[0]?.params.id).toBe(id);
+      expect(matchPattern(path.pattern, location)?.id).toBe(id);
     }
+  });
+
+  it.each<[string, string, Record<string, string> | undefined]>([
+    ['/', '/', {}],
+    ['/', '/interventions', undefined],
+    ['/interventions', '/interventions/', {}],
+    ['/interventions', '/Interventions', {}],
+    ['/interventions', '/interventions/42', undefined],
+    ['/interventions/:id', '/interventions/42', { id: '42' }],
+    ['/interventions/:id', '/interventions/42/', { id: '42' }],
+    ['/interventions/:id', '/interventions/', undefined],
+    ['/interventions/:id', '/interventions//devis', undefined],
+    ['/interventions/:id/devis', '/interventions/42/devis', { id: '42' }],
+    ['/interventions/:id/devis', '/interventions/42/complete', undefined],
+    ['/disputes/:id', '/disputes/%E0%A4%A', { id: '%E0%A4%A' }],
+    ['/notifications/settings', '/notifications', undefined],
+  ])('%s against %s', (pattern, pathname, params) => {
+    expect(matchPattern(pattern, pathname)).toEqual(params);
   });
 
   it('builds the locations the router knows', () => {

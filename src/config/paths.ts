@@ -49,6 +49,35 @@ export const paths = {
 /** The route patterns of every page, in the router's syntax. */
 export const routePatterns: readonly string[] = Object.values(paths).map((path) => (typeof path === 'string' ? path : path.pattern));
 
+/** A path segment as the screen reads it: decoded, or as it stands when its escapes are broken. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/**
+ * The parameters of `pathname` when it is a location of `pattern` ("/interventions/:id"), else
+ * undefined. Fixed segments compare without case, a trailing "/" is allowed, and each parameter
+ * is one whole segment, decoded.
+ */
+export function matchPattern(pattern: string, pathname: string): Readonly<Record<string, string>> | undefined {
+  const want = pattern.split('/');
+  const got = (pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname).split('/');
+  if (want.length !== got.length) return undefined;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i++) {
+    const [expected, actual] = [want[i]!, got[i]!];
+    if (expected.startsWith(':')) {
+      if (actual === '') return undefined;
+      params[expected.slice(1)] = decodeSegment(actual);
+    } else if (expected.toLowerCase() !== actual.toLowerCase()) return undefined;
+  }
+  return params;
+}
+
 /** The in-app part of a link (path, query and fragment) as it stands; a path the router does not know shows the not-found page. */
 export function linkLocation(url: URL): AppLocation {
   return at(url.pathname + url.search + url.hash);

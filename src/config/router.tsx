@@ -1,13 +1,13 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
-import { Outlet, useLocation, useSearchParams, type RouteObject } from 'react-router';
+import { Activity, Suspense, createContext, lazy, useCallback, useContext, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen } from '../screens/auth/login-screen';
 import { MagicLoginScreen } from '../screens/auth/magic-login-screen';
-import { SplashScreen } from '../screens/splash-screen';
-import { AppShell } from '../widgets/app-shell';
-import { guard, type SessionView } from './guard';
-import { useNavigation } from './navigation';
-import { paths } from './paths';
 import { NotFoundScreen } from '../screens/not-found-screen';
+import { SplashScreen } from '../screens/splash-screen';
+import { useScrollMemory, useWhenIdleAfterPaint } from '../widgets/hooks';
+import { ScreenBoundary } from '../widgets/screen-boundary';
+import { guard, type SessionView } from './guard';
+import { ParamsContext, useNavigation, usePlace, type Place } from './navigation';
+import { matchPattern, paths, type AppLocation } from './paths';
 
 /** The session store as the guard watches it. */
 export interface SessionSource {
@@ -25,64 +25,183 @@ function useSession(): SessionView {
   return useSyncExternalStore(subscribe, () => source.state);
 }
 
-/** Runs the guard on every location and on every state the session store publishes. */
-function GuardedRoot() {
-  const auth = useSession();
-  const { pathname } = useLocation();
-  const navigation = useNavigation();
-  const target = guard(auth, pathname, navigation.keptSignInLink);
-  useLayoutEffect(() => {
-    // A sign-in link that started the app is followed once, when the start ends.
-    if (auth.isInitialized) navigation.dropKeptSignInLink();
-    if (target !== undefined) navigation.go(target);
-  }, [target, navigation, auth.isInitialized]);
-  return target === undefined ? <Outlet /> : null;
+/** A screen, drawn at once or loaded on first use. */
+interface Screen<P extends object = object> {
+  readonly Component: ComponentType<P>;
+  /** Starts loading the screen's code; undefined once it is there. */
+  load(): Promise<unknown> | undefined;
 }
 
-function MagicLoginRoute() {
-  const [params] = useSearchParams();
-  return <MagicLoginScreen token={params.get('token') ?? ''} />;
+function eager<P extends object>(Component: ComponentType<P>): Screen<P> {
+  return { Component, load: () => undefined };
 }
 
 type Module = Record<string, unknown>;
 
-/** A screen loaded on first visit: `load` imports its module, `name` is the component's export. */
-function lazyScreen(load: () => Promise<Module>, name: string): RouteObject['lazy'] {
-  return async () => ({ Component: (await load())[name] as React.ComponentType });
+/** A screen loaded on first use: `load` imports its module, `name` is the component's export. */
+function lazyScreen<P extends object = object>(load: () => Promise<Module>, name: string): Screen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetch = () =>
+    (loading ??= load().then(
+      (module) => (loaded = module[name] as ComponentType<P>),
+      (error: unknown) => {
+        // A later try (the error state's "Réessayer") loads it again.
+        loading = undefined;
+        pending = lazy(suspended);
+        throw error;
+      },
+    ));
+  const suspended = async () => ({ default: await fetch() });
+  let pending = lazy(suspended);
+  function LazyScreen(props: P) {
+    // Chosen once per mount: switching from the suspending form to the loaded one would remount the screen.
+    const [Shown] = useState<ComponentType<P>>(() => loaded ?? pending);
+    return <Shown {...props} />;
+  }
+  return { Component: LazyScreen, load: () => (loaded ? undefined : fetch()) };
 }
 
-/** The route table; the session comes through `SessionContext`. */
-export const routes: RouteObject[] = [
-  {
-    element: <GuardedRoot />,
-    errorElement: <NotFoundScreen />,
-    children: [
-      { path: paths.splash, element: <SplashScreen /> },
-      { path: paths.onboarding, lazy: lazyScreen(() => import('../screens/onboarding-screen'), 'OnboardingScreen') },
-      { path: paths.login, element: <LoginScreen /> },
-      { path: paths.register, lazy: lazyScreen(() => import('../screens/auth/register-screen'), 'RegisterScreen') },
-      { path: paths.magicLogin, element: <MagicLoginRoute /> },
-      {
-        element: <AppShell />,
-        children: [
-          { path: paths.home, lazy: lazyScreen(() => import('../screens/dashboard/dashboard-screen'), 'DashboardScreen') },
-          { path: paths.interventions, lazy: lazyScreen(() => import('../screens/interventions/interventions-screen'), 'InterventionsScreen') },
-          { path: paths.notifications, lazy: lazyScreen(() => import('../screens/notifications/notifications-screen'), 'NotificationsScreen') },
-          { path: paths.profile, lazy: lazyScreen(() => import('../screens/profile/profile-screen'), 'ProfileScreen') },
-        ],
-      },
-      { path: paths.intervention.pattern, lazy: lazyScreen(() => import('../screens/interventions/intervention-detail-screen'), 'InterventionDetailScreen') },
-      { path: paths.interventionComplete.pattern, lazy: lazyScreen(() => import('../screens/interventions/intervention-complete-screen'), 'InterventionCompleteScreen') },
-      { path: paths.interventionDevis.pattern, lazy: lazyScreen(() => import('../screens/interventions/intervention-devis-screen'), 'InterventionDevisScreen') },
-      { path: paths.interventionNavigate.pattern, lazy: lazyScreen(() => import('../screens/nearby/intervention-navigate-screen'), 'InterventionNavigateScreen') },
-      { path: paths.nearby, lazy: lazyScreen(() => import('../screens/nearby/nearby-screen'), 'NearbyScreen') },
-      { path: paths.notificationSettings, lazy: lazyScreen(() => import('../screens/notifications/notification-settings-screen'), 'NotificationSettingsScreen') },
-      { path: paths.documents, lazy: lazyScreen(() => import('../screens/documents/documents-screen'), 'DocumentsScreen') },
-      { path: paths.disputes, lazy: lazyScreen(() => import('../screens/disputes/disputes-screen'), 'DisputesScreen') },
-      { path: paths.dispute.pattern, lazy: lazyScreen(() => import('../screens/disputes/dispute-detail-screen'), 'DisputeDetailScreen') },
-      { path: paths.reviews, lazy: lazyScreen(() => import('../screens/reviews/reviews-screen'), 'ReviewsScreen') },
-      { path: paths.privacy, lazy: lazyScreen(() => import('../screens/profile/privacy-screen'), 'PrivacyScreen') },
-      { path: '*', element: <NotFoundScreen /> },
-    ],
-  },
+function MagicLoginRoute() {
+  const { search } = usePlace();
+  return <MagicLoginScreen token={new URLSearchParams(search).get('token') ?? ''} />;
+}
+
+interface Page {
+  readonly pattern: string;
+  readonly screen: Screen;
+  /** A page of the sign-in and introduction flows: it replaces the home tabs, and has no way back. */
+  readonly entry?: boolean;
+}
+
+const PAGES: readonly Page[] = [
+  { pattern: paths.splash, screen: eager(SplashScreen), entry: true },
+  { pattern: paths.onboarding, screen: lazyScreen(() => import('../screens/onboarding-screen'), 'OnboardingScreen'), entry: true },
+  { pattern: paths.login, screen: eager(LoginScreen), entry: true },
+  { pattern: paths.register, screen: lazyScreen(() => import('../screens/auth/register-screen'), 'RegisterScreen'), entry: true },
+  { pattern: paths.magicLogin, screen: eager(MagicLoginRoute), entry: true },
+  { pattern: paths.intervention.pattern, screen: lazyScreen(() => import('../screens/interventions/intervention-detail-screen'), 'InterventionDetailScreen') },
+  { pattern: paths.interventionComplete.pattern, screen: lazyScreen(() => import('../screens/interventions/intervention-complete-screen'), 'InterventionCompleteScreen') },
+  { pattern: paths.interventionDevis.pattern, screen: lazyScreen(() => import('../screens/interventions/intervention-devis-screen'), 'InterventionDevisScreen') },
+  { pattern: paths.interventionNavigate.pattern, screen: lazyScreen(() => import('../screens/nearby/intervention-navigate-screen'), 'InterventionNavigateScreen') },
+  { pattern: paths.nearby, screen: lazyScreen(() => import('../screens/nearby/nearby-screen'), 'NearbyScreen') },
+  { pattern: paths.notificationSettings, screen: lazyScreen(() => import('../screens/notifications/notification-settings-screen'), 'NotificationSettingsScreen') },
+  { pattern: paths.documents, screen: lazyScreen(() => import('../screens/documents/documents-screen'), 'DocumentsScreen') },
+  { pattern: paths.disputes, screen: lazyScreen(() => import('../screens/disputes/disputes-screen'), 'DisputesScreen') },
+  { pattern: paths.dispute.pattern, screen: lazyScreen(() => import('../screens/disputes/dispute-detail-screen'), 'DisputeDetailScreen') },
+  { pattern: paths.reviews, screen: lazyScreen(() => import('../screens/reviews/reviews-screen'), 'ReviewsScreen') },
+  { pattern: paths.privacy, screen: lazyScreen(() => import('../screens/profile/privacy-screen'), 'PrivacyScreen') },
 ];
+
+const NOT_FOUND: Page = { pattern: '*', screen: eager(NotFoundScreen) };
+
+/** The frame of the home tabs, loaded with the first of them: the sign-in screen does not wait for it. */
+const SHELL = lazyScreen<{ location: string; children: ReactNode }>(() => import('../widgets/app-shell'), 'AppShell');
+
+/** The four home tabs, in the frame's order. */
+const TABS: readonly { readonly location: AppLocation; readonly screen: Screen }[] = [
+  { location: paths.home, screen: lazyScreen(() => import('../screens/dashboard/dashboard-screen'), 'DashboardScreen') },
+  { location: paths.interventions, screen: lazyScreen(() => import('../screens/interventions/interventions-screen'), 'InterventionsScreen') },
+  { location: paths.notifications, screen: lazyScreen(() => import('../screens/notifications/notifications-screen'), 'NotificationsScreen') },
+  { location: paths.profile, screen: lazyScreen(() => import('../screens/profile/profile-screen'), 'ProfileScreen') },
+];
+
+// Loaded when the browser is idle once the home is shown; the map and the QR code wait for their first visit.
+const PREFETCHED: readonly Screen['load'][] = [SHELL.load, ...TABS.map((tab) => tab.screen.load), PAGES.find((page) => page.pattern === paths.intervention.pattern)!.screen.load];
+
+function tabAt(pathname: string): AppLocation | undefined {
+  return TABS.find((tab) => matchPattern(tab.location, pathname))?.location;
+}
+
+function pageAt(pathname: string): Page {
+  return PAGES.find((page) => matchPattern(page.pattern, pathname)) ?? NOT_FOUND;
+}
+
+/** Starts loading the code of what `pathname` shows; undefined when it is all there. */
+export function loadScreen(pathname: string): Promise<unknown> | undefined {
+  const tab = TABS.find((t) => matchPattern(t.location, pathname));
+  const loads = (tab ? [SHELL.load(), tab.screen.load()] : [pageAt(pathname).screen.load()]).filter((l) => l !== undefined);
+  return loads.length > 0 ? Promise.all(loads) : undefined;
+}
+
+/** Puts the page back at the top, or where it was left for a screen kept while hidden. */
+function ScrollMemory() {
+  useScrollMemory();
+  return null;
+}
+
+function prefetch() {
+  for (const load of PREFETCHED) void load()?.catch(() => {});
+}
+
+/**
+ * The home tabs. Each one visited stays mounted, hidden while another is shown: it keeps its state
+ * and scroll position, and its effects (fetches, listeners) stop until it is shown again.
+ */
+function HomeTabs({ selected }: { selected: AppLocation }) {
+  const [visited, setVisited] = useState<readonly AppLocation[]>([selected]);
+  if (!visited.includes(selected)) setVisited([...visited, selected]);
+  useWhenIdleAfterPaint(prefetch);
+  return (
+    <SHELL.Component location={selected}>
+      {TABS.filter((tab) => visited.includes(tab.location)).map(({ location, screen: { Component } }) => (
+        <Activity key={location} mode={location === selected ? 'visible' : 'hidden'}>
+          <ScrollMemory />
+          <ScreenBoundary>
+            <Suspense>
+              <Component />
+            </Suspense>
+          </ScreenBoundary>
+        </Activity>
+      ))}
+    </SHELL.Component>
+  );
+}
+
+function PageFrame({ page, place }: { page: Page; place: Place }) {
+  const { Component } = page.screen;
+  return (
+    <ScreenBoundary back={!page.entry}>
+      <ScrollMemory />
+      <ParamsContext.Provider value={matchPattern(page.pattern, place.pathname) ?? {}}>
+        <Suspense>
+          <Component />
+        </Suspense>
+      </ParamsContext.Provider>
+    </ScreenBoundary>
+  );
+}
+
+/**
+ * The routes: the guard runs on every location and on every state the session store publishes;
+ * the home tabs stay, hidden, under the pages opened from them until a sign-in or introduction
+ * page replaces them.
+ */
+export function AppRoutes() {
+  const session = useSession();
+  const navigation = useNavigation();
+  const place = usePlace();
+  const target = guard(session, place.pathname, navigation.keptSignInLink);
+  useLayoutEffect(() => {
+    // A sign-in link that started the app is followed once, when the start ends.
+    if (session.isInitialized) navigation.dropKeptSignInLink();
+    if (target !== undefined) navigation.go(target);
+  }, [target, navigation, session.isInitialized]);
+
+  const tab = target === undefined ? tabAt(place.pathname) : undefined;
+  const page = target === undefined && tab === undefined ? pageAt(place.pathname) : undefined;
+  const [lastTab, setLastTab] = useState<AppLocation | undefined>(undefined);
+  const home = tab ?? (page === undefined || page.entry ? undefined : lastTab);
+  if (home !== lastTab) setLastTab(home);
+
+  return (
+    <>
+      {home !== undefined && (
+        <Activity mode={tab !== undefined ? 'visible' : 'hidden'}>
+          <HomeTabs selected={home} />
+        </Activity>
+      )}
+      {page && <PageFrame key={place.pathname} page={page} place={place} />}
+    </>
+  );
+}

@@ -1,13 +1,14 @@
-import { createBrowserRouter, type RouteObject } from 'react-router';
-import { NavigationService } from '../config/navigation';
+import { NavigationService, type ScreenLoader } from '../config/navigation';
 import { provider } from './container';
 
-/** The route table; start-up supplies it, since it draws the screens, which sit above the stores. */
-export const routesProvider = provider<RouteObject[]>('routesProvider', () => {
-  throw new Error('The route table is supplied when the container is created');
+/** Loads a location's screen code before a move; start-up supplies it from the route table, which sits above the stores. */
+export const screenLoaderProvider = provider<ScreenLoader>('screenLoaderProvider', () => {
+  throw new Error('The screen loader is supplied when the container is created');
 });
 
-export const routerProvider = provider('routerProvider', (c) => {
-  const router = createBrowserRouter(c.read(routesProvider));
-  return { router, navigation: new NavigationService(router) };
-}, ({ router }) => router.dispose());
+/** The router: the address is the location, moved by the navigation service's verbs. */
+export const routerProvider = provider(
+  'routerProvider',
+  (c) => new NavigationService(c.read(screenLoaderProvider)),
+  (navigation) => navigation.dispose(),
+);

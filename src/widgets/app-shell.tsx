@@ -1,5 +1,5 @@
 import { Bell, House, User, Wrench, type LucideIcon } from 'lucide-react';
-import { Outlet, useLocation } from 'react-router';
+import type { ReactNode } from 'react';
 import { useNavigation } from '../config/navigation';
 import { paths, type AppLocation } from '../config/paths';
 import { notificationProvider } from '../providers/notification-provider';
@@ -33,20 +33,17 @@ export function badgeText(count: number): string | undefined {
   return count < 100 ? String(count) : '99+';
 }
 
-/** The frame of the four home tabs. */
-export function AppShell() {
-  const { pathname } = useLocation();
+/** The frame of the four home tabs: the tab at `location` is selected, `children` are the pages. */
+export function AppShell({ location, children }: { location: string; children: ReactNode }) {
   const navigation = useNavigation();
   const unread = useNotifier(notificationProvider, (s) => s.unreadCount);
-  const selected = _calculateIndex(pathname);
+  const selected = _calculateIndex(location);
   const badge = badgeText(unread);
   const bar = useFixedBar<HTMLElement>('tab-bar');
 
   return (
     <div className="shell">
-      <div className="shell__body">
-        <Outlet />
-      </div>
+      <div className="shell__body">{children}</div>
       <nav ref={bar} className="shell__nav" aria-label="Navigation principale">
         {TABS.map((tab, index) => {
           const active = index === selected;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type DependencyList, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type DependencyList, type RefObject } from 'react';
 import { platformProvider } from '../providers/core-providers';
 import { useProvider } from '../providers/react';
 import type { StatusBarIcons } from '../core/platform/platform';
@@ -27,6 +27,51 @@ export function useAfterFirstFrame(work: () => unknown, deps: DependencyList): v
     // The caller's list: lint checks it at each call, as for useEffect.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
+}
+
+/**
+ * Runs `work` once, when the browser is idle after the screen's first paint (at the latest a
+ * second later); a screen closed before then runs nothing.
+ */
+export function useWhenIdleAfterPaint(work: () => void): void {
+  const latest = useRef(work);
+  useLayoutEffect(() => {
+    latest.current = work;
+  });
+  useEffect(() => {
+    let cancel = () => {};
+    const frame = requestAnimationFrame(() => {
+      // A task queued from the frame's callback runs once that frame is painted.
+      const timer = setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') {
+          const idle = requestIdleCallback(() => latest.current(), { timeout: 1000 });
+          cancel = () => cancelIdleCallback(idle);
+        } else {
+          const late = setTimeout(() => latest.current(), 50);
+          cancel = () => clearTimeout(late);
+        }
+      });
+      cancel = () => clearTimeout(timer);
+    });
+    cancel = () => cancelAnimationFrame(frame);
+    return () => cancel();
+  }, []);
+}
+
+/**
+ * Keeps the page's scroll position for a screen that stays mounted while hidden (a home tab),
+ * so that it comes back where it was left; a screen shown for the first time starts at the top.
+ */
+export function useScrollMemory(): void {
+  const top = useRef(0);
+  useLayoutEffect(() => {
+    window.scrollTo({ top: top.current, behavior: 'instant' });
+    const onScroll = () => {
+      top.current = window.scrollY;
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+  }, []);
 }
 
 /** Status-bar icons for the screen's lifetime; dark icons come back when it closes. */

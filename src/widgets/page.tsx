@@ -17,3 +17,23 @@ export function Page({ title, back, actions, children }: PageProps) {
     </div>
   );
 }
+
+interface MessagePageProps {
+  title: string;
+  text: string;
+  back?: boolean;
+  /** The one way on, a button. */
+  action: ReactNode;
+}
+
+/** A page that only says what went wrong and offers one way on. */
+export function MessagePage({ title, text, back, action }: MessagePageProps) {
+  return (
+    <Page title={title} back={back}>
+      <div className="center-fill message-page">
+        <p role="status">{text}</p>
+        {action}
+      </div>
+    </Page>
+  );
+}

@@ -1,7 +1,6 @@
 import { RefreshCw } from 'lucide-react';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Spinner } from './spinner';
-import { useMountedRef } from './hooks';
 import './controls.css';
 
 const THRESHOLD = 64;
@@ -21,7 +20,6 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | undefined>(undefined);
-  const mounted = useMountedRef();
 
   async function refresh() {
     if (refreshing) return;
@@ -29,10 +27,9 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     try {
       await onRefresh();
     } finally {
-      if (mounted.current) {
-        setRefreshing(false);
-        setPull(0);
-      }
+      // Also while hidden (a home tab kept in the background): the indicator must not stay up.
+      setRefreshing(false);
+      setPull(0);
     }
   }
 

@@ -1,5 +1,4 @@
-import { matchPath } from 'react-router';
-import { linkLocation, paths, routePatterns, type AppLocation } from '../../config/paths';
+import { linkLocation, matchPattern, paths, routePatterns, type AppLocation } from '../../config/paths';
 import type { ApiClient } from '../api/api-client';
 import { AppException, debugLog } from '../errors';
 import type { Unsubscribe } from '../platform/platform';
@@ -23,7 +22,7 @@ export function matchAppLocation(location: string, patterns: readonly string[] =
     return undefined;
   }
   if (url.origin !== BASE) return undefined;
-  const known = patterns.some((path) => matchPath({ path, end: true }, url.pathname) !== null);
+  const known = patterns.some((pattern) => matchPattern(pattern, url.pathname) !== undefined);
   return known ? linkLocation(url) : undefined;
 }
 

@@ -1,6 +1,6 @@
 import { SendHorizontal } from 'lucide-react';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { useParams } from 'react-router';
+import { useParams } from '../../config/navigation';
 import { DisputeStatus } from '../../models/enums';
 import type { DisputeMessage } from '../../models/dispute';
 import { Timestamp } from '../../models/timestamp';

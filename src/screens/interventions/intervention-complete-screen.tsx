@@ -1,7 +1,6 @@
 import { Check, CircleCheck, Copy, Info, Keyboard } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { useParams } from 'react-router';
-import { useNavigation } from '../../config/navigation';
+import { useNavigation, useParams } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import { Intervention } from '../../models/intervention';
 import { platformProvider } from '../../providers/core-providers';

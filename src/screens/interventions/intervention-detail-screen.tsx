@@ -1,7 +1,6 @@
 import { Ban, Car, Check, CircleCheck, ChevronRight, Clock, Euro, FileText, Gavel, Hourglass, MapPin, MessageSquareText, Navigation, Phone, Play, QrCode, Receipt, User, X, type LucideIcon } from 'lucide-react';
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
-import { useParams } from 'react-router';
-import { useNavigation } from '../../config/navigation';
+import { useNavigation, useParams } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import { etaMinutes, metresToJob } from '../../core/distance';
 import { ClientInfo, Intervention } from '../../models/intervention';

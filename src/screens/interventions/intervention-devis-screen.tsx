@@ -1,7 +1,6 @@
 import { Check, CloudUpload, Euro, FileText, Send } from 'lucide-react';
 import { useId, useState } from 'react';
-import { useParams } from 'react-router';
-import { useNavigation } from '../../config/navigation';
+import { useNavigation, useParams } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import type { PickedFile } from '../../core/platform/platform';
 import { numericValue } from '../../models/json';

@@ -1,8 +1,7 @@
 import L from 'leaflet';
 import { ArrowLeft, Car, LocateFixed, Navigation } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useParams } from 'react-router';
-import { useNavigation } from '../../config/navigation';
+import { useNavigation, useParams } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import { GeolocationService } from '../../core/services/geolocation-service';
 import { Intervention } from '../../models/intervention';

@@ -18,6 +18,16 @@ const unavailableAuth: LocalAuth = {
 // (it asks through confirm dialogs). Production builds never carry this branch.
 const SIMULATION_FLAG = 'vamlo.dev.biometry';
 const URL_OPEN_EVENT = 'vamlo:url-open';
+const BACK_BUTTON_EVENT = 'vamlo:back-button';
+const EXIT_EVENT = 'vamlo:exit-app';
+
+/** Journey builds hear `name` on the window, as the phone would deliver it; production builds nothing. */
+function devEvent<T>(name: string, listener: (detail: T) => void): () => void {
+  if (import.meta.env.MODE === 'production') return () => {};
+  const handler = (event: Event) => listener((event as CustomEvent<T>).detail);
+  window.addEventListener(name, handler);
+  return () => window.removeEventListener(name, handler);
+}
 
 function localAuth(): LocalAuth {
   if (import.meta.env.MODE === 'production' || localStorage.getItem(SIMULATION_FLAG) !== 'enrolled') return unavailableAuth;
@@ -46,17 +56,16 @@ export function createWebPlatform(): Platform {
         document.addEventListener('visibilitychange', handler);
         return () => document.removeEventListener('visibilitychange', handler);
       },
-      onBackButton: () => () => {},
-      onUrlOpen(listener) {
-        // A browser opens links by loading them; journey builds can also hand a link to the
-        // running app, the way Android does with App Links.
-        if (import.meta.env.MODE === 'production') return () => {};
-        const handler = (event: Event) => listener((event as CustomEvent<string>).detail);
-        window.addEventListener(URL_OPEN_EVENT, handler);
-        return () => window.removeEventListener(URL_OPEN_EVENT, handler);
+      // A browser has no back button of its own to hand over, nor an app to leave; journey builds
+      // can press Android's button and see the app leave.
+      onBackButton: (listener) => devEvent(BACK_BUTTON_EVENT, listener),
+      // A browser opens links by loading them; journey builds can also hand a link to the
+      // running app, the way Android does with App Links.
+      onUrlOpen: (listener) => devEvent<string>(URL_OPEN_EVENT, listener),
+      exitApp: () => {
+        if (import.meta.env.MODE !== 'production') window.dispatchEvent(new CustomEvent(EXIT_EVENT));
       },
       launchUrl: async () => window.location.href,
-      exitApp: () => {},
     },
     systemUi: {
       lockPortrait: async () => {},
