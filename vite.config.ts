@@ -27,8 +27,35 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/**
+ * Preloads the font file the first screen draws with (Inter's Latin subset, which holds French), so
+ * that its download starts with the scripts instead of after the first layout.
+ */
+function preloadFirstFont(file: RegExp): Plugin {
+  let base = '/';
+  return {
+    name: 'vamlo-preload-first-font',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const font = Object.keys(bundle).find((name) => file.test(name));
+        if (!font) throw new Error(`No font file matching ${file} in the build to preload`);
+        return [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: base + font, crossorigin: '' }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), contentSecurityPolicyMeta(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), { dev: command === 'serve' }))],
+  plugins: [
+    react(),
+    contentSecurityPolicyMeta(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), { dev: command === 'serve' })),
+    preloadFirstFont(/\/inter-latin-wght-normal-[\w-]+\.woff2$/),
+  ],
   server: { host: '127.0.0.1', port: Number(process.env.VAMLO_APP_PORT ?? 5173), strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: Number(process.env.VAMLO_APP_PORT ?? 4173), strictPort: true, proxy },
   build: { target: 'es2022', sourcemap: false, outDir: process.env.VAMLO_OUT_DIR ?? 'dist' },

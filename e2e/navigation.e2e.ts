@@ -1,0 +1,199 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test } from './csp';
+import { newAccount, signIn, signInToHome, tabBar, type Account } from './support';
+
+/** Presses Android's back button, as the phone hands it to the app. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('vamlo:back-button')));
+}
+
+/** Counts the times the app asks the system to leave it. */
+async function watchExits(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { exits: number };
+    w.exits = 0;
+    window.addEventListener('vamlo:exit-app', () => w.exits++);
+  });
+  return () => page.evaluate(() => (window as unknown as { exits: number }).exits);
+}
+
+/** A technician with enough jobs for the list to scroll well past the first screen. */
+async function accountWithLongList(request: APIRequestContext): Promise<Account> {
+  const account = await newAccount(request);
+  expect((await request.post('/api/dev/interventions/bulk', { data: { email: account.email, count: 40 } })).status()).toBe(201);
+  return account;
+}
+
+const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY));
+/** The text of the card in the middle of the screen. */
+const middleCard = (page: Page) => page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('li')?.textContent);
+const missions = (page: Page) => tabBar(page).getByRole('button', { name: 'Missions' });
+const cards = (page: Page) => page.getByRole('tabpanel').getByRole('listitem');
+
+/** Records whether the splash screen ever drew, from before the app's first script. */
+async function watchSplash(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { splashSeen: boolean };
+    w.splashSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('main[aria-busy="true"]')) w.splashSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { splashSeen: boolean }).splashSeen);
+}
+
+test.describe('start', () => {
+  test('without a stored session the sign-in screen is the first thing drawn', async ({ page }) => {
+    const splashSeen = await watchSplash(page);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    await expect(page).toHaveURL('/login');
+    expect(await splashSeen()).toBe(false);
+  });
+
+  test('a stored session goes through the splash screen, which restores it', async ({ page, request }) => {
+    await signInToHome(page, await newAccount(request));
+    const splashSeen = await watchSplash(page);
+    await page.goto('/');
+    await expect(tabBar(page)).toBeVisible();
+    await expect(page).toHaveURL('/');
+    expect(await splashSeen()).toBe(true);
+  });
+
+  test('the page preloads the font its first screen uses', async ({ page }) => {
+    await page.goto('/login');
+    const preload = page.locator('link[rel="preload"][as="font"]');
+    await expect(preload).toHaveCount(1);
+    const href = await preload.getAttribute('href');
+    const fonts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.woff2')));
+    expect(fonts.map((f) => new URL(f).pathname)).toEqual([href]);
+  });
+});
+
+test.describe("Android's back button", () => {
+  test('closes stacked pages one by one, then leaves the app from the tab it is on', async ({ page, request }) => {
+    await signInToHome(page, await newAccount(request));
+    const exits = await watchExits(page);
+    await tabBar(page).getByRole('button', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: /^Litiges/ }).click();
+    await expect(page).toHaveURL('/disputes');
+    await page.getByRole('button', { name: /Fuite toujours présente/ }).click();
+    await expect(page).toHaveURL(/\/disputes\/[^/]+$/);
+
+    await pressBack(page);
+    await expect(page).toHaveURL('/disputes');
+    await pressBack(page);
+    await expect(page).toHaveURL('/profile');
+    await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
+    expect(await exits()).toBe(0);
+
+    // A tab switch replaces the stack: there is nothing below the tab to go back to.
+    await missions(page).click();
+    await expect(page).toHaveURL('/interventions');
+    await pressBack(page);
+    await expect.poll(exits).toBe(1);
+    await expect(page).toHaveURL('/interventions');
+  });
+
+  test('from a job back to the list finds the list where it was, refreshed without blanking', async ({ page, request }) => {
+    await signInToHome(page, await accountWithLongList(request));
+    await missions(page).click();
+    await page.getByRole('tab', { name: /^Actives/ }).waitFor();
+    await page.mouse.wheel(0, 1500);
+    await expect.poll(() => scrollY(page)).toBeGreaterThan(1000);
+    const top = await scrollY(page);
+    const shown = await middleCard(page);
+    expect(shown).toBeTruthy();
+
+    // The refresh on coming back is held, to see what the list shows meanwhile.
+    let release = () => {};
+    let refreshes = 0;
+    await page.route('**/api/technicians/interventions', async (route) => {
+      refreshes++;
+      await new Promise<void>((done) => (release = done));
+      await route.continue();
+    });
+    // The card in the middle of the screen, as a thumb would.
+    const viewport = page.viewportSize()!;
+    await page.mouse.click(viewport.width / 2, viewport.height / 2);
+    await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
+    await expect.poll(() => scrollY(page)).toBe(0);
+    await pressBack(page);
+
+    await expect(page).toHaveURL('/interventions');
+    await expect.poll(() => refreshes).toBe(1);
+    expect(await scrollY(page)).toBe(top);
+    expect(await middleCard(page)).toBe(shown);
+    await expect(page.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
+    release();
+    await page.unrouteAll({ behavior: 'wait' });
+    expect(await scrollY(page)).toBe(top);
+    expect(await middleCard(page)).toBe(shown);
+  });
+});
+
+test.describe('home tabs', () => {
+  test('each tab comes back as it was left: its page and its scroll position', async ({ page, request }) => {
+    await signInToHome(page, await accountWithLongList(request));
+    await missions(page).click();
+    await page.getByRole('tab', { name: /^Terminées/ }).click();
+    await page.mouse.wheel(0, 800);
+    await expect.poll(() => scrollY(page)).toBeGreaterThan(400);
+    const top = await scrollY(page);
+
+    await tabBar(page).getByRole('button', { name: 'Profil' }).click();
+    await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
+    expect(await scrollY(page)).toBe(0);
+
+    await missions(page).click();
+    await expect(page.getByRole('tab', { name: /^Terminées/ })).toHaveAttribute('aria-selected', 'true');
+    expect(await scrollY(page)).toBe(top);
+  });
+
+  test('signing out drops the tabs: the next technician starts afresh', async ({ page, request }) => {
+    await signInToHome(page, await newAccount(request));
+    await missions(page).click();
+    await page.getByRole('tab', { name: /^Terminées/ }).click();
+    await tabBar(page).getByRole('button', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByRole('alertdialog', { name: 'Déconnexion' }).getByRole('button', { name: 'Déconnexion' }).click();
+    await expect(page).toHaveURL('/login');
+
+    // The introduction was seen on this phone already.
+    await signIn(page, await newAccount(request));
+    await expect(page).toHaveURL('/');
+    await missions(page).click();
+    await expect(page.getByRole('tab', { name: /^Actives/ })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('a screen that fails to draw', () => {
+  const failAt = (page: Page, path: string | null) =>
+    page.evaluate((p) => (p === null ? localStorage.removeItem('vamlo.dev.render-error') : localStorage.setItem('vamlo.dev.render-error', p)), path);
+
+  test('shows its own error state, keeps the tabs, and draws again on "Réessayer"', async ({ page, request }) => {
+    await signInToHome(page, await newAccount(request));
+    await failAt(page, '/interventions');
+    await missions(page).click();
+    await expect(page.getByRole('heading', { name: 'Un problème est survenu' })).toBeVisible();
+    await expect(page.getByText('Page introuvable')).toHaveCount(0);
+
+    // The other tabs still work.
+    await tabBar(page).getByRole('button', { name: 'Profil' }).click();
+    await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
+    await missions(page).click();
+    await failAt(page, null);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByRole('heading', { name: 'Mes missions' })).toBeVisible();
+  });
+
+  test('on a stacked page, offers the way back', async ({ page, request }) => {
+    await signInToHome(page, await newAccount(request));
+    await tabBar(page).getByRole('button', { name: 'Profil' }).click();
+    await failAt(page, '/documents');
+    await page.getByRole('button', { name: /^Documents/ }).click();
+    await expect(page.getByRole('heading', { name: 'Un problème est survenu' })).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL('/profile');
+  });
+});
