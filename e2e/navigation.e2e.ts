@@ -28,7 +28,6 @@ const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY));
 /** The text of the card in the middle of the screen. */
 const middleCard = (page: Page) => page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('li')?.textContent);
 const missions = (page: Page) => tabBar(page).getByRole('button', { name: 'Missions' });
-const cards = (page: Page) => page.getByRole('tabpanel').getByRole('listitem');
 
 /** Records whether the splash screen ever drew, from before the app's first script. */
 async function watchSplash(page: Page): Promise<() => Promise<boolean>> {
