@@ -1,4 +1,4 @@
-import { Activity, Suspense, createContext, lazy, useCallback, useContext, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Activity, Suspense, createContext, lazy, memo, useCallback, useContext, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen } from '../screens/auth/login-screen';
 import { MagicLoginScreen } from '../screens/auth/magic-login-screen';
 import { NotFoundScreen } from '../screens/not-found-screen';
@@ -144,19 +144,28 @@ function HomeTabs({ selected }: { selected: AppLocation }) {
   useWhenIdleAfterPaint(prefetch);
   return (
     <SHELL.Component location={selected}>
-      {TABS.filter((tab) => visited.includes(tab.location)).map(({ location, screen: { Component } }) => (
+      {TABS.filter((tab) => visited.includes(tab.location)).map(({ location, screen }) => (
         <Activity key={location} mode={location === selected ? 'visible' : 'hidden'}>
-          <ScrollMemory />
-          <ScreenBoundary>
-            <Suspense>
-              <Component />
-            </Suspense>
-          </ScreenBoundary>
+          <HomeTab screen={screen} />
         </Activity>
       ))}
     </SHELL.Component>
   );
 }
+
+/** One home tab; a switch of tabs redraws none of them, it only shows one and hides another. */
+const HomeTab = memo(function HomeTab({ screen: { Component } }: { screen: Screen }) {
+  return (
+    <>
+      <ScrollMemory />
+      <ScreenBoundary>
+        <Suspense>
+          <Component />
+        </Suspense>
+      </ScreenBoundary>
+    </>
+  );
+});
 
 function PageFrame({ page, place }: { page: Page; place: Place }) {
   const { Component } = page.screen;

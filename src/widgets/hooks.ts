@@ -15,18 +15,31 @@ export function useMountedRef(): RefObject<boolean> {
   return mounted;
 }
 
+/** Runs `work` once the next frame is painted; returns what cancels it. */
+function afterNextPaint(work: () => void): () => void {
+  // A task queued from a frame's callback runs once that frame is painted.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * Runs `work` once the screen has drawn its first frame, and again when `deps` change; a screen
  * closed before that frame runs nothing. Screens start their first fetch this way. What `work`
  * does after a wait still checks `useMountedRef` before it redraws, navigates or shows a snack bar.
  */
 export function useAfterFirstFrame(work: () => unknown, deps: DependencyList): void {
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void work());
-    return () => cancelAnimationFrame(frame);
+  useEffect(
+    () => afterNextPaint(() => void work()),
     // The caller's list: lint checks it at each call, as for useEffect.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
+    deps,
+  );
 }
 
 /**
@@ -39,22 +52,20 @@ export function useWhenIdleAfterPaint(work: () => void): void {
     latest.current = work;
   });
   useEffect(() => {
-    let cancel = () => {};
-    const frame = requestAnimationFrame(() => {
-      // A task queued from the frame's callback runs once that frame is painted.
-      const timer = setTimeout(() => {
-        if (typeof requestIdleCallback === 'function') {
-          const idle = requestIdleCallback(() => latest.current(), { timeout: 1000 });
-          cancel = () => cancelIdleCallback(idle);
-        } else {
-          const late = setTimeout(() => latest.current(), 50);
-          cancel = () => clearTimeout(late);
-        }
-      });
-      cancel = () => clearTimeout(timer);
+    let cancelIdle = () => {};
+    const cancelPaint = afterNextPaint(() => {
+      if (typeof requestIdleCallback === 'function') {
+        const idle = requestIdleCallback(() => latest.current(), { timeout: 1000 });
+        cancelIdle = () => cancelIdleCallback(idle);
+      } else {
+        const late = setTimeout(() => latest.current(), 50);
+        cancelIdle = () => clearTimeout(late);
+      }
     });
-    cancel = () => cancelAnimationFrame(frame);
-    return () => cancel();
+    return () => {
+      cancelPaint();
+      cancelIdle();
+    };
   }, []);
 }
 

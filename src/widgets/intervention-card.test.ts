@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { Intervention } from '../models/intervention';
 import { Timestamp } from '../models/timestamp';
-import { scheduleText } from './intervention-card';
+import { drawsSame, scheduleText } from './intervention-card';
 
 const NOW = Date.parse('2025-03-14T10:00:00Z');
 const HOUR = 3600_000;
@@ -22,5 +23,47 @@ describe('schedule text', () => {
 
   it('shows a local schedule with its own fields', () => {
     expect(scheduleText(Timestamp.parse('2025-03-20T07:05:00'), NOW)).toBe('20/03 07:05');
+  });
+});
+
+describe('a card drawn again', () => {
+  const wire = {
+    id: 'j1',
+    status: 'ACCEPTED',
+    type: 'URGENT',
+    address: '12 rue de Rivoli',
+    postalCode: '75004',
+    city: 'Paris',
+    description: 'Fuite',
+    scheduledAt: '2025-03-14T10:00:00Z',
+    forfait: { name: 'Fuite d’eau', priceMin: 80, priceMax: 150 },
+  };
+  const card = (changes: Record<string, unknown> = {}) => ({ intervention: Intervention.fromJson({ ...wire, ...changes }) });
+
+  it('is left alone for the same job fetched again, whatever it does not draw', () => {
+    expect(drawsSame(card(), card())).toBe(true);
+    expect(drawsSame(card(), card({ description: 'Autre', updatedAt: '2025-03-15T10:00:00Z' }))).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['id', { id: 'j2' }],
+    ['status', { status: 'EN_ROUTE' }],
+    ['type', { type: 'PLANNED' }],
+    ['address', { address: '13 rue de Rivoli' }],
+    ['postal code', { postalCode: '75001' }],
+    ['city', { city: 'Lyon' }],
+    ['forfait name', { forfait: { ...wire.forfait, name: 'Autre' } }],
+    ['price', { forfait: { ...wire.forfait, priceMax: 160 } }],
+    ['no forfait', { forfait: null }],
+    ['schedule', { scheduledAt: '2025-03-14T11:00:00Z' }],
+    ['schedule zone', { scheduledAt: '2025-03-14T10:00:00' }],
+    ['no schedule', { scheduledAt: null }],
+  ])('is drawn again when its %s changes', (_what, changes) => {
+    expect(drawsSame(card(), card(changes))).toBe(false);
+  });
+
+  it('is drawn again for another action', () => {
+    const job = card().intervention;
+    expect(drawsSame({ intervention: job, onTap: () => {} }, { intervention: job, onTap: () => {} })).toBe(false);
   });
 });

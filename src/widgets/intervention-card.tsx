@@ -21,6 +21,16 @@ export function scheduleText(scheduledAt: Timestamp, nowMs: number = Date.now())
   return Timestamp.format(scheduledAt, 'dd/MM HH:mm');
 }
 
+// Drawn once for every card: a long list mounts and redraws many cards, never their icons.
+const ICONS = {
+  urgent: <Zap size={20} />,
+  planned: <Calendar size={20} />,
+  address: <MapPin size={16} aria-hidden />,
+  schedule: <Clock size={16} aria-hidden />,
+  price: <Euro size={16} aria-hidden className="job-card__euro" />,
+  distance: <Route size={16} aria-hidden />,
+};
+
 // The way to the job matters until the work is done; a finished job's distance is noise.
 const ON_THE_WAY: ReadonlySet<InterventionStatus> = new Set(['pending', 'accepted', 'enRoute', 'inProgress']);
 
@@ -33,13 +43,13 @@ function DistanceTag({ job }: { job: Intervention }) {
   if (text === undefined) return null;
   return (
     <span className="job-card__distance" aria-label={`à ${text}`}>
-      <Route size={16} aria-hidden />
+      {ICONS.distance}
       {text}
     </span>
   );
 }
 
-interface InterventionCardProps {
+export interface InterventionCardProps {
   intervention: Intervention;
   onTap?: (intervention: Intervention) => void;
   onAccept?: (intervention: Intervention) => void;
@@ -48,15 +58,40 @@ interface InterventionCardProps {
   ref?: Ref<HTMLElement>;
 }
 
+const sameTime = (a?: Timestamp, b?: Timestamp) => a === b || (a !== undefined && b !== undefined && a.instant === b.instant && a.isUtc === b.isUtc);
+
+/**
+ * Whether two cards draw the same: a list fetched again brings new records for the same jobs,
+ * and a card whose job still reads the same is left as it is.
+ */
+export function drawsSame(a: InterventionCardProps, b: InterventionCardProps): boolean {
+  if (a.onTap !== b.onTap || a.onAccept !== b.onAccept || a.highlighted !== b.highlighted || a.ref !== b.ref) return false;
+  const [x, y] = [a.intervention, b.intervention];
+  if (x === y) return true;
+  return (
+    x.id === y.id &&
+    x.type === y.type &&
+    x.status === y.status &&
+    x.address === y.address &&
+    x.postalCode === y.postalCode &&
+    x.city === y.city &&
+    x.latitude === y.latitude &&
+    x.longitude === y.longitude &&
+    x.forfait?.name === y.forfait?.name &&
+    x.forfait?.priceMin === y.forfait?.priceMin &&
+    x.forfait?.priceMax === y.forfait?.priceMax &&
+    sameTime(x.scheduledAt, y.scheduledAt)
+  );
+}
+
 /** A job's summary: type, forfait, status, address, schedule and price, with an optional accept button. */
 export const InterventionCard = memo(function InterventionCard({ intervention: job, onTap, onAccept, highlighted, ref }: InterventionCardProps) {
   const urgent = job.type === 'urgent';
-  const TypeIcon = urgent ? Zap : Calendar;
   const body = (
     <>
       <span className="job-card__heading">
         <span className={`job-card__type-tile job-card__type-tile--${urgent ? 'urgent' : 'planned'}`} aria-hidden>
-          <TypeIcon size={20} />
+          {urgent ? ICONS.urgent : ICONS.planned}
         </span>
         <span className="job-card__titles">
           <span className="job-card__type">{Intervention.typeLabel(job)}</span>
@@ -65,17 +100,17 @@ export const InterventionCard = memo(function InterventionCard({ intervention: j
         <StatusBadgeView badge={StatusBadge.fromInterventionStatus(job.status)} />
       </span>
       <span className="job-card__row">
-        <MapPin size={16} aria-hidden />
+        {ICONS.address}
         <span className="job-card__address">{Intervention.fullAddress(job)}</span>
       </span>
       <span className="job-card__row job-card__row--info">
         {job.scheduledAt && (
           <>
-            <Clock size={16} aria-hidden />
+            {ICONS.schedule}
             <span className="job-card__schedule">{scheduleText(job.scheduledAt)}</span>
           </>
         )}
-        <Euro size={16} aria-hidden className="job-card__euro" />
+        {ICONS.price}
         <span className="job-card__price">{Intervention.priceRange(job)}</span>
         {ON_THE_WAY.has(job.status) && <DistanceTag job={job} />}
       </span>
@@ -99,4 +134,4 @@ export const InterventionCard = memo(function InterventionCard({ intervention: j
       )}
     </article>
   );
-});
+}, drawsSame);

@@ -1,5 +1,5 @@
 import { CircleCheck, Wrench, type LucideIcon } from 'lucide-react';
-import { useCallback } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Virtuoso, type Components, type ItemProps, type ListProps } from 'react-virtuoso';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
@@ -24,24 +24,45 @@ interface SelectionProps {
   status: LoadStatus;
   savedAt?: number;
   empty: { icon: LucideIcon; title: string; subtitle: string };
-  open: (job: Intervention) => void;
+  context: ListContext;
+  renderJob: (index: number, job: Intervention) => ReactNode;
   retry: () => void;
 }
 
-function JobList({ context: _context, ...props }: ListProps<HTMLUListElement> & { context?: unknown }) {
+// A card's usual height, in rem so that it follows the text size: what the list assumes of a card
+// it has not laid out yet. Cards that wrap (a narrow screen, large text) are measured as drawn.
+const ITEM_REM = 8.875;
+
+function itemHeight(): number {
+  return ITEM_REM * parseFloat(getComputedStyle(document.documentElement).fontSize);
+}
+
+interface ListContext {
+  readonly itemHeight: number;
+}
+
+function JobList({ context: _context, ...props }: ListProps<HTMLUListElement> & { context?: ListContext }) {
   return <ul {...props} className="job-list" />;
 }
 
-function JobItem({ item: _item, context: _context, ...props }: ItemProps<Intervention> & { context?: unknown }) {
-  return <li {...props} className="job-list__item" />;
+function JobItem({ item: _item, context, style, ...props }: ItemProps<Intervention> & { context?: ListContext }) {
+  // The height a card drawn ahead of the screen keeps until it is laid out: the one it last had, or the usual one.
+  return <li {...props} style={{ ...style, containIntrinsicBlockSize: `auto ${context?.itemHeight ?? 0}px` }} className="job-list__item" />;
 }
 
-const LIST_PARTS: Components<Intervention, unknown, HTMLUListElement> = { List: JobList, Item: JobItem };
-// Cards drawn beyond the screen, so a short list is drawn whole and a fling finds cards ready.
-const OVERSCAN = { top: 600, bottom: 1200 };
+function ListTop() {
+  return <div className="job-list__top" />;
+}
+
+const LIST_PARTS: Components<Intervention, ListContext, HTMLUListElement> = { List: JobList, Item: JobItem, Header: ListTop };
+// Cards drawn a little beyond the screen, so that a scroll finds the next ones ready; more would
+// make each step of a fling draw more at once.
+const OVERSCAN = { top: 200, bottom: 400 };
+
+const jobKey = (_index: number, job: Intervention) => job.id;
 
 /** Long lists stay smooth: only the cards near the screen are drawn, the page keeps its own scroll. */
-function _InterventionList({ jobs, anyJob, isLoading, status, savedAt, empty, open, retry }: SelectionProps) {
+function _InterventionList({ jobs, anyJob, isLoading, status, savedAt, empty, context, renderJob, retry }: SelectionProps) {
   const emptyState = <EmptyState {...empty} />;
   return (
     <LoadedContent
@@ -59,10 +80,12 @@ function _InterventionList({ jobs, anyJob, isLoading, status, savedAt, empty, op
         <Virtuoso
           useWindowScroll
           data={jobs}
+          context={context}
+          defaultItemHeight={context.itemHeight}
           components={LIST_PARTS}
           increaseViewportBy={OVERSCAN}
-          computeItemKey={(_index, job) => job.id}
-          itemContent={(_index, job) => <InterventionCard intervention={job} onTap={open} />}
+          computeItemKey={jobKey}
+          itemContent={renderJob}
         />
       )}
     </LoadedContent>
@@ -81,6 +104,9 @@ export function InterventionsScreen() {
   const refresh = useCallback(() => notifier.fetchMyInterventions(), [notifier]);
   const retry = useCallback(() => void notifier.fetchMyInterventions(), [notifier]);
   const open = useCallback((job: Intervention) => navigation.push(paths.intervention(job.id)), [navigation]);
+  const [context] = useState<ListContext>(() => ({ itemHeight: itemHeight() }));
+  // One function for every redraw, so that the list redraws its cards only when the jobs change.
+  const renderJob = useCallback((_index: number, job: Intervention) => <InterventionCard intervention={job} onTap={open} />, [open]);
 
   useAfterFirstFrame(() => notifier.fetchMyInterventions(), [notifier]);
 
@@ -99,7 +125,8 @@ export function InterventionsScreen() {
                   isLoading={isLoading}
                   status={status}
                   savedAt={savedAt}
-                  open={open}
+                  context={context}
+                  renderJob={renderJob}
                   retry={retry}
                   empty={{ icon: Wrench, title: 'Aucune mission active', subtitle: 'Activez votre disponibilité pour recevoir des missions' }}
                 />
@@ -117,7 +144,8 @@ export function InterventionsScreen() {
                   isLoading={isLoading}
                   status={status}
                   savedAt={savedAt}
-                  open={open}
+                  context={context}
+                  renderJob={renderJob}
                   retry={retry}
                   empty={{ icon: CircleCheck, title: 'Aucune mission terminée', subtitle: 'Vos missions terminées apparaîtront ici' }}
                 />
