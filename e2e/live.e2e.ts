@@ -27,7 +27,7 @@ async function lastPosition(request: APIRequestContext, account: Account): Promi
 
 async function openJob(page: Page, address: string): Promise<string> {
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
-  await page.getByText(address).click();
+  await page.getByRole('tabpanel').getByRole('button', { name: new RegExp(address) }).click();
   await expect(page).toHaveURL(/\/interventions\/[^/]+$/);
   return new URL(page.url()).pathname.split('/').at(-1)!;
 }

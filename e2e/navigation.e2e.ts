@@ -1,6 +1,7 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { test } from './csp';
-import { newAccount, signIn, signInToHome, tabBar, type Account } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
+import { expect, test } from './fixtures';
+import { signIn, signInToHome, tabBar, type Account } from './support';
 
 /** Presses Android's back button, as the phone hands it to the app. */
 async function pressBack(page: Page): Promise<void> {
@@ -17,11 +18,9 @@ async function watchExits(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { exits: number }).exits);
 }
 
-/** A technician with enough jobs for the list to scroll well past the first screen. */
-async function accountWithLongList(request: APIRequestContext): Promise<Account> {
-  const account = await newAccount(request);
+/** Gives the technician enough jobs for the list to scroll well past the first screen. */
+async function lengthenList(request: APIRequestContext, account: Account): Promise<void> {
   expect((await request.post('/api/dev/interventions/bulk', { data: { email: account.email, count: 40 } })).status()).toBe(201);
-  return account;
 }
 
 const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY));
@@ -50,8 +49,7 @@ test.describe('start', () => {
     expect(await splashSeen()).toBe(false);
   });
 
-  test('a stored session goes through the splash screen, which restores it', async ({ page, request }) => {
-    await signInToHome(page, await newAccount(request));
+  test('a stored session goes through the splash screen, which restores it', async ({ home: page }) => {
     const splashSeen = await watchSplash(page);
     await page.goto('/');
     await expect(tabBar(page)).toBeVisible();
@@ -70,8 +68,7 @@ test.describe('start', () => {
 });
 
 test.describe("Android's back button", () => {
-  test('closes stacked pages one by one, then leaves the app from the tab it is on', async ({ page, request }) => {
-    await signInToHome(page, await newAccount(request));
+  test('closes stacked pages one by one, then leaves the app from the tab it is on', async ({ home: page }) => {
     const exits = await watchExits(page);
     await tabBar(page).getByRole('button', { name: 'Profil' }).click();
     await page.getByRole('button', { name: /^Litiges/ }).click();
@@ -94,8 +91,9 @@ test.describe("Android's back button", () => {
     await expect(page).toHaveURL('/interventions');
   });
 
-  test('from a job back to the list finds the list where it was, refreshed without blanking', async ({ page, request }) => {
-    await signInToHome(page, await accountWithLongList(request));
+  test('from a job back to the list finds the list where it was, refreshed without blanking', async ({ page, request, technician }) => {
+    await lengthenList(request, technician);
+    await signInToHome(page, technician);
     await missions(page).click();
     await page.getByRole('tab', { name: /^Actives/ }).waitFor();
     await page.mouse.wheel(0, 1500);
@@ -132,8 +130,9 @@ test.describe("Android's back button", () => {
 });
 
 test.describe('home tabs', () => {
-  test('each tab comes back as it was left: its page and its scroll position', async ({ page, request }) => {
-    await signInToHome(page, await accountWithLongList(request));
+  test('each tab comes back as it was left: its page and its scroll position', async ({ page, request, technician }) => {
+    await lengthenList(request, technician);
+    await signInToHome(page, technician);
     await missions(page).click();
     await page.getByRole('tab', { name: /^Terminées/ }).click();
     await page.mouse.wheel(0, 800);
@@ -149,8 +148,7 @@ test.describe('home tabs', () => {
     expect(await scrollY(page)).toBe(top);
   });
 
-  test('signing out drops the tabs: the next technician starts afresh', async ({ page, request }) => {
-    await signInToHome(page, await newAccount(request));
+  test('signing out drops the tabs: the next technician starts afresh', async ({ home: page, request }) => {
     await missions(page).click();
     await page.getByRole('tab', { name: /^Terminées/ }).click();
     await tabBar(page).getByRole('button', { name: 'Profil' }).click();
@@ -158,8 +156,9 @@ test.describe('home tabs', () => {
     await page.getByRole('alertdialog', { name: 'Déconnexion' }).getByRole('button', { name: 'Déconnexion' }).click();
     await expect(page).toHaveURL('/login');
 
-    // The introduction was seen on this phone already.
-    await signIn(page, await newAccount(request));
+    // Another technician; the introduction was seen on this phone already.
+    const created = await request.post('/api/dev/accounts', { data: {} });
+    await signIn(page, (await created.json()) as Account);
     await expect(page).toHaveURL('/');
     await missions(page).click();
     await expect(page.getByRole('tab', { name: /^Actives/ })).toHaveAttribute('aria-selected', 'true');
@@ -170,12 +169,12 @@ test.describe('a screen that fails to draw', () => {
   const failAt = (page: Page, path: string | null) =>
     page.evaluate((p) => (p === null ? localStorage.removeItem('vamlo.dev.render-error') : localStorage.setItem('vamlo.dev.render-error', p)), path);
 
-  test('shows its own error state, keeps the tabs, and draws again on "Réessayer"', async ({ page, request }) => {
-    await signInToHome(page, await newAccount(request));
+  test('shows its own error state, keeps the tabs, and draws again on "Réessayer"', async ({ home: page }) => {
     await failAt(page, '/interventions');
     await missions(page).click();
     await expect(page.getByRole('heading', { name: 'Un problème est survenu' })).toBeVisible();
     await expect(page.getByText('Page introuvable')).toHaveCount(0);
+    await expectAccessible(page, "a screen's error state");
 
     // The other tabs still work.
     await tabBar(page).getByRole('button', { name: 'Profil' }).click();
@@ -186,8 +185,7 @@ test.describe('a screen that fails to draw', () => {
     await expect(page.getByRole('heading', { name: 'Mes missions' })).toBeVisible();
   });
 
-  test('on a stacked page, offers the way back', async ({ page, request }) => {
-    await signInToHome(page, await newAccount(request));
+  test('on a stacked page, offers the way back', async ({ home: page }) => {
     await tabBar(page).getByRole('button', { name: 'Profil' }).click();
     await failAt(page, '/documents');
     await page.getByRole('button', { name: /^Documents/ }).click();
