@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { NavigationContext } from './config/navigation';
 import { linkLocation, signInLink } from './config/paths';
 import { AppRoutes, SessionContext } from './config/router';
@@ -7,9 +7,11 @@ import { healthProbeProvider } from './providers/connectivity-providers';
 import { platformProvider } from './providers/core-providers';
 import { useContainer, useProvider } from './providers/react';
 import { routerProvider } from './providers/router-provider';
-import { LivePrompts } from './widgets/live-prompts';
 import { ScreenBoundary } from './widgets/screen-boundary';
 import { SnackBarHost } from './widgets/snack-bar';
+
+// What the app says on its own speaks to a signed-in technician only.
+const LivePrompts = lazy(() => import('./widgets/live-prompts').then(({ LivePrompts }) => ({ default: LivePrompts })));
 
 /** The root: the route table with its guard, the snack bars and live prompts, and the system's links and back button. */
 export function VamloApp() {
@@ -17,18 +19,20 @@ export function VamloApp() {
   const { lifecycle } = useProvider(platformProvider);
   const container = useContainer();
   const auth = useProvider(authNotifierProvider);
+  const [signedInOnce, setSignedInOnce] = useState(false);
   // Hooks the REST client to the connectivity service and asks the backend's health while it gives no answer.
   useProvider(healthProbeProvider);
 
-  // The real-time controller drives the socket and the sharing, which only ever run for a
-  // signed-in technician: it is loaded at the first sign-in, so its socket client stays out of
-  // what the sign-in screen waits for, and then kept for the app's life.
+  // The real-time controller drives the socket and the sharing, and the live prompts speak of
+  // them, which only ever run for a signed-in technician: they are loaded at the first sign-in,
+  // so that their code stays out of what the sign-in screen waits for, and then kept for the app's life.
   useEffect(() => {
     let started = false;
     const start = () => {
       if (started || auth.state.user === undefined) return;
       started = true;
       stop();
+      setSignedInOnce(true);
       void import('./providers/realtime-provider').then(({ realtimeControllerProvider }) => container.read(realtimeControllerProvider));
     };
     const stop = auth.subscribe(start);
@@ -60,7 +64,11 @@ export function VamloApp() {
         </ScreenBoundary>
       </SessionContext.Provider>
       <SnackBarHost />
-      <LivePrompts />
+      {signedInOnce && (
+        <Suspense>
+          <LivePrompts />
+        </Suspense>
+      )}
     </NavigationContext.Provider>
   );
 }

@@ -1,6 +1,5 @@
 import { Activity, Suspense, createContext, lazy, memo, useCallback, useContext, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen } from '../screens/auth/login-screen';
-import { MagicLoginScreen } from '../screens/auth/magic-login-screen';
 import { NotFoundScreen } from '../screens/not-found-screen';
 import { SplashScreen } from '../screens/splash-screen';
 import { useScrollMemory, useWhenIdleAfterPaint } from '../widgets/hooks';
@@ -62,9 +61,12 @@ function lazyScreen<P extends object = object>(load: () => Promise<Module>, name
   return { Component: LazyScreen, load: () => (loaded ? undefined : fetch()) };
 }
 
+// Reached only through a link: its code loads then.
+const MAGIC_LOGIN = lazyScreen<{ token: string }>(() => import('../screens/auth/magic-login-screen'), 'MagicLoginScreen');
+
 function MagicLoginRoute() {
   const { search } = usePlace();
-  return <MagicLoginScreen token={new URLSearchParams(search).get('token') ?? ''} />;
+  return <MAGIC_LOGIN.Component token={new URLSearchParams(search).get('token') ?? ''} />;
 }
 
 interface Page {
@@ -79,7 +81,7 @@ const PAGES: readonly Page[] = [
   { pattern: paths.onboarding, screen: lazyScreen(() => import('../screens/onboarding-screen'), 'OnboardingScreen'), entry: true },
   { pattern: paths.login, screen: eager(LoginScreen), entry: true },
   { pattern: paths.register, screen: lazyScreen(() => import('../screens/auth/register-screen'), 'RegisterScreen'), entry: true },
-  { pattern: paths.magicLogin, screen: eager(MagicLoginRoute), entry: true },
+  { pattern: paths.magicLogin, screen: { Component: MagicLoginRoute, load: MAGIC_LOGIN.load }, entry: true },
   { pattern: paths.intervention.pattern, screen: lazyScreen(() => import('../screens/interventions/intervention-detail-screen'), 'InterventionDetailScreen') },
   { pattern: paths.interventionComplete.pattern, screen: lazyScreen(() => import('../screens/interventions/intervention-complete-screen'), 'InterventionCompleteScreen') },
   { pattern: paths.interventionDevis.pattern, screen: lazyScreen(() => import('../screens/interventions/intervention-devis-screen'), 'InterventionDevisScreen') },

@@ -1,7 +1,7 @@
 import { DisputeStatus } from './enums';
 import { asObject, optionalString, requiredString } from './json';
-import { recordList, stampOrNow, wireMember } from './record-fields';
-import type { Timestamp } from './timestamp';
+import { recordList, wireMember } from './record-fields';
+import { stampOrNow, type Timestamp } from './timestamp';
 
 export interface DisputeMessage {
   readonly id: string;

@@ -1,7 +1,7 @@
 import { DocumentType, VerificationStatus } from './enums';
 import { asObject, optionalBoolean, optionalString, requiredString } from './json';
-import { recordList, stampOrNow, wireMember } from './record-fields';
-import type { Timestamp } from './timestamp';
+import { recordList, wireMember } from './record-fields';
+import { stampOrNow, type Timestamp } from './timestamp';
 
 /** One uploaded verification document. */
 export interface Document {

@@ -1,5 +1,5 @@
 import { InterventionStatus, InterventionType, PhotoType } from './enums';
-import { stampOrNow, wireMember } from './record-fields';
+import { wireMember } from './record-fields';
 import {
   asObject,
   numericValue,
@@ -9,7 +9,7 @@ import {
   roundHalfAwayFromZero,
   type JsonObject,
 } from './json';
-import { Timestamp } from './timestamp';
+import { Timestamp, stampOrNow } from './timestamp';
 
 export interface ClientInfo {
   readonly firstName?: string;

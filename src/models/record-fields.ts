@@ -1,17 +1,11 @@
 import type { WireEnum } from './enums';
 import { JsonFormatError, type JsonObject } from './json';
-import { Timestamp } from './timestamp';
 
 /** A missing or null key reads as the default's wire string, so missing and unknown end alike. */
 export function wireMember<M extends string>(json: JsonObject, key: string, enumeration: WireEnum<M>): M {
   const value = json[key] ?? enumeration.wire(enumeration.fallback);
   if (typeof value !== 'string') throw new JsonFormatError(`"${key}" must be text`);
   return enumeration.fromString(value);
-}
-
-/** A timestamp that defaults to the moment of parsing, as a local value. */
-export function stampOrNow(json: JsonObject, key: string): Timestamp {
-  return Timestamp.fromJson(json[key], key) ?? Timestamp.now();
 }
 
 /** An array of records under `key`; absent or null is an empty list. */

@@ -1,6 +1,5 @@
 import { JsonFormatError, asObject, optionalObject, optionalString, requiredString } from './json';
-import { stampOrNow } from './record-fields';
-import type { Timestamp } from './timestamp';
+import { stampOrNow, type Timestamp } from './timestamp';
 
 export interface Review {
   readonly id: string;
