@@ -1,8 +1,8 @@
-import { Activity, Suspense, createContext, lazy, memo, useCallback, useContext, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Activity, Suspense, createContext, lazy, memo, useCallback, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen } from '../screens/auth/login-screen';
 import { NotFoundScreen } from '../screens/not-found-screen';
 import { SplashScreen } from '../screens/splash-screen';
-import { useScrollMemory, useWhenIdleAfterPaint } from '../widgets/hooks';
+import { ScrollMemory, useWhenIdleAfterPaint } from '../widgets/hooks';
 import { ScreenBoundary } from '../widgets/screen-boundary';
 import { guard, type SessionView } from './guard';
 import { ParamsContext, useNavigation, usePlace, type Place } from './navigation';
@@ -29,10 +29,12 @@ interface Screen<P extends object = object> {
   readonly Component: ComponentType<P>;
   /** Starts loading the screen's code; undefined once it is there. */
   load(): Promise<unknown> | undefined;
+  /** Whether its code is there, so that it draws at once. */
+  ready(): boolean;
 }
 
 function eager<P extends object>(Component: ComponentType<P>): Screen<P> {
-  return { Component, load: () => undefined };
+  return { Component, load: () => undefined, ready: () => true };
 }
 
 type Module = Record<string, unknown>;
@@ -58,7 +60,7 @@ function lazyScreen<P extends object = object>(load: () => Promise<Module>, name
     const [Shown] = useState<ComponentType<P>>(() => loaded ?? pending);
     return <Shown {...props} />;
   }
-  return { Component: LazyScreen, load: () => (loaded ? undefined : fetch()) };
+  return { Component: LazyScreen, load: () => (loaded ? undefined : fetch()), ready: () => loaded !== undefined };
 }
 
 // Reached only through a link: its code loads then.
@@ -81,7 +83,7 @@ const PAGES: readonly Page[] = [
   { pattern: paths.onboarding, screen: lazyScreen(() => import('../screens/onboarding-screen'), 'OnboardingScreen'), entry: true },
   { pattern: paths.login, screen: eager(LoginScreen), entry: true },
   { pattern: paths.register, screen: lazyScreen(() => import('../screens/auth/register-screen'), 'RegisterScreen'), entry: true },
-  { pattern: paths.magicLogin, screen: { Component: MagicLoginRoute, load: MAGIC_LOGIN.load }, entry: true },
+  { pattern: paths.magicLogin, screen: { ...MAGIC_LOGIN, Component: MagicLoginRoute }, entry: true },
   { pattern: paths.intervention.pattern, screen: lazyScreen(() => import('../screens/interventions/intervention-detail-screen'), 'InterventionDetailScreen') },
   { pattern: paths.interventionComplete.pattern, screen: lazyScreen(() => import('../screens/interventions/intervention-complete-screen'), 'InterventionCompleteScreen') },
   { pattern: paths.interventionDevis.pattern, screen: lazyScreen(() => import('../screens/interventions/intervention-devis-screen'), 'InterventionDevisScreen') },
@@ -111,25 +113,26 @@ const TABS: readonly { readonly location: AppLocation; readonly screen: Screen }
 // Loaded when the browser is idle once the home is shown; the map and the QR code wait for their first visit.
 const PREFETCHED: readonly Screen['load'][] = [SHELL.load, ...TABS.map((tab) => tab.screen.load), PAGES.find((page) => page.pattern === paths.intervention.pattern)!.screen.load];
 
-function tabAt(pathname: string): AppLocation | undefined {
-  return TABS.find((tab) => matchPattern(tab.location, pathname))?.location;
+function tabAt(pathname: string): (typeof TABS)[number] | undefined {
+  return TABS.find((tab) => matchPattern(tab.location, pathname));
 }
 
 function pageAt(pathname: string): Page {
   return PAGES.find((page) => matchPattern(page.pattern, pathname)) ?? NOT_FOUND;
 }
 
-/** Starts loading the code of what `pathname` shows; undefined when it is all there. */
-export function loadScreen(pathname: string): Promise<unknown> | undefined {
-  const tab = TABS.find((t) => matchPattern(t.location, pathname));
-  const loads = (tab ? [SHELL.load(), tab.screen.load()] : [pageAt(pathname).screen.load()]).filter((l) => l !== undefined);
-  return loads.length > 0 ? Promise.all(loads) : undefined;
+/** The screens that draw what `pathname` shows: a tab comes with the home's frame. */
+function screensAt(pathname: string): readonly Pick<Screen, 'load' | 'ready'>[] {
+  const tab = tabAt(pathname);
+  return tab ? [SHELL, tab.screen] : [pageAt(pathname).screen];
 }
 
-/** Puts the page back at the top, or where it was left for a screen kept while hidden. */
-function ScrollMemory() {
-  useScrollMemory();
-  return null;
+/** Starts loading the code of what `pathname` shows; undefined when it is all there. */
+export function loadScreen(pathname: string): Promise<unknown> | undefined {
+  const loads = screensAt(pathname)
+    .map((screen) => screen.load())
+    .filter((l) => l !== undefined);
+  return loads.length > 0 ? Promise.all(loads) : undefined;
 }
 
 function prefetch() {
@@ -140,7 +143,7 @@ function prefetch() {
  * The home tabs. Each one visited stays mounted, hidden while another is shown: it keeps its state
  * and scroll position, and its effects (fetches, listeners) stop until it is shown again.
  */
-function HomeTabs({ selected }: { selected: AppLocation }) {
+const HomeTabs = memo(function HomeTabs({ selected }: { selected: AppLocation }) {
   const [visited, setVisited] = useState<readonly AppLocation[]>([selected]);
   if (!visited.includes(selected)) setVisited([...visited, selected]);
   useWhenIdleAfterPaint(prefetch);
@@ -153,7 +156,7 @@ function HomeTabs({ selected }: { selected: AppLocation }) {
       ))}
     </SHELL.Component>
   );
-}
+});
 
 /** One home tab; a switch of tabs redraws none of them, it only shows one and hides another. */
 const HomeTab = memo(function HomeTab({ screen: { Component } }: { screen: Screen }) {
@@ -171,10 +174,11 @@ const HomeTab = memo(function HomeTab({ screen: { Component } }: { screen: Scree
 
 function PageFrame({ page, place }: { page: Page; place: Place }) {
   const { Component } = page.screen;
+  const params = useMemo(() => matchPattern(page.pattern, place.pathname) ?? {}, [page.pattern, place.pathname]);
   return (
     <ScreenBoundary back={!page.entry}>
       <ScrollMemory />
-      <ParamsContext.Provider value={matchPattern(page.pattern, place.pathname) ?? {}}>
+      <ParamsContext.Provider value={params}>
         <Suspense>
           <Component />
         </Suspense>
@@ -193,14 +197,20 @@ export function AppRoutes() {
   const navigation = useNavigation();
   const place = usePlace();
   const target = guard(session, place.pathname, navigation.keptSignInLink);
+  // Again after any move, so that the guard has the last word over a screen's own.
   useLayoutEffect(() => {
     // A sign-in link that started the app is followed once, when the start ends.
     if (session.isInitialized) navigation.dropKeptSignInLink();
     if (target !== undefined) navigation.go(target);
-  }, [target, navigation, session.isInitialized]);
+  }, [target, place, navigation, session.isInitialized]);
 
-  const tab = target === undefined ? tabAt(place.pathname) : undefined;
-  const page = target === undefined && tab === undefined ? pageAt(place.pathname) : undefined;
+  const atTab = tabAt(place.pathname)?.location;
+  const tab = target === undefined ? atTab : undefined;
+  // While the guard's move waits for its screen's code, a sign-in or introduction page stays up
+  // rather than a blank screen; any other page goes at once.
+  const waiting = target !== undefined && !screensAt(target).every((screen) => screen.ready());
+  const here = atTab === undefined ? pageAt(place.pathname) : undefined;
+  const page = target === undefined || (waiting && here?.entry) ? here : undefined;
   const [lastTab, setLastTab] = useState<AppLocation | undefined>(undefined);
   const home = tab ?? (page === undefined || page.entry ? undefined : lastTab);
   if (home !== lastTab) setLastTab(home);

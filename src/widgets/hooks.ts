@@ -85,6 +85,12 @@ export function useScrollMemory(): void {
   }, []);
 }
 
+/** `useScrollMemory` as an element, beside the screen it keeps. */
+export function ScrollMemory(): null {
+  useScrollMemory();
+  return null;
+}
+
 /** Status-bar icons for the screen's lifetime; dark icons come back when it closes. */
 export function useStatusBarIcons(icons: StatusBarIcons): void {
   const { systemUi } = useProvider(platformProvider);

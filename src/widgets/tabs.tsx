@@ -1,6 +1,7 @@
 import { Tabs as RadixTabs } from 'radix-ui';
-import type { ReactNode } from 'react';
+import { Activity, useState, type ReactNode } from 'react';
 import { useFixedBar } from './fixed-bars';
+import { ScrollMemory } from './hooks';
 import './controls.css';
 
 export interface TabPage {
@@ -9,11 +10,18 @@ export interface TabPage {
   readonly content: ReactNode;
 }
 
-/** A row of tabs under the app bar over their pages; the selection lives with the screen. */
+/**
+ * A row of tabs under the app bar over their pages; the selection lives with the screen. A page is
+ * drawn when first chosen and kept, hidden, with its scroll position while another is shown; a
+ * hidden page's effects (a list's scroll listener) stop meanwhile.
+ */
 export function Tabs({ pages, defaultValue }: { pages: readonly TabPage[]; defaultValue?: string }) {
   const bar = useFixedBar<HTMLDivElement>('tabs');
+  const [selected, setSelected] = useState(defaultValue ?? pages[0]?.value ?? '');
+  const [drawn, setDrawn] = useState<readonly string[]>([selected]);
+  if (!drawn.includes(selected)) setDrawn([...drawn, selected]);
   return (
-    <RadixTabs.Root className="tabs" defaultValue={defaultValue ?? pages[0]?.value} style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+    <RadixTabs.Root className="tabs" value={selected} onValueChange={setSelected} style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
       <RadixTabs.List ref={bar} className="tabs__list">
         {pages.map((page) => (
           <RadixTabs.Trigger key={page.value} value={page.value} className="tabs__trigger">
@@ -23,7 +31,12 @@ export function Tabs({ pages, defaultValue }: { pages: readonly TabPage[]; defau
       </RadixTabs.List>
       {pages.map((page) => (
         <RadixTabs.Content key={page.value} value={page.value} className="tabs__content" forceMount>
-          {page.content}
+          {drawn.includes(page.value) && (
+            <Activity mode={page.value === selected ? 'visible' : 'hidden'}>
+              <ScrollMemory />
+              {page.content}
+            </Activity>
+          )}
         </RadixTabs.Content>
       ))}
     </RadixTabs.Root>
