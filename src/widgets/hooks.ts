@@ -69,6 +69,9 @@ export function useWhenIdleAfterPaint(work: () => void): void {
   }, []);
 }
 
+// The page's scroll position as the shown screens last heard it.
+let pageTop = 0;
+
 /**
  * Keeps the page's scroll position for a screen that stays mounted while hidden (a home tab),
  * so that it comes back where it was left; a screen shown for the first time starts at the top.
@@ -76,9 +79,13 @@ export function useWhenIdleAfterPaint(work: () => void): void {
 export function useScrollMemory(): void {
   const top = useRef(0);
   useLayoutEffect(() => {
-    window.scrollTo({ top: top.current, behavior: 'instant' });
+    // Scrolling lays the page out at once: skipped when the page is where it must be already.
+    if (top.current !== pageTop) {
+      window.scrollTo({ top: top.current, behavior: 'instant' });
+      pageTop = top.current;
+    }
     const onScroll = () => {
-      top.current = window.scrollY;
+      top.current = pageTop = window.scrollY;
     };
     window.addEventListener('scroll', onScroll, { passive: true });
     return () => window.removeEventListener('scroll', onScroll);
