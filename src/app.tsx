@@ -10,8 +10,10 @@ import { routerProvider } from './providers/router-provider';
 import { ScreenBoundary } from './widgets/screen-boundary';
 import { SnackBarHost } from './widgets/snack-bar';
 
-// What the app says on its own speaks to a signed-in technician only.
+// What the app says on its own speaks to a signed-in technician only, and only then are jobs shown:
+// both load at the first sign-in.
 const LivePrompts = lazy(() => import('./widgets/live-prompts').then(({ LivePrompts }) => ({ default: LivePrompts })));
+const InterventionCardIcons = lazy(() => import('./widgets/intervention-card').then(({ InterventionCardIcons }) => ({ default: InterventionCardIcons })));
 
 /** The root: the route table with its guard, the snack bars and live prompts, and the system's links and back button. */
 export function VamloApp() {
@@ -67,6 +69,7 @@ export function VamloApp() {
       {signedInOnce && (
         <Suspense>
           <LivePrompts />
+          <InterventionCardIcons />
         </Suspense>
       )}
     </NavigationContext.Provider>

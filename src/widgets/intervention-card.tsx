@@ -21,14 +21,40 @@ export function scheduleText(scheduledAt: Timestamp, nowMs: number = Date.now())
   return Timestamp.format(scheduledAt, 'dd/MM HH:mm');
 }
 
-// Drawn once for every card: a long list mounts and redraws many cards, never their icons.
+// The cards' icons are drawn once, in one sprite; a card only points at them, so that a long list
+// builds two elements per icon instead of an icon component each.
+const SPRITE = { urgent: Zap, planned: Calendar, address: MapPin, schedule: Clock, price: Euro, distance: Route } as const;
+type IconName = keyof typeof SPRITE;
+const spriteId = (name: IconName) => `job-card-icon-${name}`;
+
+/** The sprite every card's icons point at; the app draws it once for a signed-in technician. */
+export function InterventionCardIcons() {
+  return (
+    <svg className="job-card-icons" aria-hidden focusable={false}>
+      {Object.entries(SPRITE).map(([name, Icon]) => (
+        <symbol key={name} id={spriteId(name as IconName)} viewBox="0 0 24 24">
+          <Icon />
+        </symbol>
+      ))}
+    </svg>
+  );
+}
+
+function spriteIcon(name: IconName, size: number, className?: string) {
+  return (
+    <svg width={size} height={size} className={className} aria-hidden focusable={false}>
+      <use href={`#${spriteId(name)}`} />
+    </svg>
+  );
+}
+
 const ICONS = {
-  urgent: <Zap size={20} />,
-  planned: <Calendar size={20} />,
-  address: <MapPin size={16} aria-hidden />,
-  schedule: <Clock size={16} aria-hidden />,
-  price: <Euro size={16} aria-hidden className="job-card__euro" />,
-  distance: <Route size={16} aria-hidden />,
+  urgent: spriteIcon('urgent', 20),
+  planned: spriteIcon('planned', 20),
+  address: spriteIcon('address', 16),
+  schedule: spriteIcon('schedule', 16),
+  price: spriteIcon('price', 16, 'job-card__euro'),
+  distance: spriteIcon('distance', 16),
 };
 
 // The way to the job matters until the work is done; a finished job's distance is noise.
