@@ -28,15 +28,20 @@ async function main(): Promise<void> {
   platform.systemUi.setStatusBarIcons('dark');
   // A sign-in link that started the app waits for the start to end, on the splash screen.
   const launchLink = signInLink(await platform.lifecycle.launchUrl().catch(() => undefined));
-  // The first location is the splash screen unless the app was opened on another link.
-  if (window.location.pathname === paths.home || launchLink !== undefined) window.history.replaceState(null, '', paths.splash);
   const container = new Container([override(platformProvider, platform), override(screenLoaderProvider, loadScreen)]);
-  if (launchLink !== undefined) container.read(routerProvider).keepSignInLink(launchLink);
-  // Without stored tokens there is no session to restore: the guard's first decision is the
-  // sign-in screen, drawn as the first frame instead of after the splash screen.
-  if (window.location.pathname === paths.splash && !(await container.read(secureStorageProvider).hasTokens().catch(() => true))) {
+  // The first location is the splash screen unless the app was opened on another link. Without
+  // stored tokens there is no session to restore: where the guard would send the technician at
+  // once (the sign-in screen, or the sign-in link) is the first location and the first frame instead.
+  let first = window.location.pathname === paths.home || launchLink !== undefined ? paths.splash : undefined;
+  let keptLink = launchLink;
+  if ((first ?? window.location.pathname) === paths.splash && !(await container.read(secureStorageProvider).hasTokens().catch(() => true))) {
     container.read(authNotifierProvider).skipInit();
+    first = launchLink ?? paths.login;
+    keptLink = undefined;
   }
+  if (first !== undefined) window.history.replaceState(null, '', first);
+  // The router reads the location it starts on: after the write above.
+  if (keptLink !== undefined) container.read(routerProvider).keepSignInLink(keptLink);
   createRoot(document.getElementById('root')!).render(
     <ContainerScope container={container}>
       <VamloApp />

@@ -9,16 +9,20 @@ import './app-shell.css';
 
 interface Tab {
   readonly label: string;
-  readonly icon: LucideIcon;
   readonly location: AppLocation;
+  /** The icon, unselected and selected: drawn once, so a tab switch only swaps them. */
+  readonly icons: readonly [ReactNode, ReactNode];
 }
 
-const TABS: readonly Tab[] = [
-  { label: 'Accueil', icon: House, location: paths.home },
-  { label: 'Missions', icon: Wrench, location: paths.interventions },
-  { label: 'Notifs', icon: Bell, location: paths.notifications },
-  { label: 'Profil', icon: User, location: paths.profile },
-];
+function tab(label: string, Icon: LucideIcon, location: AppLocation): Tab {
+  return {
+    label,
+    location,
+    icons: [<Icon size={24} aria-hidden fill="none" strokeWidth={2} />, <Icon size={24} aria-hidden fill="currentColor" fillOpacity={0.18} strokeWidth={2.4} />],
+  };
+}
+
+const TABS: readonly Tab[] = [tab('Accueil', House, paths.home), tab('Missions', Wrench, paths.interventions), tab('Notifs', Bell, paths.notifications), tab('Profil', User, paths.profile)];
 
 export function _calculateIndex(location: string): number {
   if (location.startsWith(paths.interventions)) return 1;
@@ -47,7 +51,6 @@ export function AppShell({ location, children }: { location: string; children: R
       <nav ref={bar} className="shell__nav" aria-label="Navigation principale">
         {TABS.map((tab, index) => {
           const active = index === selected;
-          const Icon = tab.icon;
           const withBadge = index === 2 && badge !== undefined;
           return (
             <button
@@ -59,7 +62,7 @@ export function AppShell({ location, children }: { location: string; children: R
               onClick={() => navigation.go(tab.location)}
             >
               <span className="shell__indicator">
-                <Icon size={24} aria-hidden fill={active ? 'currentColor' : 'none'} fillOpacity={active ? 0.18 : 0} strokeWidth={active ? 2.4 : 2} />
+                {tab.icons[active ? 1 : 0]}
                 {withBadge && (
                   <span className="shell__badge" aria-hidden>
                     {badge}
