@@ -12,8 +12,8 @@ test('a start without network shows the jobs kept on the device and since when; 
   await signInToHome(page, technician);
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
   await expect(page.getByText('27 rue Oberkampf')).toBeVisible();
-  await page.getByText('45 boulevard Voltaire').click();
-  await expect(page.getByText('45 boulevard Voltaire, 75011 Paris')).toBeVisible();
+  await page.getByRole('tabpanel').getByText('45 boulevard Voltaire').click();
+  await expect(page.getByRole('main').getByText('45 boulevard Voltaire, 75011 Paris')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Voir la photo / })).toHaveCount(1);
   await page.getByRole('button', { name: 'Retour' }).click();
   // Meanwhile the client calls a job off: the phone cannot know it before it is back online.
@@ -35,7 +35,7 @@ test('a start without network shows the jobs kept on the device and since when; 
   await expectAccessible(page, 'the jobs kept on the device, without network');
 
   await missions.getByText('45 boulevard Voltaire').click();
-  await expect(page.getByText('45 boulevard Voltaire, 75011 Paris')).toBeVisible();
+  await expect(page.getByRole('main').getByText('45 boulevard Voltaire, 75011 Paris')).toBeVisible();
   await expect(page.getByText('Sophie Martin')).toBeVisible();
   await expect(thinLine(page)).toHaveText('Hors ligne · mis à jour il y a 5 min');
   // The photo's link cannot be followed offline: its tile keeps its name.

@@ -71,19 +71,19 @@ test('a job opened without network says so and loads on "Réessayer"', async ({ 
   await signInToHome(page, technician);
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
   // Opened once, so that the store holds another job than the one opened offline.
-  await page.getByText('45 boulevard Voltaire').click();
+  await page.getByRole('tabpanel').getByText('45 boulevard Voltaire').click();
   await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
-  await expect(page.getByText(/^45 boulevard Voltaire/)).toBeVisible();
+  await expect(page.getByRole('main').getByText(/^45 boulevard Voltaire/)).toBeVisible();
   await page.getByRole('button', { name: 'Retour' }).click();
 
   await context.setOffline(true);
-  await page.getByText('8 avenue Jean Jaurès').click();
+  await page.getByRole('tabpanel').getByText('8 avenue Jean Jaurès').click();
   await expect(page.getByRole('heading', { name: 'Impossible de charger la mission' })).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expectAccessible(page, 'a job that could not be loaded');
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Réessayer' }).click();
-  await expect(page.getByText('8 avenue Jean Jaurès, 93100 Montreuil')).toBeVisible();
+  await expect(page.getByRole('main').getByText('8 avenue Jean Jaurès, 93100 Montreuil')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Accepter la mission' })).toBeVisible();
 });
 
