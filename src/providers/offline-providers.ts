@@ -5,4 +5,4 @@ import { apiClientProvider, secureStorageProvider } from './core-providers';
 
 export const sealedStoreProvider = provider('sealedStoreProvider', (c) => new SealedStore(c.read(secureStorageProvider)), (cache) => cache.close());
 
-export const outboxProvider = provider('outboxProvider', (c) => new Outbox(c.read(apiClientProvider)), (outbox) => outbox.close());
+export const outboxProvider = provider('outboxProvider', (c) => new Outbox(c.read(apiClientProvider), c.read(secureStorageProvider)), (outbox) => outbox.close());
