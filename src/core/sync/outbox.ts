@@ -126,6 +126,17 @@ export function replayVerdict(outcome: ReplayOutcome): ReplayVerdict {
   return 'refused';
 }
 
+/** The file an entry sends (a photo, a document), with its name; undefined for an entry without one. */
+export function entryFile(entry: OutboxEntry): { readonly file: Blob; readonly fileName: string } | undefined {
+  return entry.request.parts?.find((part): part is Extract<OutboxPart, { file: Blob }> => 'file' in part);
+}
+
+/** A text field an entry sends in its multipart body. */
+export function entryField(entry: OutboxEntry, name: string): string | undefined {
+  const part = entry.request.parts?.find((p) => p.name === name);
+  return part && 'value' in part ? part.value : undefined;
+}
+
 export function subjectKey({ type, id }: OutboxSubject): string {
   return `${type}:${id}`;
 }
@@ -174,7 +185,17 @@ interface SealedRecord {
   readonly sealed: Uint8Array<ArrayBuffer>;
 }
 
-function toApiRequest(request: OutboxRequest, idempotencyKey: string): ApiRequest {
+/** What sends a write: the outbox, or `directWrites` where nothing may wait (and in tests). */
+export interface WriteSender {
+  send(write: OutboxWrite, transfer?: UploadProgressOptions): Promise<WriteOutcome>;
+}
+
+/** Sends each write once, now, and never queues it. */
+export function directWrites(api: Pick<ApiClient, 'send'>): WriteSender {
+  return { send: async (write, transfer) => ({ queued: false, answer: await api.send({ ...toApiRequest(write.request), ...transfer }) }) };
+}
+
+function toApiRequest(request: OutboxRequest, idempotencyKey?: string): ApiRequest {
   const { method, path, queryParameters, data, parts } = request;
   let formData: FormData | undefined;
   if (parts) {
@@ -184,7 +205,7 @@ function toApiRequest(request: OutboxRequest, idempotencyKey: string): ApiReques
       else formData.append(part.name, part.value);
     }
   }
-  return { method, path, queryParameters, data, formData, headers: { 'Idempotency-Key': idempotencyKey } };
+  return { method, path, queryParameters, data, formData, headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey } };
 }
 
 /**
@@ -204,7 +225,7 @@ function toApiRequest(request: OutboxRequest, idempotencyKey: string): ApiReques
  * A queued photo shows from its own bytes: the `file` of its entry's `request.parts`
  * (`OutboxState.pendingFor(state, subject)` lists a job's entries).
  */
-export class Outbox {
+export class Outbox implements WriteSender {
   readonly store: StoreApi<OutboxState> = createStore<OutboxState>()(() => OutboxState.initial);
   /** What the technician typed in forms, kept sealed beside the entries. */
   readonly drafts: Drafts;
