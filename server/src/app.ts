@@ -4,7 +4,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { attemptLimit } from './attempts.ts';
 import { createAuthenticate } from './authenticate.ts';
-import { IDEMPOTENCY_HEADER, IDEMPOTENCY_SCHEMA, honourIdempotencyKeys } from './idempotency.ts';
+import { IDEMPOTENCY_HEADER, IDEMPOTENCY_SCHEMA, KeyedWriteLog, honourIdempotencyKeys } from './idempotency.ts';
 import type { ServerConfig } from './config.ts';
 import { logExchanges } from './contract/log.ts';
 import { openApiDocument, registerOpenApi } from './contract/openapi.ts';
@@ -128,7 +128,15 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   });
   app.addHook('onClose', async () => db.close());
   await app.register(rateLimit, { global: false });
-  const context: AppContext = { config, db, tokens, links: new FileLinks(config), realtime: silentHub, limitAttempts: attemptLimit(app, config.authLimits) };
+  const context: AppContext = {
+    config,
+    db,
+    tokens,
+    links: new FileLinks(config),
+    realtime: silentHub,
+    limitAttempts: attemptLimit(app, config.authLimits),
+    keyedWrites: config.mode === 'prod' ? undefined : new KeyedWriteLog(),
+  };
   try {
     await seed(context);
   } catch (error) {

@@ -48,6 +48,23 @@ export function devRoutes(api: Api, ctx: AppContext): void {
     },
   );
 
+  // What a replayed outbox applied, and in which order: each keyed write once, with its first answer.
+  api.get(
+    '/dev/writes',
+    {
+      schema: {
+        ...DEV_ONLY,
+        summary: 'Les écritures avec Idempotency-Key appliquées pour un technicien, dans l’ordre, chacune avec sa première réponse',
+        querystring: ByEmail(),
+        response: {
+          200: Answer(Fields({ writes: Type.Array(Fields({ method: Type.String(), path: Type.String(), status: Type.Integer(), key: Type.String() })) }), 'Les écritures'),
+          ...failures(400, 404),
+        },
+      },
+    },
+    async (request) => ({ writes: [...(ctx.keyedWrites?.of(accountOf(ctx, request.query.email).id) ?? [])] }),
+  );
+
   // Plays an expired session: every access and refresh token of the account is refused afterwards.
   api.post(
     '/dev/sessions/revoke',
