@@ -476,8 +476,11 @@ export class InterventionNotifier extends Notifier<InterventionState> {
     if (event.type === 'sent') {
       if (!JOB_ANSWERS.has(kind)) return;
       try {
-        this._updateIntervention(Intervention.fromJson(event.answer));
+        const job = Intervention.fromJson(event.answer);
+        this._updateIntervention(job);
         this._keepAnswered(subject.id, event.answer);
+        // A screen on this job that could not load it (a start without network) shows the answer.
+        if (!this.state.current) this.state = InterventionState.copyWith(this.state, { current: job });
         return;
       } catch {
         // An answer that is no job: ask for the job itself.

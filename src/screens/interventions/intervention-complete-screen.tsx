@@ -1,5 +1,5 @@
 import { Check, CircleCheck, Clock, Copy, Info, Keyboard } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
@@ -112,6 +112,11 @@ export function InterventionCompleteScreen() {
   // Queued, now or before this screen opened: what the client needs comes with the backend's answer.
   const completionPending = useNotifier(interventionProvider, (s) => InterventionState.pendingOf(s, id).some((e) => e.kind === 'complete'));
   const completingRef = useRef(false);
+
+  // Once seen waiting, the completion stays shown: its codes come with the backend's answer.
+  useEffect(() => {
+    if (completionPending) setCompleted(true);
+  }, [completionPending]);
 
   useAfterFirstFrame(() => notifier.fetchById(id), [notifier, id]);
 
