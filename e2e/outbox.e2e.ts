@@ -88,11 +88,17 @@ test('the whole road of a job done without network stays through a reload, and g
   await expect(banner(page)).toHaveText(`${WAITING}6, 6 actions en attente`);
   await expectAccessible(page, 'a completion waiting to be sent');
 
-  // The app killed and started again, still without network: everything still waits.
+  // The app killed and started again, still without network: everything still waits, and the job
+  // kept on the device shows it.
   await page.reload();
   await expect(banner(page)).toHaveText(`${WAITING}6, 6 actions en attente`);
   expect(await appliedWrites(technician)).toEqual([]);
+  await openLink(page, `/interventions/${job.id}`);
+  await expect(page.getByRole('main').getByText('Validation', { exact: true }).first()).toBeVisible();
+  await expect(pendingMark(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Voir la photo .*, en attente d'envoi$/ })).toHaveCount(2);
   await openLink(page, `/interventions/${job.id}/complete`);
+  await expect(page.getByText("Le code de validation s'affichera dès l'envoi")).toBeVisible();
 
   await context.setOffline(false);
   await expect(banner(page)).toHaveText('6 actions envoyées');
