@@ -6,7 +6,7 @@ import { asArray, asObject } from '../models/json';
 import { pathSegment } from '../config/paths';
 import { apiClientProvider } from './core-providers';
 import { Notifier, copyRecord, type LoadStatus, type Queued } from './notifier';
-import { outboxProvider } from './offline-providers';
+import { outboxProvider } from './outbox-provider';
 import { sessionCacheProvider, type StoreCache } from './session-cache';
 import { sessionStore } from './session-scope';
 

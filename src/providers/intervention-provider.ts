@@ -10,7 +10,7 @@ import { Timestamp } from '../models/timestamp';
 import { pathSegment } from '../config/paths';
 import { apiClientProvider } from './core-providers';
 import { LoadStatus, Notifier, copyRecord, type CachedData, type Queued } from './notifier';
-import { outboxProvider } from './offline-providers';
+import { outboxProvider } from './outbox-provider';
 import { sessionCacheProvider, type StoreCache } from './session-cache';
 import { sessionStore } from './session-scope';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { authNotifierProvider } from '../providers/auth-provider';
-import { outboxProvider } from '../providers/offline-providers';
+import { outboxProvider } from '../providers/outbox-provider';
 import { useProvider } from '../providers/react';
 
 const SAVE_AFTER_MS = 300;

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import type { OutboxState } from '../core/sync/outbox';
 import { connectivityProvider } from '../providers/connectivity-providers';
-import { outboxProvider } from '../providers/offline-providers';
+import { outboxProvider } from '../providers/outbox-provider';
 import { useProvider } from '../providers/react';
 import './states.css';
 

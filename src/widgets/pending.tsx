@@ -1,7 +1,7 @@
 import { CircleAlert, Clock, X } from 'lucide-react';
 import { useId } from 'react';
 import type { OutboxKind, ReviewItem } from '../core/sync/outbox';
-import { outboxProvider } from '../providers/offline-providers';
+import { outboxProvider } from '../providers/outbox-provider';
 import { useProvider } from '../providers/react';
 import { useOutbox } from './offline-banner';
 import './pending.css';

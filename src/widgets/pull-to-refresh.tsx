@@ -1,6 +1,6 @@
 import { RefreshCw } from 'lucide-react';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { outboxProvider } from '../providers/offline-providers';
+import { outboxProvider } from '../providers/outbox-provider';
 import { useProvider } from '../providers/react';
 import { Spinner } from './spinner';
 import { useMountedRef } from './hooks';

@@ -8,7 +8,7 @@ import type { Intervention } from '../../models/intervention';
 import { InterventionPhoto } from '../../models/intervention';
 import { platformProvider } from '../../providers/core-providers';
 import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
-import { outboxProvider } from '../../providers/offline-providers';
+import { outboxProvider } from '../../providers/outbox-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { BottomSheet } from '../../widgets/bottom-sheet';
 import { Card } from '../../widgets/card';

@@ -6,7 +6,7 @@ import { Timestamp } from '../../models/timestamp';
 import { authNotifierProvider } from '../../providers/auth-provider';
 import { apiClientProvider } from '../../providers/core-providers';
 import { LoadStatus } from '../../providers/notifier';
-import { outboxProvider } from '../../providers/offline-providers';
+import { outboxProvider } from '../../providers/outbox-provider';
 import { useProvider } from '../../providers/react';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
