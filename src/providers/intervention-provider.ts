@@ -479,8 +479,12 @@ export class InterventionNotifier extends Notifier<InterventionState> {
         const job = Intervention.fromJson(event.answer);
         this._updateIntervention(job);
         this._keepAnswered(subject.id, event.answer);
-        // A screen on this job that could not load it (a start without network) shows the answer.
-        if (!this.state.current) this.state = InterventionState.copyWith(this.state, { current: job });
+        // The job opened is now as the backend has it; a screen on this job that could not load it
+        // (a start without network) shows the answer.
+        const { current } = this.state;
+        if (!current || current.id === job.id) {
+          this.state = InterventionState.copyWith(this.state, { current: job, currentLoad: { id: job.id, status: 'loaded' }, currentSavedAt: Date.now() });
+        }
         return;
       } catch {
         // An answer that is no job: ask for the job itself.
