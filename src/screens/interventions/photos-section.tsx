@@ -186,6 +186,15 @@ export function usePhotos(jobId: string) {
 
 type Photos = ReturnType<typeof usePhotos>;
 
+/** The small red cross in a tile's corner. */
+function _TileDelete({ fileName, onPress }: { fileName: string; onPress: () => void }) {
+  return (
+    <button type="button" className="photo-tile__delete" aria-label={`Supprimer la photo ${fileName}`} onClick={onPress}>
+      <X size={14} strokeWidth={3} aria-hidden />
+    </button>
+  );
+}
+
 function PhotoTile({ photo, onTap, onDelete }: { photo: InterventionPhoto; onTap: (address: string) => void; onDelete?: (photo: InterventionPhoto) => void }) {
   const [load, setLoad] = useState<'loading' | 'ready' | 'failed'>('loading');
   const address = imageAddress(photo);
@@ -201,11 +210,7 @@ function PhotoTile({ photo, onTap, onDelete }: { photo: InterventionPhoto; onTap
           <img src={address} alt="" loading="lazy" decoding="async" data-ready={load === 'ready'} onLoad={() => setLoad('ready')} onError={() => setLoad('failed')} />
         )}
       </button>
-      {onDelete && (
-        <button type="button" className="photo-tile__delete" aria-label={`Supprimer la photo ${photo.fileName}`} onClick={() => onDelete(photo)}>
-          <X size={14} strokeWidth={3} aria-hidden />
-        </button>
-      )}
+      {onDelete && <_TileDelete fileName={photo.fileName} onPress={() => onDelete(photo)} />}
     </li>
   );
 }
@@ -221,11 +226,7 @@ function QueuedPhotoTile({ photo, onTap, onDelete }: { photo: QueuedPhoto; onTap
       <span className="photo-tile__pending">
         <PendingMark label="En attente" compact />
       </span>
-      {onDelete && (
-        <button type="button" className="photo-tile__delete" aria-label={`Supprimer la photo ${photo.fileName}`} onClick={() => onDelete(photo)}>
-          <X size={14} strokeWidth={3} aria-hidden />
-        </button>
-      )}
+      {onDelete && <_TileDelete fileName={photo.fileName} onPress={() => onDelete(photo)} />}
     </li>
   );
 }
