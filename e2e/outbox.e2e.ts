@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expectAccessible } from './accessibility';
 import { expect, test, type Technician } from './fixtures';
@@ -128,45 +128,44 @@ test('the whole road of a job done without network stays through a reload, and g
   await expect(page.getByRole('region', { name: 'AVANT' }).getByRole('listitem')).toHaveCount(1);
 });
 
-test('a photo whose answer is lost on the way, as when the backend stops, is sent again under its key: the backend keeps one', async ({ home: page, context, technician }) => {
+test('photos whose answer is lost as the backend stops, during the replay and on a first try, are sent again under their key: the backend keeps one of each', async ({ page, context, technician, request }) => {
+  await appFilesOnDevice(page);
+  await signInToHome(page, technician);
   const address = '45 boulevard Voltaire';
   const job = await technician.api.job(address);
   await openJob(page, address);
-  const before = page.getByRole('region', { name: 'AVANT' });
-
-  // The backend takes each upload in, and stops before its answer leaves: the phone hears nothing.
+  const photosPath = `/interventions/${job.id}/photos`;
   const keys: string[] = [];
-  let answers = 0;
-  const stopping = async (route: Route) => {
-    if (route.request().method() !== 'POST') return route.fallback();
-    keys.push((await route.request().headerValue('idempotency-key')) ?? '');
-    const answer = await route.fetch();
-    if (answers++ > 1) return route.fulfill({ response: answer });
-    return route.abort('connectionreset');
-  };
-  await page.route(`**/api/interventions/${job.id}/photos`, stopping);
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === `/api${photosPath}`) void r.headerValue('idempotency-key').then((key) => keys.push(key ?? ''));
+  });
+  // The dev backend applies the next upload and stops before its answer leaves, as when it is killed.
+  const stopAfterApplying = async () => expect((await request.post('/api/dev/answers/drop', { data: { email: technician.email, path: photosPath, count: 1 } })).ok()).toBe(true);
 
-  // The first try of a photo sent online, its answer lost: queued under the key it carried.
-  await addPhoto(page, 'avant', BEFORE_PHOTO);
-  await expect(before.getByRole('button', { name: "Voir la photo avant.png, en attente d'envoi" })).toBeVisible();
-  // A second one, queued without network; then the network comes back, and the replay's answer is lost too.
+  // Two photos taken without network; the network comes back and the backend dies under the first.
   await context.setOffline(true);
-  await addPhoto(page, 'avant', AFTER_PHOTO);
-  await expect(before.getByRole('listitem')).toHaveCount(2);
+  await addPhoto(page, 'avant', BEFORE_PHOTO);
+  await addPhoto(page, 'après', AFTER_PHOTO);
+  await expect(page.getByRole('button', { name: /en attente d'envoi$/ })).toHaveCount(2);
+  await stopAfterApplying();
   await context.setOffline(false);
-
-  // Back: each goes again with the key of its first try, and the backend answers what it did then.
   await expect(banner(page)).toHaveText('2 actions envoyées', { timeout: 15_000 });
-  await expect(before.getByRole('button', { name: /^Voir la photo/ })).toHaveCount(2);
-  await expect(before.getByRole('button', { name: /en attente d'envoi/ })).toHaveCount(0);
+
+  // A photo sent online, whose first try (with its progress) meets the same stop: queued under its key.
+  await stopAfterApplying();
+  await addPhoto(page, 'avant', { ...BEFORE_PHOTO, name: 'avant-2.png' });
+  await expect(banner(page)).toHaveText('1 action envoyée', { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: /en attente d'envoi$/ })).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'AVANT' }).getByRole('listitem')).toHaveCount(2);
+  await expect(page.getByRole('region', { name: 'APRÈS' }).getByRole('listitem')).toHaveCount(1);
+
   const photos = await technician.api.get<{ type: string }[]>(`/interventions/${job.id}/photos`);
-  expect(photos.filter((p) => p.type === 'BEFORE')).toHaveLength(2);
-  const writes = (await appliedWrites(technician)).filter((w) => w.path.endsWith('/photos'));
-  expect(writes).toHaveLength(2);
-  // The first photo's key on its first try (sent with its progress), and on each try after.
-  expect(keys.length).toBeGreaterThanOrEqual(3);
+  expect(photos.map((p) => p.type).filter((type) => type !== 'REQUEST').sort()).toEqual(['AFTER', 'BEFORE', 'BEFORE']);
+  const writes = (await appliedWrites(technician)).filter((w) => w.path === photosPath);
+  expect(writes).toHaveLength(3);
+  // Each photo under one key, whatever the number of tries: two of them were tried more than once.
   expect(new Set(keys)).toEqual(new Set(writes.map((w) => w.key)));
-  expect(keys[1]).toBe(keys[0]);
+  expect(keys.length).toBeGreaterThanOrEqual(5);
 });
 
 test('work on a job the client called off meanwhile is listed to review with the backend’s message, until dismissed', async ({ page, context, technician, request }) => {

@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { AnswerDrops, dropArmedAnswers } from './answer-drops.ts';
 import { attemptLimit } from './attempts.ts';
 import { createAuthenticate } from './authenticate.ts';
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_SCHEMA, KeyedWriteLog, honourIdempotencyKeys } from './idempotency.ts';
@@ -136,6 +137,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     realtime: silentHub,
     limitAttempts: attemptLimit(app, config.authLimits),
     keyedWrites: config.mode === 'prod' ? undefined : new KeyedWriteLog(),
+    answerDrops: config.mode === 'prod' ? undefined : new AnswerDrops(),
   };
   try {
     await seed(context);
@@ -168,6 +170,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   app.decorateRequest('sessionId', '');
   installValidators(app);
   honourIdempotencyKeys(app, context);
+  if (context.answerDrops) dropArmedAnswers(app, context.answerDrops);
 
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
     const failure = asHttpError(error);

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Type } from 'typebox';
 import type { Api, AppContext } from '../context.ts';
-import { Answer, DEV_ONLY, Empty, Fields, Text, failures } from '../contract/schema.ts';
+import { Answer, DEV_ONLY, EmailLookup, Empty, Fields, Integer, Text, failures } from '../contract/schema.ts';
 import { seedTechnician } from '../seed.ts';
 import { ByEmail, accountOf } from '../users.ts';
 
@@ -63,6 +63,27 @@ export function devRoutes(api: Api, ctx: AppContext): void {
       },
     },
     async (request) => ({ writes: [...(ctx.keyedWrites?.of(accountOf(ctx, request.query.email).id) ?? [])] }),
+  );
+
+  // Plays a backend that stops between applying a write and answering it.
+  api.post(
+    '/dev/answers/drop',
+    {
+      schema: {
+        ...DEV_ONLY,
+        summary: 'Coupe la connexion des prochaines réponses aux requêtes d’un technicien sous une adresse, une fois la requête appliquée',
+        body: Fields({
+          email: EmailLookup(),
+          path: Text('Adresse', 500, { required: 'Adresse requise', description: 'Le début de l’adresse sous /api, par exemple /interventions/…/photos' }),
+          count: Integer('Nombre de réponses', 1, 100),
+        }),
+        response: { 200: Empty('Réponses coupées'), ...failures(400, 404) },
+      },
+    },
+    async (request) => {
+      ctx.answerDrops?.arm(accountOf(ctx, request.body.email).id, request.body.path, request.body.count);
+      return {};
+    },
   );
 
   // Plays an expired session: every access and refresh token of the account is refused afterwards.

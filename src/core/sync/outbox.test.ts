@@ -265,6 +265,35 @@ describe('Outbox', () => {
     expect(box.state.pending).toEqual([]);
   });
 
+  it('tries again by itself after an answer that says "not now", each wait longer, but not after no answer', async () => {
+    const at: number[] = [];
+    let answering = true;
+    const { api, server } = await serve(
+      (_req, res) => {
+        at.push(Date.now());
+        if (!answering) return;
+        if (at.length <= 3) json(res, 503, { message: 'Service indisponible' });
+        else json(res, 200, {});
+      },
+      { timeoutMs: 100 },
+    );
+    const box = new Outbox(api, new SecureStorageService(device), { dbName: DB, retryDelaysMs: [40, 1_000] });
+    opened.push(box);
+    await box.setTechnician('t1');
+    await box.enqueue(transition('A', 'start'));
+    await box.replay();
+    await vi.waitUntil(() => box.state.pending.length === 0, { timeout: 2_000 });
+    expect(server.requests).toHaveLength(4);
+    expect(at[2]! - at[1]!).toBeGreaterThan(at[1]! - at[0]!);
+
+    // Without any answer, the network's return is what starts the next replay.
+    answering = false;
+    await box.enqueue(transition('B', 'start'));
+    await box.replay();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.requests).toHaveLength(5);
+  });
+
   it('takes back a pending entry for good', async () => {
     const { handler } = recorder();
     const { api, server } = await serve(handler);

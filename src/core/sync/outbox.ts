@@ -137,6 +137,12 @@ export function entryField(entry: OutboxEntry, name: string): string | undefined
   return part && 'value' in part ? part.value : undefined;
 }
 
+/** An answer that asks to come back later, rather than no answer or a session to renew. */
+function isNotNow(outcome: ReplayOutcome): boolean {
+  const status = !outcome.ok && outcome.error instanceof HttpFailure ? outcome.error.response?.status : undefined;
+  return status !== undefined && TRY_LATER_STATUSES.has(status);
+}
+
 export function subjectKey({ type, id }: OutboxSubject): string {
   return `${type}:${id}`;
 }
@@ -169,7 +175,16 @@ export const OutboxState = {
 export interface OutboxOptions {
   readonly dbName?: string;
   readonly now?: () => number;
+  /**
+   * After an answer that says "not now" (a backend restarting behind its gateway, a busy one), the
+   * wait before the next replay, doubling from the first to the second. Without an answer at all,
+   * the network's return starts the replay instead.
+   */
+  readonly retryDelaysMs?: readonly [first: number, max: number];
 }
+
+/** How a pass over the queue ended. */
+type PassEnd = 'empty' | 'unanswered' | 'notNow';
 
 const ENTRIES = 'entries';
 const REVIEW = 'review';
@@ -237,14 +252,19 @@ export class Outbox implements WriteSender {
   private _generation = 0;
   private _running?: Promise<void>;
   private _again = false;
+  private readonly _retryDelaysMs: readonly [number, number];
+  private _retryDelayMs: number;
+  private _retryTimer?: ReturnType<typeof setTimeout>;
   private _inFlight?: number;
   private _sentSinceEmpty = 0;
 
   constructor(
     private readonly _api: Pick<ApiClient, 'send'>,
     storage: Pick<SecureStorageService, 'getOutboxKey' | 'saveOutboxKey'>,
-    { dbName = 'vamlo-outbox', now = Date.now }: OutboxOptions = {},
+    { dbName = 'vamlo-outbox', now = Date.now, retryDelaysMs = [2_000, 60_000] }: OutboxOptions = {},
   ) {
+    this._retryDelaysMs = retryDelaysMs;
+    this._retryDelayMs = retryDelaysMs[0];
     const byTechnician = [{ name: BY_TECHNICIAN, keyPath: 'technicianId' }];
     this._db = new Database(dbName, [
       { name: ENTRIES, options: { keyPath: 'id', autoIncrement: true }, indexes: byTechnician },
@@ -278,6 +298,7 @@ export class Outbox implements WriteSender {
     if (technicianId === this.state.technicianId) return this._loading;
     const generation = ++this._generation;
     this._sentSinceEmpty = 0;
+    this._retryLater(false);
     this._set({ ...OutboxState.initial, technicianId });
     this._loading = (async () => {
       if (technicianId === undefined) return;
@@ -316,9 +337,13 @@ export class Outbox implements WriteSender {
     try {
       return { queued: false, answer: await this._api.send({ ...toApiRequest(write.request, idempotencyKey), ...transfer }) };
     } catch (failure) {
-      if (technicianId === undefined || transfer.signal?.aborted || replayVerdict({ ok: false, error: failure }) !== 'retry') throw failure;
+      const outcome: ReplayOutcome = { ok: false, error: failure };
+      if (technicianId === undefined || transfer.signal?.aborted || replayVerdict(outcome) !== 'retry') throw failure;
       try {
-        return { queued: true, entry: await this.enqueue({ ...write, technicianId }, idempotencyKey) };
+        const entry = await this.enqueue({ ...write, technicianId }, idempotencyKey);
+        // A "not now" leaves the network as it is: nothing else would start the replay.
+        if (isNotNow(outcome) && !this._running) this._retryLater(true);
+        return { queued: true, entry };
       } catch (error) {
         debugLog('[Outbox] Could not queue: ', error);
         throw failure;
@@ -390,6 +415,7 @@ export class Outbox implements WriteSender {
   }
 
   close(): void {
+    this._retryLater(false);
     this._db.close();
   }
 
@@ -398,23 +424,40 @@ export class Outbox implements WriteSender {
     const technicianId = this.state.technicianId;
     if (technicianId === undefined || this.state.pending.length === 0) return;
     this._set({ ...this.state, syncing: true });
-    let waiting: boolean;
+    let end: PassEnd;
     do {
       this._again = false;
-      waiting = await this._pass(technicianId);
-    } while (waiting && this._again && this.state.technicianId === technicianId);
+      end = await this._pass(technicianId);
+    } while (end !== 'empty' && this._again && this.state.technicianId === technicianId);
     if (this.state.technicianId !== technicianId) return;
     const emptied = this.state.pending.length === 0 && this._sentSinceEmpty > 0;
     this._set({ ...this.state, syncing: false, drained: emptied ? { count: this._sentSinceEmpty, at: this._now() } : this.state.drained });
     if (emptied) this._sentSinceEmpty = 0;
+    this._retryLater(end === 'notNow');
   }
 
-  /** One pass over the queue; true when it stopped on an entry that must wait. */
-  private async _pass(technicianId: string): Promise<boolean> {
+  /** After a "not now", the next replay in a while, each wait longer; otherwise none. */
+  private _retryLater(notNow: boolean): void {
+    clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    if (!notNow) {
+      this._retryDelayMs = this._retryDelaysMs[0];
+      return;
+    }
+    const delay = this._retryDelayMs;
+    this._retryDelayMs = Math.min(delay * 2, this._retryDelaysMs[1]);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = undefined;
+      void this.replay();
+    }, delay);
+  }
+
+  /** One pass over the queue, until it is empty or an entry must wait. */
+  private async _pass(technicianId: string): Promise<PassEnd> {
     for (;;) {
-      if (this.state.technicianId !== technicianId) return false;
+      if (this.state.technicianId !== technicianId) return 'empty';
       const entry = this.state.pending[0];
-      if (!entry) return false;
+      if (!entry) return 'empty';
       // Until its outcome is applied, so that it cannot be discarded once sent.
       this._inFlight = entry.id;
       try {
@@ -427,7 +470,7 @@ export class Outbox implements WriteSender {
           outcome = { ok: false, error };
         }
         const verdict = replayVerdict(outcome);
-        if (verdict === 'retry') return true;
+        if (verdict === 'retry') return isNotNow(outcome) ? 'notNow' : 'unanswered';
         if (verdict === 'sent') await this._sent(entry, answer);
         else await this._refused(entry, (outcome as { error: HttpFailure }).error);
       } finally {
