@@ -50,7 +50,7 @@ async function queueMessages(page, reason) {
   for (let i = 1; i <= MESSAGES; i++) {
     await field.fill(`Message ${i} écrit sans réseau`);
     await field.press('Enter');
-    await page.getByText(`Message ${i} écrit sans réseau`, { exact: true }).waitFor();
+    await page.getByRole('list', { name: 'Messages' }).getByText(`Message ${i} écrit sans réseau`, { exact: true }).waitFor();
   }
   await page.getByRole('banner').getByRole('button', { name: 'Retour' }).click();
   await page.getByRole('banner').getByRole('button', { name: 'Retour' }).click();
