@@ -191,13 +191,13 @@ test('a photo upload shows its progress, can be called off and tried again, and 
   await expect(page.getByRole('button', { name: 'Ajouter une photo' })).toBeVisible();
   expect(await stored()).toEqual([]);
 
-  // Full speed, but the first attempt meets a dropped connection.
+  // Full speed, but the first attempt meets a server error (one without answer is queued instead, see outbox.e2e.ts).
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  let dropped = false;
+  let failed = false;
   await page.route(`**/api/interventions/${id}/photos`, async (route) => {
-    if (route.request().method() !== 'POST' || dropped) return route.fallback();
-    dropped = true;
-    return route.abort('connectionreset');
+    if (route.request().method() !== 'POST' || failed) return route.fallback();
+    failed = true;
+    return route.fulfill({ status: 500, json: { statusCode: 500, message: 'Erreur interne du serveur' } });
   });
   await pickBefore();
   await expect(snack(page, "Échec de l'upload")).toBeVisible();

@@ -97,7 +97,7 @@ test('after a clean restart of the backend, positions come back over the socket 
   await expect.poll(async () => (await positions(request, account))[0]).toMatchObject({ interventionId: jobId, source: 'socket' });
 
   down = true;
-  expect((await request.post('/api/dev/realtime/disconnect')).ok()).toBe(true);
+  expect((await request.post(`/api/dev/realtime/disconnect?email=${encodeURIComponent(account.email)}`)).ok()).toBe(true);
   // Meanwhile positions go over REST, without the job.
   await page.clock.fastForward(5_000);
   await context.setGeolocation({ latitude: 48.8566, longitude: 2.3522, accuracy: 8 });

@@ -63,12 +63,19 @@ export async function expectApart(a: Locator, b: Locator, what: string): Promise
   expect(overlapX > 0 && overlapY > 0, `${what}: ${JSON.stringify(one)} overlaps ${JSON.stringify(two)}`).toBe(false);
 }
 
+// The app's own screens and files, as opposed to the backend's routes and other files.
+const onDevice = (url: URL) => url.pathname.startsWith('/assets/') || (!/^\/(api|dev|socket\.io)(\/|$)/.test(url.pathname) && !/\.\w+$/.test(url.pathname));
+
 /**
  * On the phone the app's own files are on the device and load without network; in the browser
- * the journey serves them from the build, so that cutting the network cuts the backend alone.
+ * the journey serves them from the build, so that cutting the network cuts the backend alone
+ * (a reload without network included).
  */
 export async function appFilesOnDevice(page: Page): Promise<void> {
-  await page.route('**/assets/**', (route) => route.fulfill({ path: join('dist-e2e', new URL(route.request().url()).pathname) }));
+  await page.route(onDevice, (route) => {
+    const { pathname } = new URL(route.request().url());
+    return route.fulfill({ path: join('dist-e2e', pathname.startsWith('/assets/') ? pathname : 'index.html') });
+  });
 }
 
 /** Reloads the app with the network cut just before its first call to the backend (the restore's), as a start in a cellar. */

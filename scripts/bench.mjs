@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { CPU_SLOWDOWN, launchBrowser, PHONE } from './bench/browser.mjs';
 import list from './bench/list.mjs';
 import offline from './bench/offline.mjs';
+import outbox from './bench/outbox.mjs';
 import { printTable, summarise } from './bench/report.mjs';
 import { BenchError, buildBundles, serveApp, serveFloor, startBackend } from './bench/servers.mjs';
 import start from './bench/start.mjs';
@@ -26,9 +27,8 @@ const root = dirname(dirname(fileURLToPath(import.meta.url)));
 // `prepare` runs once before the rounds, `round` once per round and returns that round's raw
 // figures, `rows` turns every round's figures into table rows (see bench/report.mjs). A section
 // that needs the app offline or a queue of pending changes sets it up in its own fresh context
-// (ctx.browser, ctx.backend, ctx.appUrl); a section still to come, once the app can do it:
-//   outbox:  drain 100 queued changes, 20 of them 1 MB photos: time to drain and peak JS heap.
-const SECTIONS = { start, tabs, list, offline };
+// (ctx.browser, ctx.backend, ctx.appUrl).
+const SECTIONS = { start, tabs, list, offline, outbox };
 
 function setting(name, fallback, { min = 1 } = {}) {
   const raw = process.env[name];

@@ -2,9 +2,10 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { AnswerDrops, dropArmedAnswers } from './answer-drops.ts';
 import { attemptLimit } from './attempts.ts';
 import { createAuthenticate } from './authenticate.ts';
-import { IDEMPOTENCY_HEADER, IDEMPOTENCY_SCHEMA, honourIdempotencyKeys } from './idempotency.ts';
+import { IDEMPOTENCY_HEADER, IDEMPOTENCY_SCHEMA, KeyedWriteLog, honourIdempotencyKeys } from './idempotency.ts';
 import type { ServerConfig } from './config.ts';
 import { logExchanges } from './contract/log.ts';
 import { openApiDocument, registerOpenApi } from './contract/openapi.ts';
@@ -128,7 +129,16 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   });
   app.addHook('onClose', async () => db.close());
   await app.register(rateLimit, { global: false });
-  const context: AppContext = { config, db, tokens, links: new FileLinks(config), realtime: silentHub, limitAttempts: attemptLimit(app, config.authLimits) };
+  const context: AppContext = {
+    config,
+    db,
+    tokens,
+    links: new FileLinks(config),
+    realtime: silentHub,
+    limitAttempts: attemptLimit(app, config.authLimits),
+    keyedWrites: config.mode === 'prod' ? undefined : new KeyedWriteLog(),
+    answerDrops: config.mode === 'prod' ? undefined : new AnswerDrops(),
+  };
   try {
     await seed(context);
   } catch (error) {
@@ -160,6 +170,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   app.decorateRequest('sessionId', '');
   installValidators(app);
   honourIdempotencyKeys(app, context);
+  if (context.answerDrops) dropArmedAnswers(app, context.answerDrops);
 
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
     const failure = asHttpError(error);

@@ -4,6 +4,8 @@ import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import type { RealtimeHub } from './realtime-hub.ts';
 import type { TokenService } from './tokens.ts';
+import type { AnswerDrops } from './answer-drops.ts';
+import type { KeyedWriteLog } from './idempotency.ts';
 import type { FileLinks } from './uploads.ts';
 
 /** What every route module receives. */
@@ -17,6 +19,10 @@ export interface AppContext {
   limitAttempts: preHandlerAsyncHookHandler;
   /** Where features send real-time events; the Socket.IO server replaces the silent default. */
   realtime: RealtimeHub;
+  /** Outside prod mode: the writes applied under an Idempotency-Key, for the development routes. */
+  keyedWrites?: KeyedWriteLog;
+  /** Outside prod mode: answers to cut off after their request was applied, for the development routes. */
+  answerDrops?: AnswerDrops;
 }
 
 /** The Fastify instance the routes are declared on: the request types come from the schemas. */

@@ -72,20 +72,23 @@ export async function receiveParts(request: FastifyRequest, spec: FormSpec | und
   return parts;
 }
 
-/** Reads the form, then checks the fields and the file together. */
-export async function readForm<F extends TObject>(request: FastifyRequest, spec: FormSpec<F>): Promise<Form<F>> {
+/** The form as received, each file part as `FILE_MARK`, a name given twice as a list: what the contract log keeps. */
+export function receivedForm(parts: readonly ReceivedPart[]): Record<string, unknown> {
   const received: Record<string, unknown> = {};
-  let file: Form<F>['file'];
-  for (const part of await receiveParts(request, spec)) {
-    if (part.file && part.name === 'file' && spec.file && !file) {
-      file = part.file;
-      received.file = FILE_MARK;
-      continue;
-    }
-    // Anything else is a field: a second value or an unexpected file fails the check below.
+  for (const part of parts) {
     const value = part.file ? FILE_MARK : part.value;
     received[part.name] = part.name in received ? [received[part.name], value].flat() : value;
   }
+  return received;
+}
+
+/** Reads the form, then checks the fields and the file together. */
+export async function readForm<F extends TObject>(request: FastifyRequest, spec: FormSpec<F>): Promise<Form<F>> {
+  const parts = await receiveParts(request, spec);
+  // The first file named "file" is the form's file; anything else is a field, and a second value
+  // or an unexpected file fails the check below.
+  const file = spec.file ? parts.find((part) => part.file && part.name === 'file')?.file : undefined;
+  const received = receivedForm(parts);
   request.formReceived = received;
   const { file: _file, ...fields } = received;
   const checked = checkerFor(spec.fields, 'text')(fields);

@@ -39,6 +39,9 @@ describe('a write sent again with its Idempotency-Key', () => {
     expect(s.events.filter(([, event]) => event === 'intervention:update')).toHaveLength(1);
     // Without the key the same move is a second one, and refused.
     expect((await s.call('PATCH', `/interventions/${job}/start`, { token: me.token })).status).toBe(409);
+    // The development list of applied writes has it once.
+    const { writes } = (await s.call('GET', `/dev/writes?email=${encodeURIComponent(me.email)}`)).body as { writes: object[] };
+    expect(writes.filter((w) => (w as { key: string }).key === key)).toEqual([{ method: 'PATCH', path: `/interventions/${job}/start`, status: 200, key }]);
   });
 
   it('stores no second photo, the bytes sent again under another boundary', async () => {

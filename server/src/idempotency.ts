@@ -45,6 +45,36 @@ export const IdempotencyHeaders = () =>
     ),
   });
 
+/** A write applied under a key: its first answer, not a replay of it. */
+export interface KeyedWrite {
+  readonly method: string;
+  /** Under the API, with its query. */
+  readonly path: string;
+  readonly status: number;
+  readonly key: string;
+}
+
+const LOGGED_PER_USER = 500;
+
+/**
+ * The keyed writes each technician's requests applied, oldest first, in memory, outside prod
+ * mode: a journey or a person checks that a replayed outbox applied each write once, in order.
+ */
+export class KeyedWriteLog {
+  private readonly _byUser = new Map<string, KeyedWrite[]>();
+
+  record(userId: string, write: KeyedWrite): void {
+    const list = this._byUser.get(userId) ?? [];
+    list.push(write);
+    if (list.length > LOGGED_PER_USER) list.shift();
+    this._byUser.set(userId, list);
+  }
+
+  of(userId: string): readonly KeyedWrite[] {
+    return this._byUser.get(userId) ?? [];
+  }
+}
+
 interface StoredAnswer {
   fingerprint: string;
   status: number | null;
@@ -55,7 +85,7 @@ interface StoredAnswer {
 declare module 'fastify' {
   interface FastifyRequest {
     /** The key this request claimed, until its answer is stored. */
-    idempotencyClaim?: { userId: string; key: string };
+    idempotencyClaim?: { userId: string; key: string; method: string; path: string };
   }
 }
 
@@ -96,7 +126,7 @@ function keyOf(request: FastifyRequest): string | undefined {
  * Honours the header on the signed-in writes: runs once the technician is known and the body
  * checked, replays a stored answer, and stores the first answer of a new key as it leaves.
  */
-export function honourIdempotencyKeys(app: FastifyInstance, { db, config }: AppContext): void {
+export function honourIdempotencyKeys(app: FastifyInstance, { db, config, keyedWrites }: AppContext): void {
   // Claims of a backend that stopped: their outcome is unknown, a retry may run them.
   db.prepare('DELETE FROM idempotency_keys WHERE status IS NULL').run();
   const running = new Map<string, Promise<void>>();
@@ -122,6 +152,7 @@ export function honourIdempotencyKeys(app: FastifyInstance, { db, config }: AppC
     request.idempotencyClaim = undefined;
     if (answer) {
       db.prepare('UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND key = ?').run(answer.status, answer.contentType, answer.body, held.userId, held.key);
+      keyedWrites?.record(held.userId, { method: held.method, path: held.path, status: answer.status, key: held.key });
     } else {
       db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL').run(held.userId, held.key);
     }
@@ -140,7 +171,7 @@ export function honourIdempotencyKeys(app: FastifyInstance, { db, config }: AppC
     for (;;) {
       const stored = claim(userId, key, print);
       if (!stored) {
-        request.idempotencyClaim = { userId, key };
+        request.idempotencyClaim = { userId, key, method: request.method, path: request.url.replace(/^\/api/, '') };
         running.set(slot(userId, key), new Promise((resolve) => finished.set(slot(userId, key), resolve)));
         return;
       }

@@ -55,7 +55,7 @@ export async function startServer(env: Record<string, string> = {}) {
       events.push([userId, event, payload]);
       hub.emitTo(userId, event, payload);
     },
-    disconnectAll: () => hub.disconnectAll(),
+    disconnectAll: (userId) => hub.disconnectAll(userId),
   };
 
   /** Sends `url` as it is: a page, or an address the server handed out. */

@@ -1,10 +1,12 @@
 import type { ApiClient } from '../core/api/api-client';
 import { errorText } from '../core/errors';
+import { directWrites, type Outbox, type WriteSender } from '../core/sync/outbox';
 import { Dispute, DisputeMessage } from '../models/dispute';
 import { asArray, asObject } from '../models/json';
 import { pathSegment } from '../config/paths';
 import { apiClientProvider } from './core-providers';
-import { Notifier, copyRecord, type LoadStatus } from './notifier';
+import { Notifier, copyRecord, type LoadStatus, type Queued } from './notifier';
+import { outboxProvider } from './outbox-provider';
 import { sessionCacheProvider, type StoreCache } from './session-cache';
 import { sessionStore } from './session-scope';
 
@@ -47,11 +49,25 @@ export const DisputeState = {
 };
 
 export class DisputeNotifier extends Notifier<DisputeState> {
+  private readonly _writes: WriteSender;
+  private readonly _unsubscribe?: () => void;
+
+  /** With the outbox, a message that gets no answer is queued; the thread is loaded again once it went or was refused. */
   constructor(
     private readonly _api: ApiClient,
     cache?: StoreCache,
+    outbox?: Outbox,
   ) {
     super(DisputeState.initial, cache);
+    this._writes = outbox ?? directWrites(_api);
+    this._unsubscribe = outbox?.onEvent(({ entry }) => {
+      if (entry.subject.type === 'dispute' && this.state.current?.id === entry.subject.id) void this.fetchById(entry.subject.id);
+    });
+  }
+
+  override dispose(): void {
+    this._unsubscribe?.();
+    super.dispose();
   }
 
   /** The first page of 20; there is no paging beyond it. */
@@ -88,12 +104,19 @@ export class DisputeNotifier extends Notifier<DisputeState> {
 
   /**
    * Posts the text as given, then reloads the thread; true once the backend took the message,
-   * which it shows by answering the message (a portal's empty or foreign page is no such answer).
+   * which it shows by answering the message (a portal's empty or foreign page is no such answer);
+   * `queued` when it got no answer and waits to be sent.
    */
-  async addMessage(id: string, text: string): Promise<boolean> {
+  async addMessage(id: string, text: string): Promise<boolean | Queued> {
     const same = this._sameSession();
     try {
-      DisputeMessage.fromJson(await this._api.post(`/disputes/${pathSegment(id)}/messages`, { data: { message: text } }));
+      const outcome = await this._writes.send({
+        subject: { type: 'dispute', id },
+        kind: 'disputeMessage',
+        request: { method: 'POST', path: `/disputes/${pathSegment(id)}/messages`, data: { message: text } },
+      });
+      if (outcome.queued) return 'queued';
+      DisputeMessage.fromJson(outcome.answer);
     } catch (failure) {
       if (same()) this.state = DisputeState.copyWith(this.state, { error: errorText(failure) });
       return false;
@@ -104,4 +127,4 @@ export class DisputeNotifier extends Notifier<DisputeState> {
   }
 }
 
-export const disputeProvider = sessionStore('disputeProvider', (c) => new DisputeNotifier(c.read(apiClientProvider), c.read(sessionCacheProvider)));
+export const disputeProvider = sessionStore('disputeProvider', (c) => new DisputeNotifier(c.read(apiClientProvider), c.read(sessionCacheProvider), c.read(outboxProvider)));

@@ -1,12 +1,14 @@
 import type { ApiClient, UploadProgressOptions } from '../core/api/api-client';
 import { debugLog, errorText } from '../core/errors';
+import { directWrites, type Outbox, type WriteSender } from '../core/sync/outbox';
 import { scaledPicture } from '../core/services/picture-scaler';
 import { Document, KybStatus } from '../models/document';
 import { DocumentType } from '../models/enums';
 import { asArray, asObject, optionalString } from '../models/json';
 import { pathSegment } from '../config/paths';
 import { apiClientProvider } from './core-providers';
-import { Notifier, copyRecord, type CachedData, type LoadStatus } from './notifier';
+import { Notifier, copyRecord, type CachedData, type LoadStatus, type Queued } from './notifier';
+import { outboxProvider } from './outbox-provider';
 import { sessionCacheProvider, type StoreCache } from './session-cache';
 import { sessionStore } from './session-scope';
 
@@ -33,11 +35,25 @@ const BASE = '/documents/technician';
 const KYB: CachedData<DocumentState> = { kind: 'kybStatus', read: (json) => ({ kybStatus: KybStatus.fromJson(json) }), field: (s) => s.kybStatus, savedAt: () => ({}) };
 
 export class DocumentNotifier extends Notifier<DocumentState> {
+  private readonly _writes: WriteSender;
+  private readonly _unsubscribe?: () => void;
+
+  /** With the outbox, an upload that gets no answer is queued; the list is loaded again once it went or was refused. */
   constructor(
     private readonly _api: ApiClient,
     cache?: StoreCache,
+    outbox?: Outbox,
   ) {
     super(DocumentState.initial, cache);
+    this._writes = outbox ?? directWrites(_api);
+    this._unsubscribe = outbox?.onEvent(({ entry }) => {
+      if (entry.subject.type === 'document') void this.fetchDocuments().then(() => this.fetchKybStatus());
+    });
+  }
+
+  override dispose(): void {
+    this._unsubscribe?.();
+    super.dispose();
   }
 
   fetchDocuments(): Promise<void> {
@@ -67,16 +83,24 @@ export class DocumentNotifier extends Notifier<DocumentState> {
     }
   }
 
-  /** Sends the file as the one part "file"; the list is fetched again afterwards. */
-  async uploadDocument(type: DocumentType, file: Blob, fileName: string, transfer?: UploadProgressOptions): Promise<boolean> {
+  /** Sends the file as the one part "file"; the list is fetched again afterwards. `queued` when it got no answer and waits to be sent. */
+  async uploadDocument(type: DocumentType, file: Blob, fileName: string, transfer?: UploadProgressOptions): Promise<boolean | Queued> {
     const same = this._sameSession();
     try {
       // A large picture goes scaled down, like the job photos.
       const part = await scaledPicture({ name: fileName, blob: file });
-      const form = new FormData();
-      form.append('file', part.blob, part.name);
+      const wire = DocumentType.wire(type);
+      const outcome = await this._writes.send(
+        {
+          subject: { type: 'document', id: wire },
+          kind: 'documentUpload',
+          request: { method: 'POST', path: `${BASE}/upload`, queryParameters: { type: wire }, parts: [{ name: 'file', file: part.blob, fileName: part.name }] },
+        },
+        transfer,
+      );
+      if (outcome.queued) return 'queued';
       // Taken only when the backend answers the stored document.
-      Document.fromJson(await this._api.upload(`${BASE}/upload`, form, { ...transfer, queryParameters: { type: DocumentType.wire(type) } }));
+      Document.fromJson(outcome.answer);
     } catch (failure) {
       if (same()) this.state = DocumentState.copyWith(this.state, { error: errorText(failure) });
       return false;
@@ -113,4 +137,4 @@ export class DocumentNotifier extends Notifier<DocumentState> {
   }
 }
 
-export const documentProvider = sessionStore('documentProvider', (c) => new DocumentNotifier(c.read(apiClientProvider), c.read(sessionCacheProvider)));
+export const documentProvider = sessionStore('documentProvider', (c) => new DocumentNotifier(c.read(apiClientProvider), c.read(sessionCacheProvider), c.read(outboxProvider)));

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Outbox } from '../core/sync/outbox';
+import { Intervention } from '../models/intervention';
 import { Timestamp } from '../models/timestamp';
 import { json, testBackend, type Handler, type RecordedRequest } from '../testing/test-server';
-import { InterventionNotifier, InterventionState } from './intervention-provider';
+import { ACCEPT_NEEDS_NETWORK, InterventionNotifier, InterventionState } from './intervention-provider';
 
 const wire = (id: string, status = 'PENDING', extra: Record<string, unknown> = {}) => ({ id, status, ...extra });
 const photo = (id: string, type = 'BEFORE') => ({ id, interventionId: 'j1', uploadedById: 'u1', type, fileUrl: `/f/${id}.png`, fileName: `${id}.png` });
@@ -9,19 +13,32 @@ const photo = (id: string, type = 'BEFORE') => ({ id, interventionId: 'j1', uplo
 const serve = testBackend();
 
 /** A store over a real HTTP server whose answers are routed by "METHOD /path". */
-async function storeWith(routes: Record<string, unknown | [number, unknown]>) {
+async function storeWith(routes: Record<string, unknown | [number, unknown]>, { withOutbox = false } = {}) {
+  const network = { up: true };
   const handler: Handler = (request, res) => {
+    // Down: the request is left without an answer, as in a cellar.
+    if (!network.up) return;
     const key = `${request.method} ${request.path.replace(/^\/api/, '').split('?')[0]}`;
     const answer = routes[key];
     if (answer === undefined) return json(res, 404, { message: 'Ressource introuvable' });
     const [status, body] = Array.isArray(answer) && typeof answer[0] === 'number' && answer.length === 2 ? answer : [200, answer];
     json(res, status as number, body);
   };
-  const { server, api } = await serve(handler);
-  const notifier = new InterventionNotifier(api);
+  const { server, api, storage } = await serve(handler, { timeoutMs: 300 });
+  const outbox = withOutbox ? new Outbox(api, storage, { dbName: `jobs-${Math.random()}` }) : undefined;
+  if (outbox) {
+    opened.push(outbox);
+    await outbox.setTechnician('t1');
+  }
+  const notifier = new InterventionNotifier(api, undefined, outbox);
   const set = (next: Record<string, unknown | [number, unknown]>) => Object.assign(routes, next);
-  return { notifier, requests: server.requests as RecordedRequest[], set };
+  return { notifier, outbox: outbox!, network, requests: server.requests as RecordedRequest[], set };
 }
+
+const opened: Outbox[] = [];
+afterEach(() => {
+  for (const o of opened.splice(0)) o.close();
+});
 
 const ids = (list: readonly { id: string }[]) => list.map((j) => j.id);
 
@@ -185,7 +202,7 @@ describe('photos', () => {
   ])('uploads %s under its last segment with the type and the content type of its extension', async (_name, path, fileName, type) => {
     const { notifier, requests } = await storeWith({ 'POST /interventions/j1/photos': photo('p9', 'AFTER') });
     const uploaded = await notifier.uploadPhoto('j1', { name: path, blob: new Blob(['x']) }, 'after');
-    expect(uploaded?.id).toBe('p9');
+    expect(uploaded).toMatchObject({ id: 'p9' });
     expect(requests[0]!.body).toContain(`name="file"; filename="${fileName}"\r\nContent-Type: ${type}`);
     expect(requests[0]!.body).toMatch(/name="type"\r\n\r\nAFTER\r\n/);
   });
@@ -248,5 +265,109 @@ describe('derived values', () => {
     const s = { ...InterventionState.initial, error: 'x', current: { id: 'c' } } as unknown as InterventionState;
     const next = InterventionState.copyWith(s, { current: undefined, error: undefined, isLoading: true });
     expect(next).toMatchObject({ error: 'x', current: { id: 'c' }, isLoading: true });
+  });
+});
+
+describe('with the outbox', () => {
+  const at = (minute: number) => `2025-03-14T08:${String(minute).padStart(2, '0')}:00Z`;
+  const ROAD = {
+    'GET /technicians/interventions': [wire('a', 'ACCEPTED', { updatedAt: at(0) }), wire('b', 'ACCEPTED', { updatedAt: at(0) })],
+    'GET /interventions/a': wire('a', 'ACCEPTED', { updatedAt: at(0) }),
+    'PATCH /interventions/a/en-route': wire('a', 'EN_ROUTE', { updatedAt: at(1) }),
+    'PATCH /interventions/a/start': wire('a', 'IN_PROGRESS', { updatedAt: at(2) }),
+    'POST /interventions/a/photos': photo('p1'),
+    'POST /interventions/a/devis': wire('a', 'IN_PROGRESS', { updatedAt: at(3), additionalCosts: 80, devisUrl: '/d.pdf' }),
+    'PATCH /interventions/a/complete': wire('a', 'PENDING_VALIDATION', { updatedAt: at(4), additionalCosts: 80, qrCodeHash: 'qr-a', validationCode: '123456' }),
+  };
+  const picture = { name: 'avant.jpg', blob: new Blob(['JPEG']) };
+  const document = { name: 'devis.pdf', blob: new Blob(['%PDF']) };
+  const shown = (notifier: InterventionNotifier) => {
+    const { state } = notifier;
+    const a = state.interventions.find((j) => j.id === 'a')!;
+    return { status: a.status, current: state.current?.status === a.status, awaits: InterventionState.awaitsSending(state, 'a'), costs: a.additionalCosts, code: a.validationCode, waiting: InterventionState.pendingOf(state, 'a').map((e) => e.kind) };
+  };
+
+  it('shows the expected job along the whole road done offline, then the backend’s answers once it went, each write sent once in order', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const { notifier, outbox, network, requests } = await storeWith({ ...ROAD }, { withOutbox: true });
+    await notifier.fetchMyInterventions();
+    await notifier.fetchById('a');
+    network.up = false;
+
+    const steps: [string, () => Promise<unknown>, Partial<ReturnType<typeof shown>>][] = [
+      ['en route', () => notifier.enRoute('a'), { status: 'enRoute', awaits: true, waiting: ['enRoute'] }],
+      ['start', () => notifier.start('a'), { status: 'inProgress', waiting: ['enRoute', 'start'] }],
+      ['a photo', () => notifier.uploadPhoto('a', picture, 'before'), { status: 'inProgress', waiting: ['enRoute', 'start', 'photoUpload'] }],
+      ['the quote', () => notifier.sendDevis('a', document, 80), { status: 'inProgress', costs: 80 }],
+      ['completion', () => notifier.complete('a'), { status: 'pendingValidation', code: undefined, current: true, awaits: true }],
+    ];
+    for (const [name, step, expected] of steps) {
+      expect(await step(), name).toBe('queued');
+      expect(shown(notifier), name).toMatchObject(expected);
+    }
+    // Only the first write was tried, again at each replay; the others queued behind it.
+    expect(new Set(requests.filter((r) => r.method !== 'GET').map((r) => r.path))).toEqual(new Set(['/api/interventions/a/en-route']));
+
+    // What comes from the backend meanwhile is the backend's older word: the expected job stays on top.
+    notifier.receivePushed(Intervention.fromJson(wire('a', 'ACCEPTED', { updatedAt: at(0) })));
+    expect(shown(notifier)).toMatchObject({ status: 'pendingValidation', costs: 80, awaits: true });
+
+    network.up = true;
+    await notifier.fetchMyInterventions();
+    expect(shown(notifier)).toMatchObject({ status: 'pendingValidation', awaits: true });
+    await outbox.replay();
+
+    const writes = requests.filter((r) => r.method !== 'GET');
+    const tries = writes.filter((r) => r.path.endsWith('/en-route'));
+    expect(writes.slice(tries.length).map((r) => `${r.method} ${r.path.replace(/^\/api/, '')}`)).toEqual([
+      'PATCH /interventions/a/start',
+      'POST /interventions/a/photos',
+      'POST /interventions/a/devis',
+      'PATCH /interventions/a/complete',
+    ]);
+    // Every try of the first write under the key of its first try; one key per write.
+    expect(new Set(tries.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    expect(new Set(writes.map((r) => r.headers['idempotency-key'])).size).toBe(5);
+    expect(shown(notifier)).toEqual({ status: 'pendingValidation', current: true, awaits: false, costs: 80, code: '123456', waiting: [] });
+    expect(notifier.state.current?.qrCodeHash).toBe('qr-a');
+  });
+
+  it('drops a refused job’s later work, shows that job as the backend has it, and sends the other jobs’ work', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const { notifier, outbox, network, requests, set } = await storeWith({ ...ROAD, 'PATCH /interventions/b/en-route': wire('b', 'EN_ROUTE') }, { withOutbox: true });
+    await notifier.fetchMyInterventions();
+    network.up = false;
+    await notifier.enRoute('a');
+    await notifier.enRoute('b');
+    await notifier.start('a');
+    await notifier.uploadPhoto('a', picture, 'after');
+    expect(notifier.state.interventions.map((j) => j.status)).toEqual(['inProgress', 'enRoute']);
+
+    // The client called job a off meanwhile.
+    set({ 'PATCH /interventions/a/en-route': [409, { message: 'Mission annulée par le client' }], 'GET /interventions/a': wire('a', 'CANCELLED', { updatedAt: at(5) }) });
+    network.up = true;
+    await outbox.replay();
+    await vi.waitUntil(() => notifier.state.interventions[0]!.status === 'cancelled');
+
+    // Job a's later work never went; job b's did once the network was back.
+    const writes = requests.filter((r) => r.method !== 'GET').map((r) => r.path.replace(/^\/api/, ''));
+    expect(new Set(writes)).toEqual(new Set(['/interventions/a/en-route', '/interventions/b/en-route']));
+    expect(writes.at(-1)).toBe('/interventions/b/en-route');
+    expect(notifier.state.interventions.map((j) => j.status)).toEqual(['cancelled', 'enRoute']);
+    expect(notifier.state.pending).toEqual({});
+    expect(outbox.state.toReview.map((r) => [r.subject.id, r.kind, r.refused, r.message])).toEqual([
+      ['a', 'enRoute', true, 'Mission annulée par le client'],
+      ['a', 'start', false, 'Mission annulée par le client'],
+      ['a', 'photoUpload', false, 'Mission annulée par le client'],
+    ]);
+  });
+
+  it('never queues an accept: without answer it says the network is needed', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const { notifier, outbox, network } = await storeWith({ 'PATCH /interventions/n/accept': wire('n', 'ACCEPTED') }, { withOutbox: true });
+    network.up = false;
+    expect(await notifier.accept('n')).toBe(false);
+    expect(notifier.state.error).toBe(ACCEPT_NEEDS_NETWORK);
+    expect(outbox.state.pending).toEqual([]);
   });
 });

@@ -1,14 +1,16 @@
-import { apiErrorMessage, type ApiClient, type UploadProgressOptions } from '../core/api/api-client';
+import { apiErrorMessage, wasUnanswered, type ApiClient, type UploadProgressOptions } from '../core/api/api-client';
 import { errorText } from '../core/errors';
 import type { PickedFile } from '../core/platform/platform';
 import { scaledPicture } from '../core/services/picture-scaler';
+import { directWrites, entryField, type Outbox, type OutboxEntry, type OutboxEvent, type OutboxKind, type OutboxRequest, type WriteSender } from '../core/sync/outbox';
 import { InterventionStatus, PhotoType } from '../models/enums';
 import { Intervention, InterventionPhoto } from '../models/intervention';
-import { asArray, decimalText, isJsonObject } from '../models/json';
+import { asArray, decimalText, isJsonObject, numericValue } from '../models/json';
 import { Timestamp } from '../models/timestamp';
 import { pathSegment } from '../config/paths';
 import { apiClientProvider } from './core-providers';
-import { LoadStatus, Notifier, copyRecord, type CachedData } from './notifier';
+import { LoadStatus, Notifier, copyRecord, type CachedData, type Queued } from './notifier';
+import { outboxProvider } from './outbox-provider';
 import { sessionCacheProvider, type StoreCache } from './session-cache';
 import { sessionStore } from './session-scope';
 
@@ -28,11 +30,33 @@ export interface InterventionState {
   readonly interventionsSavedAt?: number;
   /** The same for `current`. */
   readonly currentSavedAt?: number;
+  /**
+   * The technician's work on each job that waits to be sent, by job id, in the order it goes. The
+   * jobs of the state show its expected result: the next status, the quote's amount.
+   */
+  readonly pending: Readonly<Record<string, readonly OutboxEntry[]>>;
 }
 
 interface Split {
   readonly active: readonly Intervention[];
   readonly completed: readonly Intervention[];
+}
+
+const NO_PENDING: Readonly<Record<string, readonly OutboxEntry[]>> = Object.freeze({});
+const NO_ENTRIES: readonly OutboxEntry[] = Object.freeze([]);
+
+/** The status a job is in once the backend has applied each kind of transition. */
+const NEXT_STATUS: Partial<Readonly<Record<OutboxKind, InterventionStatus>>> = { enRoute: 'enRoute', start: 'inProgress', complete: 'pendingValidation', cancel: 'cancelled' };
+const SETTLED: ReadonlySet<InterventionStatus> = new Set(['completed', 'cancelled', 'disputed']);
+
+function reasonOf(entry: OutboxEntry): string | undefined {
+  const { data } = entry.request;
+  return isJsonObject(data) && typeof data.reason === 'string' ? data.reason : undefined;
+}
+
+function amountOf(entry: OutboxEntry): number | undefined {
+  const text = entryField(entry, 'additionalCosts');
+  return text === undefined ? undefined : numericValue(text);
 }
 
 // Derived lists are computed once per list, so that screens selecting them get the same array
@@ -63,6 +87,7 @@ export const InterventionState = {
     currentLoad: undefined,
     interventionsSavedAt: undefined,
     currentSavedAt: undefined,
+    pending: NO_PENDING,
   }) as InterventionState,
 
   /** Absent arguments keep the old value: `current` and `error` can never be cleared. */
@@ -114,6 +139,29 @@ export const InterventionState = {
     if (held && held.updatedAt.instant > job.updatedAt.instant) return state;
     return InterventionState.merge(state, job);
   },
+
+  /**
+   * The job as it will be once the backend has applied `entries`, this job's work waiting to be
+   * sent, in order. A job the backend has settled (completed, cancelled, in dispute) is shown as
+   * it is: what waits can no longer apply, and will be refused.
+   */
+  expected(job: Intervention, entries: readonly OutboxEntry[]): Intervention {
+    if (SETTLED.has(job.status)) return job;
+    let shown = job;
+    for (const entry of entries) {
+      const status = NEXT_STATUS[entry.kind];
+      if (status) shown = { ...shown, status, ...(entry.kind === 'cancel' ? { cancelReason: reasonOf(entry) } : {}) };
+      const amount = entry.kind === 'quote' ? amountOf(entry) : undefined;
+      if (amount !== undefined) shown = { ...shown, additionalCosts: amount };
+    }
+    return shown;
+  },
+
+  /** The job's work waiting to be sent, in order; a stable empty list when none. */
+  pendingOf: (state: InterventionState, id: string): readonly OutboxEntry[] => state.pending[id] ?? NO_ENTRIES,
+
+  /** True while the job's status or quote shown is the expected one, not yet the backend's. */
+  awaitsSending: (state: InterventionState, id: string): boolean => InterventionState.pendingOf(state, id).some((e) => NEXT_STATUS[e.kind] !== undefined || e.kind === 'quote'),
 
   /** An open job published nearby, at the head of the open jobs, or in place when already there. */
   withNearby(state: InterventionState, job: Intervention): InterventionState {
@@ -171,17 +219,68 @@ async function filePart(picked: PickedFile): Promise<{ blob: Blob; name: string 
   return { blob: new Blob([file.blob], { type }), name };
 }
 
-/** The single owner of the technician's jobs, the open jobs nearby and the job opened last. */
+/** Jobs shown with their expected result, each with the backend's own version it came from. */
+interface Expectation {
+  readonly base: Intervention;
+  readonly entries: readonly OutboxEntry[];
+  readonly shown: Intervention;
+}
+
+const sameEntries = (a: readonly OutboxEntry[], b: readonly OutboxEntry[]) => a.length === b.length && a.every((entry, i) => entry === b[i]);
+
+// The answer of each kind of write is the job itself.
+const JOB_ANSWERS: ReadonlySet<OutboxKind> = new Set(['enRoute', 'start', 'complete', 'cancel', 'quote']);
+
+export const ACCEPT_NEEDS_NETWORK = 'Connexion requise pour accepter une mission';
+
+/**
+ * The single owner of the technician's jobs, the open jobs nearby and the job opened last. With
+ * the outbox, the writes on a job that get no answer are queued, and every job the state holds
+ * shows the expected result of the work queued on it: whatever publishes a job (a fetch, a
+ * transition's answer, a pushed change, a cached copy) goes through the state's setter, which puts
+ * the expected result over it; the backend's answer to a sent entry replaces it.
+ */
 export class InterventionNotifier extends Notifier<InterventionState> {
   // Jobs with a transition on the way, by the number of them.
   private readonly _acting = new Map<string, number>();
+  private readonly _writes: WriteSender;
+  // From each job shown with an expected result to how it was made.
+  private readonly _expectations = new WeakMap<Intervention, Expectation>();
+  // The last expectation made over each version of the backend's.
+  private readonly _byBase = new WeakMap<Intervention, Expectation>();
+  private _grouped?: { readonly from: readonly OutboxEntry[]; readonly byJob: InterventionState['pending'] };
+  private readonly _unsubscribe: (() => void)[] = [];
 
   constructor(
     private readonly _api: ApiClient,
     cache?: StoreCache,
+    private readonly _outbox?: Outbox,
   ) {
     super(InterventionState.initial, cache);
     this._restoreAtSignIn(JOB_LIST);
+    this._writes = _outbox ?? directWrites(_api);
+    if (_outbox) {
+      this._unsubscribe.push(
+        _outbox.subscribe((now, before) => {
+          if (now.pending !== before.pending) this._showExpected();
+        }),
+        _outbox.onEvent((event) => this._onOutboxEvent(event)),
+      );
+      this._showExpected();
+    }
+  }
+
+  override get state(): InterventionState {
+    return super.state;
+  }
+
+  protected override set state(next: InterventionState) {
+    super.state = this._withExpected(next);
+  }
+
+  override dispose(): void {
+    this._unsubscribe.forEach((stop) => stop());
+    super.dispose();
   }
 
   fetchMyInterventions(): Promise<void> {
@@ -215,37 +314,39 @@ export class InterventionNotifier extends Notifier<InterventionState> {
     );
   }
 
+  /** Never queued: another technician may take the job meanwhile, so only the backend's answer counts. */
   accept(id: string): Promise<boolean> {
-    return this._transition(id, () => this._api.patch(`${jobPath(id)}/accept`));
+    return this._transition(id, async () => ({ answer: await this._api.patch(`${jobPath(id)}/accept`) }), ACCEPT_NEEDS_NETWORK).then((ok) => ok === true);
   }
 
-  enRoute(id: string): Promise<boolean> {
-    return this._transition(id, () => this._api.patch(`${jobPath(id)}/en-route`));
+  enRoute(id: string): Promise<boolean | Queued> {
+    return this._transition(id, () => this._write(id, 'enRoute', { method: 'PATCH', path: `${jobPath(id)}/en-route` }));
   }
 
-  start(id: string): Promise<boolean> {
-    return this._transition(id, () => this._api.patch(`${jobPath(id)}/start`));
+  start(id: string): Promise<boolean | Queued> {
+    return this._transition(id, () => this._write(id, 'start', { method: 'PATCH', path: `${jobPath(id)}/start` }));
   }
 
-  complete(id: string): Promise<boolean> {
-    return this._transition(id, () => this._api.patch(`${jobPath(id)}/complete`));
+  complete(id: string): Promise<boolean | Queued> {
+    return this._transition(id, () => this._write(id, 'complete', { method: 'PATCH', path: `${jobPath(id)}/complete` }));
   }
 
-  cancel(id: string, reason: string): Promise<boolean> {
-    return this._transition(id, () => this._api.patch(`${jobPath(id)}/cancel`, { data: { reason } }));
+  cancel(id: string, reason: string): Promise<boolean | Queued> {
+    return this._transition(id, () => this._write(id, 'cancel', { method: 'PATCH', path: `${jobPath(id)}/cancel`, data: { reason } }));
   }
 
   /**
    * Sends the quote: the document itself and the amount. The backend keeps the document and
    * answers with the job whose `devisUrl` is where the client can open it.
    */
-  sendDevis(id: string, document: PickedFile, amount: number, transfer?: UploadTransfer): Promise<boolean> {
+  sendDevis(id: string, document: PickedFile, amount: number, transfer?: UploadTransfer): Promise<boolean | Queued> {
     return this._transition(id, async () => {
       const part = await filePart(document);
-      const form = new FormData();
-      form.append('file', part.blob, part.name);
-      form.append('additionalCosts', decimalText(amount));
-      return this._api.upload(`${jobPath(id)}/devis`, form, transfer);
+      const parts = [
+        { name: 'file', file: part.blob, fileName: part.name },
+        { name: 'additionalCosts', value: decimalText(amount) },
+      ];
+      return this._write(id, 'quote', { method: 'POST', path: `${jobPath(id)}/devis`, parts }, transfer);
     });
   }
 
@@ -275,29 +376,36 @@ export class InterventionNotifier extends Notifier<InterventionState> {
     }
   }
 
-  async uploadPhoto(id: string, file: PickedFile, type: PhotoType, transfer?: UploadTransfer): Promise<InterventionPhoto | undefined> {
+  async uploadPhoto(id: string, file: PickedFile, type: PhotoType, transfer?: UploadTransfer): Promise<InterventionPhoto | Queued | undefined> {
     const same = this._sameSession();
     try {
       const part = await filePart(file);
-      const form = new FormData();
-      form.append('file', part.blob, part.name);
-      form.append('type', PhotoType.wire(type));
-      return InterventionPhoto.fromJson(await this._api.upload(`${jobPath(id)}/photos`, form, transfer));
+      const parts = [
+        { name: 'file', file: part.blob, fileName: part.name },
+        { name: 'type', value: PhotoType.wire(type) },
+      ];
+      const outcome = await this._write(id, 'photoUpload', { method: 'POST', path: `${jobPath(id)}/photos`, parts }, transfer);
+      return outcome === 'queued' ? outcome : InterventionPhoto.fromJson(outcome.answer);
     } catch (failure) {
       if (same()) this._fail(errorText(failure));
       return undefined;
     }
   }
 
-  async deletePhoto(id: string, photoId: string): Promise<boolean> {
+  async deletePhoto(id: string, photoId: string): Promise<boolean | Queued> {
     const same = this._sameSession();
     try {
-      await this._api.delete(`${jobPath(id)}/photos/${pathSegment(photoId)}`);
-      return true;
+      const outcome = await this._write(id, 'photoDeletion', { method: 'DELETE', path: `${jobPath(id)}/photos/${pathSegment(photoId)}` });
+      return outcome === 'queued' ? outcome : true;
     } catch (failure) {
       if (same()) this._fail(errorText(failure));
       return false;
     }
+  }
+
+  /** Takes back a photo queued and not sent yet; false once it is on its way. */
+  discardQueued(entry: OutboxEntry): Promise<boolean> {
+    return this._outbox?.discard(entry.id) ?? Promise.resolve(false);
   }
 
   /** A job the backend pushed over the socket. */
@@ -310,27 +418,38 @@ export class InterventionNotifier extends Notifier<InterventionState> {
     this.state = InterventionState.withNearby(this.state, job);
   }
 
-  /** A transition on this job is waiting for its answer: a change pushed meanwhile is the technician's own. */
+  /**
+   * A transition on this job is waiting for its answer, or its cancel waits to be sent: a change
+   * pushed meanwhile is the technician's own.
+   */
   hasTransitionInFlight(id: string): boolean {
-    return this._acting.has(id);
+    return this._acting.has(id) || InterventionState.pendingOf(this.state, id).some((e) => e.kind === 'cancel');
   }
 
   private _updateIntervention(job: Intervention): void {
     this.state = InterventionState.merge(this.state, job);
   }
 
-  private async _transition(id: string, send: () => Promise<unknown>): Promise<boolean> {
+  /** One write on a job: through the outbox, which queues it when it gets no answer. */
+  private async _write(id: string, kind: OutboxKind, request: OutboxRequest, transfer?: UploadTransfer): Promise<{ answer: unknown } | Queued> {
+    const outcome = await this._writes.send({ subject: { type: 'intervention', id }, kind, request }, transfer);
+    return outcome.queued ? 'queued' : { answer: outcome.answer };
+  }
+
+  /** `unanswered`: the message of a failure without answer, instead of the usual French rule. */
+  private async _transition(id: string, send: () => Promise<{ answer: unknown } | Queued>, unanswered?: string): Promise<boolean | Queued> {
     this._acting.set(id, (this._acting.get(id) ?? 0) + 1);
     const same = this._sameSession();
     try {
-      const json = await send();
-      const job = Intervention.fromJson(json);
+      const outcome = await send();
       if (!same()) return false;
-      this._updateIntervention(job);
-      this._keepAnswered(id, json);
+      // The outbox has published it: the state already shows the expected job.
+      if (outcome === 'queued') return outcome;
+      this._updateIntervention(Intervention.fromJson(outcome.answer));
+      this._keepAnswered(id, outcome.answer);
       return true;
     } catch (failure) {
-      if (same()) this._fail(apiErrorMessage(failure));
+      if (same()) this._fail(unanswered !== undefined && wasUnanswered(failure) ? unanswered : apiErrorMessage(failure));
       return false;
     } finally {
       const left = (this._acting.get(id) ?? 1) - 1;
@@ -349,6 +468,96 @@ export class InterventionNotifier extends Notifier<InterventionState> {
   private _fail(error: string): void {
     this.state = InterventionState.copyWith(this.state, { error });
   }
+
+  /** A sent entry's job is the backend's answer; a refused one's is asked again, as it stands now. */
+  private _onOutboxEvent(event: OutboxEvent): void {
+    const { subject, kind } = event.entry;
+    if (subject.type !== 'intervention') return;
+    if (event.type === 'sent') {
+      if (!JOB_ANSWERS.has(kind)) return;
+      try {
+        const job = Intervention.fromJson(event.answer);
+        this._updateIntervention(job);
+        this._keepAnswered(subject.id, event.answer);
+        // The job opened is now as the backend has it; a screen on this job that could not load it
+        // (a start without network) shows the answer.
+        const { current } = this.state;
+        if (!current || current.id === job.id) {
+          this.state = InterventionState.copyWith(this.state, { current: job, currentLoad: { id: job.id, status: 'loaded' }, currentSavedAt: Date.now() });
+        }
+        return;
+      } catch {
+        // An answer that is no job: ask for the job itself.
+      }
+    }
+    void this._refetch(subject.id);
+  }
+
+  /** The job as the backend has it now, merged into the list and the current job; a failure changes nothing. */
+  private async _refetch(id: string): Promise<void> {
+    const same = this._sameSession();
+    try {
+      const json = await this._api.get(jobPath(id));
+      const job = Intervention.fromJson(json);
+      if (!same()) return;
+      this._updateIntervention(job);
+      this._keepAnswered(id, json);
+    } catch {
+      // The next load shows it.
+    }
+  }
+
+  /** Publishes the state again, over the work the outbox holds now; nothing when that changes nothing. */
+  private _showExpected(): void {
+    const { state } = this;
+    this.state = state;
+  }
+
+  /** The queued work by job id, grouped once per list of the outbox. */
+  private _pendingByJob(): InterventionState['pending'] {
+    const pending = this._outbox?.state.pending;
+    if (!pending || pending.length === 0) return NO_PENDING;
+    if (this._grouped?.from === pending) return this._grouped.byJob;
+    const byJob: Record<string, OutboxEntry[]> = {};
+    for (const entry of pending) {
+      if (entry.subject.type === 'intervention') (byJob[entry.subject.id] ??= []).push(entry);
+    }
+    this._grouped = { from: pending, byJob };
+    return byJob;
+  }
+
+  /** `next` with each of its jobs showing the expected result of the work queued on it; `next` itself when nothing changes. */
+  private _withExpected(next: InterventionState): InterventionState {
+    const pending = this._pendingByJob();
+    if (pending === next.pending && pending === NO_PENDING) return next;
+    const show = (job: Intervention) => this._shown(job, pending[job.id] ?? NO_ENTRIES);
+    let interventions = next.interventions;
+    for (let i = 0; i < next.interventions.length; i++) {
+      const job = next.interventions[i]!;
+      const shown = show(job);
+      if (shown === job) continue;
+      if (interventions === next.interventions) interventions = [...next.interventions];
+      (interventions as Intervention[])[i] = shown;
+    }
+    const current = next.current && show(next.current);
+    if (interventions === next.interventions && current === next.current && pending === next.pending) return next;
+    return { ...next, interventions, current, pending };
+  }
+
+  private _shown(job: Intervention, entries: readonly OutboxEntry[]): Intervention {
+    const base = this._expectations.get(job)?.base ?? job;
+    if (entries.length === 0) return base;
+    const known = this._byBase.get(base);
+    if (known && sameEntries(known.entries, entries)) return known.shown;
+    const shown = InterventionState.expected(base, entries);
+    const expectation = { base, entries, shown };
+    this._byBase.set(base, expectation);
+    if (shown !== base) this._expectations.set(shown, expectation);
+    return shown;
+  }
 }
 
-export const interventionProvider = sessionStore('interventionProvider', (c) => new InterventionNotifier(c.read(apiClientProvider), c.read(sessionCacheProvider)));
+export const interventionProvider = sessionStore(
+  'interventionProvider',
+  (c) => new InterventionNotifier(c.read(apiClientProvider), c.read(sessionCacheProvider), c.read(outboxProvider)),
+);

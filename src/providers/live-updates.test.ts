@@ -77,7 +77,7 @@ describe('"intervention:update"', () => {
 
   it("marks none for the technician's own cancel coming back before its answer", async () => {
     let answer!: (value: unknown) => void;
-    const api = { patch: () => new Promise((resolve) => (answer = resolve)) } as unknown as ApiClient;
+    const api = { send: () => new Promise((resolve) => (answer = resolve)) } as unknown as ApiClient;
     jobs = new InterventionNotifier(api);
     updates = new LiveUpdates({ jobs, notifications, live });
     hold([job('a', 'EN_ROUTE')]);

@@ -30,6 +30,12 @@ export const LoadStatus = {
   failed: (status: LoadStatus): status is 'offline' | 'failed' => status === 'offline' || status === 'failed',
 };
 
+/**
+ * What a store's write answers when it got no answer and was queued: it goes once the network is
+ * back, and the store shows its expected result meanwhile. Truthy, like a success.
+ */
+export type Queued = 'queued';
+
 export interface LoadOptions<S> {
   /** The changes that record how this load ended, published with its outcome. */
   readonly status?: (status: LoadStatus) => Partial<S>;

@@ -83,7 +83,7 @@ async function appWith(handler: Handler) {
   const { api, storage, store } = await serve(handler);
   const network = { isConnected: async () => true, onChange: () => () => {} };
   container = new Container([
-    override(platformProvider, { network, secureStore: store } as unknown as Platform),
+    override(platformProvider, { network, secureStore: store, lifecycle: { onResume: () => () => {} } } as unknown as Platform),
     override(apiClientProvider, api),
     override(secureStorageProvider, storage),
     override(sealedStoreProvider, sealed),

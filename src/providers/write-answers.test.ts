@@ -18,7 +18,7 @@ const portal: [string, Answer][] = [
 const otherShape: [string, Answer] = ['JSON of another shape', (res) => json(res, 200, { ok: true })];
 
 /** Each write, with how it reports its outcome; every handler answers GETs with a valid record. */
-type Write = (handler: Handler) => Promise<{ accepted: boolean; error?: string; methods: string[] }>;
+type Write = (handler: Handler) => Promise<{ accepted: boolean | 'queued'; error?: string; methods: string[] }>;
 
 const writes: [string, Write, [string, Answer][]][] = [
   [

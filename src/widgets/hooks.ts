@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type DependencyList, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type DependencyList, type RefObject } from 'react';
 import { platformProvider } from '../providers/core-providers';
 import { useProvider } from '../providers/react';
 import type { StatusBarIcons } from '../core/platform/platform';
@@ -105,4 +105,16 @@ export function useStatusBarIcons(icons: StatusBarIcons): void {
     systemUi.setStatusBarIcons(icons);
     return () => systemUi.setStatusBarIcons('dark');
   }, [systemUi, icons]);
+}
+
+/** An address for a file held in memory (a photo not sent yet), while the screen shows it; revoked when it goes. */
+export function useObjectUrl(blob: Blob | undefined): string | undefined {
+  const [url, setUrl] = useState<{ blob: Blob; url: string }>();
+  useEffect(() => {
+    if (!blob) return;
+    const created = URL.createObjectURL(blob);
+    setUrl({ blob, url: created });
+    return () => URL.revokeObjectURL(created);
+  }, [blob]);
+  return url && url.blob === blob ? url.url : undefined;
 }

@@ -4,9 +4,11 @@ import { distanceLabel, metresToJob } from '../core/distance';
 import type { InterventionStatus } from '../models/enums';
 import { Intervention } from '../models/intervention';
 import { Timestamp } from '../models/timestamp';
+import { InterventionState, interventionProvider } from '../providers/intervention-provider';
 import { liveProvider } from '../providers/live-provider';
 import { useNotifier } from '../providers/react';
 import { Button } from './button';
+import { PendingMark } from './pending';
 import { StatusBadge, StatusBadgeView } from './status-badge';
 import './intervention-card.css';
 
@@ -113,6 +115,8 @@ export function drawsSame(a: InterventionCardProps, b: InterventionCardProps): b
 /** A job's summary: type, forfait, status, address, schedule and price, with an optional accept button. */
 export const InterventionCard = memo(function InterventionCard({ intervention: job, onTap, onAccept, highlighted, ref }: InterventionCardProps) {
   const urgent = job.type === 'urgent';
+  // Its status (or quote) shown is the expected one, waiting for the network.
+  const awaitsSending = useNotifier(interventionProvider, (s) => InterventionState.awaitsSending(s, job.id));
   const body = (
     <>
       <span className="job-card__heading">
@@ -123,7 +127,10 @@ export const InterventionCard = memo(function InterventionCard({ intervention: j
           <span className="job-card__type">{Intervention.typeLabel(job)}</span>
           {job.forfait && <span className="job-card__forfait">{job.forfait.name}</span>}
         </span>
-        <StatusBadgeView badge={StatusBadge.fromInterventionStatus(job.status)} />
+        <span className="job-card__status">
+          <StatusBadgeView badge={StatusBadge.fromInterventionStatus(job.status)} />
+          {awaitsSending && <PendingMark compact />}
+        </span>
       </span>
       <span className="job-card__row">
         {ICONS.address}

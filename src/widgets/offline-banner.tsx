@@ -1,6 +1,9 @@
-import { CloudOff } from 'lucide-react';
+import { CloudOff, CloudUpload, RefreshCw, Check } from 'lucide-react';
+import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
+import type { OutboxState } from '../core/sync/outbox';
 import { connectivityProvider } from '../providers/connectivity-providers';
+import { outboxProvider } from '../providers/outbox-provider';
 import { useProvider } from '../providers/react';
 import './states.css';
 
@@ -9,18 +12,69 @@ export function useOnline(): boolean {
   return useStore(useProvider(connectivityProvider).store, (s) => s.online);
 }
 
+/** Reads one selected value of the outbox's state. */
+export function useOutbox<V>(select: (state: OutboxState) => V): V {
+  return useStore(useProvider(outboxProvider).store, select);
+}
+
+/** How long "3 actions envoyées" stays once the outbox is empty. */
+const SENT_SHOWN_MS = 4000;
+
+/** "1 action", "3 actions". */
+export function actionsText(count: number): string {
+  return `${count} action${count > 1 ? 's' : ''}`;
+}
+
+/** "1 action envoyée", "3 actions envoyées". */
+export function sentText(count: number): string {
+  return `${actionsText(count)} envoyée${count > 1 ? 's' : ''}`;
+}
+
+/** True for `SENT_SHOWN_MS` after the outbox last emptied. */
+function useJustSent(drained: OutboxState['drained']): boolean {
+  const [shown, setShown] = useState<OutboxState['drained']>();
+  useEffect(() => {
+    const left = drained ? drained.at + SENT_SHOWN_MS - Date.now() : 0;
+    if (left <= 0) return;
+    setShown(drained);
+    const timer = setTimeout(() => setShown(undefined), left);
+    return () => clearTimeout(timer);
+  }, [drained]);
+  return shown !== undefined && shown === drained;
+}
+
 /**
- * "Hors ligne" under the app bar while the radio is off or the backend gives no answer. The
- * live region stays in place, empty while online, so that screen readers announce each change.
+ * Under the app bar: "Hors ligne" while the radio is off or the backend gives no answer, with the
+ * technician's work that waits for the network and its count; "Synchronisation…" while it goes;
+ * "3 actions envoyées" for a moment once it all went. The live region stays in place, empty while
+ * there is nothing to say, so that screen readers announce each change.
  */
 export function OfflineBanner() {
   const online = useOnline();
+  const waiting = useOutbox((s) => s.pending.length);
+  const syncing = useOutbox((s) => s.syncing);
+  const drained = useOutbox((s) => s.drained);
+  const justSent = useJustSent(drained);
+  let content: { icon: typeof CloudOff; text: string } | undefined;
+  if (!online) content = { icon: CloudOff, text: waiting > 0 ? 'Hors ligne — vos actions seront envoyées au retour du réseau' : 'Hors ligne' };
+  else if (syncing) content = { icon: RefreshCw, text: 'Synchronisation…' };
+  else if (waiting > 0) content = { icon: CloudUpload, text: `${actionsText(waiting)} en attente d'envoi` };
+  else if (justSent && drained) content = { icon: Check, text: sentText(drained.count) };
+  const Icon = content?.icon;
+  // Online and idle, the text says the count already.
+  const count = waiting > 0 && (!online || syncing);
   return (
-    <div className="offline-banner" role="status">
-      {!online && (
+    <div className="offline-banner" role="status" data-sent={content?.icon === Check || undefined}>
+      {content && Icon && (
         <>
-          <CloudOff size={16} aria-hidden />
-          <span>Hors ligne</span>
+          <Icon size={16} aria-hidden />
+          <span>{content.text}</span>
+          {count && (
+            <span className="offline-banner__count">
+              <span aria-hidden>{waiting}</span>
+              <span className="visually-hidden">{`, ${actionsText(waiting)} en attente`}</span>
+            </span>
+          )}
         </>
       )}
     </div>

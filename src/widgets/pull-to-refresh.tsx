@@ -1,5 +1,7 @@
 import { RefreshCw } from 'lucide-react';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { outboxProvider } from '../providers/outbox-provider';
+import { useProvider } from '../providers/react';
 import { Spinner } from './spinner';
 import './controls.css';
 
@@ -13,17 +15,19 @@ interface PullToRefreshProps {
 }
 
 /**
- * Pulling down from the top of the page refreshes it. A screen reader or keyboard user gets a
- * "Actualiser" button that does the same.
+ * Pulling down from the top of the page refreshes it, and sends the work waiting for the network.
+ * A screen reader or keyboard user gets a "Actualiser" button that does the same.
  */
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | undefined>(undefined);
+  const outbox = useProvider(outboxProvider);
 
   async function refresh() {
     if (refreshing) return;
     setRefreshing(true);
+    void outbox.replay();
     try {
       await onRefresh();
     } finally {

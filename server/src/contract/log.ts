@@ -4,6 +4,7 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { receivedForm } from '../forms.ts';
 
 /** One request and its answer, as the log keeps them. */
 export interface Exchange {
@@ -83,6 +84,8 @@ function queryOf(url: string): Exchange['query'] {
 
 function requestBody(request: FastifyRequest): unknown {
   if (request.formReceived) return request.formReceived;
+  // A form read only to be recognised (a write sent again under its Idempotency-Key).
+  if (request.receivedParts) return receivedForm(request.receivedParts);
   return request.receivedBody;
 }
 

@@ -126,10 +126,22 @@ describe('a socket and its session', () => {
 });
 
 describe('a restart played in development', () => {
-  it('says goodbye to every socket the way a shutdown does', async () => {
-    const { disconnected } = await handshake(await accessToken());
-    expect((await server.call('POST', '/dev/realtime/disconnect')).status).toBe(200);
-    expect(await disconnected).toBe('io server disconnect');
+  it.each([
+    ['every socket', () => '/dev/realtime/disconnect', true],
+    ["one technician's sockets", () => `/dev/realtime/disconnect?email=${encodeURIComponent(me.email)}`, false],
+  ])('says goodbye to %s the way a shutdown does', async (_name, route, othersToo) => {
+    const other = await server.technician();
+    const mine = await handshake(await accessToken());
+    const theirs = await handshake((await server.login(other)).accessToken);
+    expect((await server.call('POST', route())).status).toBe(200);
+    expect(await mine.disconnected).toBe('io server disconnect');
+    // A round trip on my own socket's way back shows whether the other one was told too.
+    await handshake(await accessToken());
+    expect(theirs.socket.connected).toBe(!othersToo);
+  });
+
+  it('refuses an unknown technician', async () => {
+    expect((await server.call('POST', '/dev/realtime/disconnect?email=nobody%40vamlo.test')).status).toBe(404);
   });
 });
 

@@ -232,12 +232,21 @@ export const realtimeFeature: Feature = {
         return { email: user.email, positions: recentPositions(ctx.db, user.id) };
       },
     );
-    // Plays what the app sees of a clean restart of the backend: every socket told goodbye, as at shutdown.
+    // Plays what the app sees of a clean restart of the backend: sockets told goodbye, as at shutdown.
     api.post(
       '/dev/realtime/disconnect',
-      { schema: { ...DEV_ONLY, summary: 'Déconnecte tous les sockets temps réel, comme un arrêt propre du serveur', response: { 200: Empty('Sockets déconnectés') } } },
-      async () => {
-        ctx.realtime.disconnectAll();
+      {
+        schema: {
+          ...DEV_ONLY,
+          summary: 'Déconnecte les sockets temps réel, comme un arrêt propre du serveur : tous, ou ceux d’un technicien',
+          querystring: Type.Partial(ByEmail()),
+          response: { 200: Empty('Sockets déconnectés'), ...failures(400, 404) },
+        },
+      },
+      async (request) => {
+        // One technician's sockets only, so that parallel journeys leave each other alone.
+        const { email } = request.query;
+        ctx.realtime.disconnectAll(email === undefined ? undefined : accountOf(ctx, email).id);
         return {};
       },
     );

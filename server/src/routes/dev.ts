@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Type } from 'typebox';
 import type { Api, AppContext } from '../context.ts';
-import { Answer, DEV_ONLY, Empty, Fields, Text, failures } from '../contract/schema.ts';
+import { Answer, DEV_ONLY, EmailLookup, Empty, Fields, Integer, Text, failures } from '../contract/schema.ts';
 import { seedTechnician } from '../seed.ts';
 import { ByEmail, accountOf } from '../users.ts';
 
@@ -45,6 +45,44 @@ export function devRoutes(api: Api, ctx: AppContext): void {
       const password = 'Essai2026!';
       const id = await seedTechnician(ctx, { email, password, firstName, lastName: 'Essai', phone: '+33 6 00 00 00 00' });
       return reply.status(201).send({ id, email, password });
+    },
+  );
+
+  // What a replayed outbox applied, and in which order: each keyed write once, with its first answer.
+  api.get(
+    '/dev/writes',
+    {
+      schema: {
+        ...DEV_ONLY,
+        summary: 'Les écritures avec Idempotency-Key appliquées pour un technicien, dans l’ordre, chacune avec sa première réponse',
+        querystring: ByEmail(),
+        response: {
+          200: Answer(Fields({ writes: Type.Array(Fields({ method: Type.String(), path: Type.String(), status: Type.Integer(), key: Type.String() })) }), 'Les écritures'),
+          ...failures(400, 404),
+        },
+      },
+    },
+    async (request) => ({ writes: [...(ctx.keyedWrites?.of(accountOf(ctx, request.query.email).id) ?? [])] }),
+  );
+
+  // Plays a backend that stops between applying a write and answering it.
+  api.post(
+    '/dev/answers/drop',
+    {
+      schema: {
+        ...DEV_ONLY,
+        summary: 'Coupe la connexion des prochaines réponses aux requêtes d’un technicien sous une adresse, une fois la requête appliquée',
+        body: Fields({
+          email: EmailLookup(),
+          path: Text('Adresse', 500, { required: 'Adresse requise', description: 'Le début de l’adresse sous /api, par exemple /interventions/…/photos' }),
+          count: Integer('Nombre de réponses', 1, 100),
+        }),
+        response: { 200: Empty('Réponses coupées'), ...failures(400, 404) },
+      },
+    },
+    async (request) => {
+      ctx.answerDrops?.arm(accountOf(ctx, request.body.email).id, request.body.path, request.body.count);
+      return {};
     },
   );
 

@@ -178,14 +178,16 @@ describe('an upload that reports its progress', () => {
     progress.length = 0;
   });
 
-  it('renews once on a 401 and repeats the upload with the new token, the file and the query intact', async () => {
+  it('renews once on a 401 and repeats the upload with the new token, its own headers, the file and the query intact', async () => {
     await setUp(backend(), undefined, overFetch);
-    const result = (await client.upload('/documents/technician/upload', form(), { queryParameters: { type: 'KBIS' }, onProgress })) as { path: string; body: string };
+    const headers = { 'Idempotency-Key': 'k-1' };
+    const result = (await client.upload('/documents/technician/upload', form(), { queryParameters: { type: 'KBIS' }, onProgress, headers })) as { path: string; body: string };
     expect(result.path).toBe('/api/documents/technician/upload?type=KBIS');
     expect(result.body).toContain('PNGDATA');
     expect(renewals()).toHaveLength(1);
     expect(sent.map((r) => r.headers.authorization)).toEqual(['Bearer old-access', 'Bearer new-access']);
     expect(sent[1]!.headers['X-Client-Type']).toBe('mobile');
+    expect(server.requests.filter((r) => r.path.includes('/upload')).map((r) => r.headers['idempotency-key'])).toEqual(['k-1', 'k-1']);
     expect(progress).toEqual([
       [1, 1],
       [1, 1],

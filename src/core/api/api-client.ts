@@ -81,6 +81,8 @@ export interface ApiRequest {
    * counts as no answer.
    */
   readonly signal?: AbortSignal;
+  /** With `formData`: bytes of the body sent so far, and its size, as it travels. */
+  readonly onProgress?: (sent: number, total: number) => void;
 }
 
 /**
@@ -204,13 +206,20 @@ export class ApiClient {
   }
 
   /** A multipart POST; with `onProgress` it reports the body's progress as it travels. */
-  upload(path: string, formData: FormData, { queryParameters, onProgress, signal }: { queryParameters?: QueryParameters } & UploadProgressOptions = {}): Promise<unknown> {
-    if (onProgress) return this._uploadWithProgress(path, formData, queryParameters, onProgress, signal);
-    return this.send({ method: 'POST', path, queryParameters, formData, signal });
+  upload(
+    path: string,
+    formData: FormData,
+    { queryParameters, onProgress, signal, headers }: { queryParameters?: QueryParameters; headers?: ApiRequest['headers'] } & UploadProgressOptions = {},
+  ): Promise<unknown> {
+    return this.send({ method: 'POST', path, queryParameters, formData, signal, onProgress, headers });
   }
 
   /** Sends one request through the main client, hooks and renewal included, like the verbs above. */
-  send({ method, path, queryParameters, data, formData, headers, signal }: ApiRequest): Promise<unknown> {
+  send({ method, path, queryParameters, data, formData, headers, signal, onProgress }: ApiRequest): Promise<unknown> {
+    if (formData && onProgress) {
+      if (method !== 'POST') throw new TypeError('Only a POST reports its progress');
+      return this._uploadWithProgress(path, formData, queryParameters, onProgress, signal, headers);
+    }
     const extra: RequestExtra = { path, learnt: {} };
     const options: Options = { method, context: { ...extra }, headers: { ...headers } };
     if (signal) options.signal = signal;
@@ -297,6 +306,7 @@ export class ApiClient {
     query: QueryParameters | undefined,
     onProgress: (sent: number, total: number) => void,
     signal: AbortSignal | undefined,
+    extraHeaders: ApiRequest['headers'],
   ): Promise<unknown> {
     const url = new URL(relative(path), this._prefixUrl);
     for (const [key, value] of Object.entries(withoutUndefined(query ?? {}))) url.searchParams.set(key, value);
@@ -304,7 +314,7 @@ export class ApiClient {
     let extra: RequestExtra = { path, learnt };
     const failure = (kind: HttpFailureKind, response?: HttpFailure['response']) => new HttpFailure(kind, { method: 'POST', path, query, extra }, response);
     const send = async () => {
-      const headers: Record<string, string> = { accept: 'application/json', 'X-Client-Type': 'mobile' };
+      const headers: Record<string, string> = { ...extraHeaders, accept: 'application/json', 'X-Client-Type': 'mobile' };
       try {
         const token = await this._storage.getAccessToken();
         if (token) headers.authorization = `Bearer ${token}`;

@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
 
 /** An object store the app needs, created when missing. */
 export interface StoreSpec {
@@ -11,7 +11,8 @@ export interface StoreSpec {
  * One IndexedDB database whose object stores follow the list it is given: a store missing from
  * the database (a first start, or a kind added by a later version of the app) is created by
  * moving to the next version, so no version number is kept by hand. The connection opens on
- * first use and again after another tab (or the browser) closed it.
+ * first use and again after another tab (or the browser) closed it. `idb` itself is loaded then,
+ * so that it stays out of the sign-in screen's first load.
  */
 export class Database {
   private _db?: Promise<IDBPDatabase>;
@@ -36,6 +37,7 @@ export class Database {
   }
 
   private async _open(): Promise<IDBPDatabase> {
+    const { openDB } = await import('idb');
     const forget = () => this.close();
     const current = await openDB(this.name, undefined, { blocking: forget, terminated: forget });
     const missing = this._stores.filter((s) => !current.objectStoreNames.contains(s.name));

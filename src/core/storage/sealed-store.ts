@@ -1,7 +1,8 @@
 import { debugLog } from '../errors';
-import { fromBase64, generateKey, open, seal, toBase64 } from './aes-gcm';
+import { open, seal } from './aes-gcm';
 import { Database } from './database';
 import type { SecureStorageService } from './secure-storage';
+import { StoredKey } from './stored-key';
 
 /**
  * What the cache keeps, one object store each. A store that caches something new adds its kind
@@ -45,12 +46,6 @@ export interface SealedStoreOptions {
   readonly now?: () => number;
 }
 
-const KEY_BYTES = 32;
-
-function importKey(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
-  return crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
-}
-
 /** The record's address inside its kind's object store. */
 function address({ technicianId, id }: CacheKey): [string, string] {
   return [technicianId, id ?? ''];
@@ -76,12 +71,10 @@ function context({ kind, technicianId, id }: CacheKey): Uint8Array<ArrayBuffer> 
 export class SealedStore {
   private readonly _db: Database;
   private readonly _now: () => number;
-  private _key?: Promise<CryptoKey>;
+  private readonly _key: StoredKey;
 
-  constructor(
-    private readonly _storage: SecureStorageService,
-    { dbName = 'vamlo-cache', now = Date.now }: SealedStoreOptions = {},
-  ) {
+  constructor(storage: SecureStorageService, { dbName = 'vamlo-cache', now = Date.now }: SealedStoreOptions = {}) {
+    this._key = new StoredKey(() => storage.getCacheKey(), (key) => storage.saveCacheKey(key));
     this._db = new Database(
       dbName,
       CACHE_KINDS.map((name) => ({ name })),
@@ -95,7 +88,7 @@ export class SealedStore {
     try {
       sealed = await (await this._db.get()).get(key.kind, address(key));
       if (sealed === undefined) return undefined;
-      cryptoKey = await this._cryptoKey();
+      cryptoKey = await this._key.get();
     } catch (error) {
       debugLog('[Cache] Could not read: ', error);
       return undefined;
@@ -117,7 +110,7 @@ export class SealedStore {
   async write(key: CacheKey, json: unknown): Promise<void> {
     try {
       const plain = new TextEncoder().encode(JSON.stringify({ savedAt: this._now(), value: json }));
-      const sealed = await seal(await this._cryptoKey(), plain, context(key));
+      const sealed = await seal(await this._key.get(), plain, context(key));
       await (await this._db.get()).put(key.kind, sealed, address(key));
     } catch (error) {
       debugLog('[Cache] Could not save: ', error);
@@ -155,7 +148,7 @@ export class SealedStore {
    * can no longer be opened.
    */
   async clear(): Promise<void> {
-    const rotated = this._rotate();
+    const rotated = this._key.rotate();
     try {
       const db = await this._db.get();
       const tx = db.transaction([...CACHE_KINDS], 'readwrite');
@@ -168,47 +161,5 @@ export class SealedStore {
 
   close(): void {
     this._db.close();
-  }
-
-  private _cryptoKey(): Promise<CryptoKey> {
-    this._key ??= this._load();
-    return this._key;
-  }
-
-  private _load(): Promise<CryptoKey> {
-    return this._remember(async () => {
-      const stored = await this._storage.getCacheKey();
-      const raw = stored === undefined ? undefined : decodeKey(stored);
-      return raw ? importKey(raw) : this._create();
-    });
-  }
-
-  private _rotate(): Promise<CryptoKey> {
-    this._key = this._remember(() => this._create());
-    return this._key;
-  }
-
-  /** A key promise that is forgotten when it fails, so the next use tries again. */
-  private _remember(make: () => Promise<CryptoKey>): Promise<CryptoKey> {
-    const key = make();
-    key.catch(() => {
-      if (this._key === key) this._key = undefined;
-    });
-    return key;
-  }
-
-  private async _create(): Promise<CryptoKey> {
-    const raw = new Uint8Array(await crypto.subtle.exportKey('raw', await generateKey(true)));
-    await this._storage.saveCacheKey(toBase64(raw));
-    return importKey(raw);
-  }
-}
-
-function decodeKey(text: string): Uint8Array<ArrayBuffer> | undefined {
-  try {
-    const raw = fromBase64(text);
-    return raw.length === KEY_BYTES ? raw : undefined;
-  } catch {
-    return undefined;
   }
 }

@@ -5,12 +5,13 @@ const ACCESS_TOKEN = 'access_token';
 const REFRESH_TOKEN = 'refresh_token';
 const ONBOARDING_SEEN = 'onboarding_seen';
 const CACHE_KEY = 'cache_key';
+const OUTBOX_KEY = 'outbox_key';
 const LAST_USER = 'last_user';
 
 /**
  * The values the app keeps in the device's secure store: both tokens, the account they belong
- * to (for a start without network), the introduction flag and the key that seals the on-device
- * cache.
+ * to (for a start without network), the introduction flag, the key that seals the on-device
+ * cache and the one that seals the outbox.
  */
 export class SecureStorageService {
   constructor(private readonly _store: SecureStore) {}
@@ -75,5 +76,17 @@ export class SecureStorageService {
 
   async saveCacheKey(key: string): Promise<void> {
     await this._store.set(CACHE_KEY, key);
+  }
+
+  /**
+   * The outbox's key, as base64 text; absent until the outbox first needs one. Kept apart from the
+   * cache's and never replaced at sign-out: a technician's unsent work waits for their next sign-in.
+   */
+  async getOutboxKey(): Promise<string | undefined> {
+    return (await this._store.get(OUTBOX_KEY)) ?? undefined;
+  }
+
+  async saveOutboxKey(key: string): Promise<void> {
+    await this._store.set(OUTBOX_KEY, key);
   }
 }

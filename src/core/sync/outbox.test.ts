@@ -1,20 +1,40 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, testBackend, type Handler } from '../../testing/test-server';
 import { HttpFailure, type ApiClient } from '../api/api-client';
-import { Outbox, OutboxState, replayVerdict, type NewOutboxEntry, type OutboxEvent, type ReplayOutcome } from './outbox';
+import { MemorySecureStore } from '../platform/secure-store';
+import { toBase64 } from '../storage/aes-gcm';
+import { SecureStorageService } from '../storage/secure-storage';
+import { Outbox, OutboxState, replayVerdict, type NewOutboxEntry, type OutboxEvent, type OutboxWrite, type ReplayOutcome } from './outbox';
 
 const serve = testBackend();
 const DB = 'outbox-under-test';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 let opened: Outbox[];
+let device: MemorySecureStore;
 
 function outbox(api: ApiClient) {
-  const created = new Outbox(api, { dbName: DB, now: () => 5_000 });
+  const created = new Outbox(api, new SecureStorageService(device), { dbName: DB, now: () => 5_000 });
   opened.push(created);
   return created;
+}
+
+/** The records of one object store as IndexedDB holds them, each changed by `change` when given. */
+async function rawRecords(store: string, change?: (record: { technicianId: string; sealed: Uint8Array }) => object) {
+  const db = await openDB(DB);
+  try {
+    const tx = db.transaction(store, 'readwrite');
+    const records = (await tx.store.getAll()) as { technicianId: string; sealed: Uint8Array }[];
+    const keys = await tx.store.getAllKeys();
+    if (change) await Promise.all(records.map((r, i) => tx.store.put(change(r), tx.store.keyPath ? undefined : keys[i])));
+    await tx.done;
+    return records;
+  } finally {
+    db.close();
+  }
 }
 
 function transition(job: string, step: 'en-route' | 'start' | 'complete', technicianId = 't1'): NewOutboxEntry {
@@ -59,6 +79,7 @@ const sentPaths = (requests: { path: string }[]) => requests.map((r) => r.path.r
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
+  device = new MemorySecureStore();
   opened = [];
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -244,6 +265,35 @@ describe('Outbox', () => {
     expect(box.state.pending).toEqual([]);
   });
 
+  it('tries again by itself after an answer that says "not now", each wait longer, but not after no answer', async () => {
+    const at: number[] = [];
+    let answering = true;
+    const { api, server } = await serve(
+      (_req, res) => {
+        at.push(Date.now());
+        if (!answering) return;
+        if (at.length <= 3) json(res, 503, { message: 'Service indisponible' });
+        else json(res, 200, {});
+      },
+      { timeoutMs: 100 },
+    );
+    const box = new Outbox(api, new SecureStorageService(device), { dbName: DB, retryDelaysMs: [40, 1_000] });
+    opened.push(box);
+    await box.setTechnician('t1');
+    await box.enqueue(transition('A', 'start'));
+    await box.replay();
+    await vi.waitUntil(() => box.state.pending.length === 0, { timeout: 2_000 });
+    expect(server.requests).toHaveLength(4);
+    expect(at[2]! - at[1]!).toBeGreaterThan(at[1]! - at[0]!);
+
+    // Without any answer, the network's return is what starts the next replay.
+    answering = false;
+    await box.enqueue(transition('B', 'start'));
+    await box.replay();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.requests).toHaveLength(5);
+  });
+
   it('takes back a pending entry for good', async () => {
     const { handler } = recorder();
     const { api, server } = await serve(handler);
@@ -257,5 +307,140 @@ describe('Outbox', () => {
     await reloaded.setTechnician('t1');
     await reloaded.replay();
     expect(sentPaths(server.requests)).toEqual(['/interventions/A/start']);
+  });
+
+  it('keeps its values sealed at rest, under a key of its own', async () => {
+    const { handler } = recorder();
+    const { api } = await serve(handler);
+    const box = outbox(api);
+    await box.setTechnician('t1');
+    await box.enqueue(photo('A', 'PHOTO-BYTES'));
+    await box.enqueue({ ...transition('A', 'complete'), kind: 'cancel', request: { method: 'PATCH', path: '/interventions/A/cancel', data: { reason: 'Mme Martin absente' } } });
+    const records = await rawRecords('entries');
+    expect(records.map((r) => r.technicianId)).toEqual(['t1', 't1']);
+    for (const { sealed } of records) {
+      const text = new TextDecoder('latin1').decode(sealed);
+      expect(text).not.toMatch(/PHOTO-BYTES|Martin|interventions/);
+    }
+    expect(device.values.get('outbox_key')).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    expect(device.values.has('cache_key')).toBe(false);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['sealed under a key that is gone', async () => device.values.set('outbox_key', toBase64(crypto.getRandomValues(new Uint8Array(32))))],
+    ['moved to another technician', () => rawRecords('entries', (r) => ({ ...r, technicianId: 't2' }))],
+    ['altered', () => rawRecords('entries', (r) => ({ ...r, sealed: r.sealed.map((b, i) => (i === 20 ? b ^ 1 : b)) }))],
+  ])('drops an entry %s, and goes on', async (_name, spoil) => {
+    const { handler } = recorder();
+    const { api, server } = await serve(handler);
+    const before = outbox(api);
+    await before.setTechnician('t1');
+    await before.enqueue(transition('A', 'start'));
+    before.close();
+    await spoil();
+
+    for (const technician of ['t1', 't2']) {
+      const after = outbox(api);
+      await after.setTechnician(technician);
+      expect(after.state.pending).toEqual([]);
+      await after.replay();
+      after.close();
+    }
+    expect(server.requests).toEqual([]);
+    expect(await rawRecords('entries')).toEqual([]);
+  });
+});
+
+describe('the first try of a write', () => {
+  const start = (job = 'A'): OutboxWrite => ({ subject: { type: 'intervention', id: job }, kind: 'start', request: { method: 'PATCH', path: `/interventions/${job}/start` } });
+
+  it('carries the key that a queued write keeps, so that every retry is the same request', async () => {
+    let answering = false;
+    const { api, server } = await serve(
+      (_req, res) => {
+        if (answering) json(res, 200, { id: 'A', status: 'IN_PROGRESS' });
+      },
+      { timeoutMs: 200 },
+    );
+    const box = outbox(api);
+    await box.setTechnician('t1');
+
+    const outcome = await box.send(start());
+    expect(outcome.queued).toBe(true);
+    const firstKey = server.requests[0]!.headers['idempotency-key'];
+    expect(firstKey).toMatch(UUID);
+    expect(box.state.pending.map((e) => e.idempotencyKey)).toEqual([firstKey]);
+
+    await box.replay();
+    answering = true;
+    await box.replay();
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([firstKey, firstKey, firstKey]);
+    expect(box.state.pending).toEqual([]);
+  });
+
+  it.each<[string, Handler, 'answered' | 'queued' | 'refused']>([
+    ['answered', (_req, res) => json(res, 200, { id: 'A' }), 'answered'],
+    ['answered "not now" by a restarting backend', (_req, res) => json(res, 503, { message: 'Service indisponible' }), 'queued'],
+    ['refused', (_req, res) => json(res, 409, { message: 'Mission annulée' }), 'refused'],
+  ])('%s: %s', async (_name, handler, expected) => {
+    const { api, server } = await serve(handler);
+    const box = outbox(api);
+    await box.setTechnician('t1');
+    const outcome = await box.send(start()).then(
+      (o) => (o.queued ? 'queued' : 'answered'),
+      (e: unknown) => (e instanceof HttpFailure && e.response?.status === 409 ? 'refused' : e),
+    );
+    expect(outcome).toBe(expected);
+    expect(server.requests).toHaveLength(1);
+    expect(box.state.pending.map((e) => e.idempotencyKey)).toEqual(expected === 'queued' ? [server.requests[0]!.headers['idempotency-key']] : []);
+  });
+
+  it('queues a write behind the waiting entries of its subject without trying it first, and sends them in order', async () => {
+    const { handler } = recorder();
+    const { api, server } = await serve(handler);
+    const box = outbox(api);
+    await box.setTechnician('t1');
+    await box.enqueue(transition('A', 'en-route'));
+    const outcome = await box.send(start());
+    expect(outcome.queued).toBe(true);
+    await vi.waitUntil(() => box.state.pending.length === 0);
+    expect(sentPaths(server.requests)).toEqual(['/interventions/A/en-route', '/interventions/A/start']);
+  });
+
+  it('does not queue an upload the technician called off', async () => {
+    const { api } = await serve(() => {});
+    const box = outbox(api);
+    await box.setTechnician('t1');
+    const controller = new AbortController();
+    const write: OutboxWrite = { subject: { type: 'intervention', id: 'A' }, kind: 'photoUpload', request: photo('A', 'X').request };
+    const sending = box.send(write, { signal: controller.signal });
+    setTimeout(() => controller.abort(), 20);
+    await expect(sending).rejects.toBeInstanceOf(HttpFailure);
+    expect(box.state.pending).toEqual([]);
+  });
+});
+
+describe('drafts', () => {
+  it('come back to their author only, files included, after a restart, until cleared', async () => {
+    const { api } = await serve(() => {});
+    const before = outbox(api);
+    await before.drafts.save('t1', 'quote:A', { amount: '120,50', file: { name: 'devis.pdf', blob: new Blob(['%PDF-Martin'], { type: 'application/pdf' }) } });
+    await before.drafts.save('t2', 'cancel:B', 'Client absent');
+    expect(new TextDecoder('latin1').decode((await rawRecords('drafts'))[0]!.sealed)).not.toContain('Martin');
+    before.close();
+
+    const after = outbox(api);
+    const draft = (await after.drafts.read('t1', 'quote:A')) as { amount: string; file: { name: string; blob: Blob } };
+    expect(draft.amount).toBe('120,50');
+    expect(draft.file.name).toBe('devis.pdf');
+    expect(draft.file.blob.type).toBe('application/pdf');
+    expect(await draft.file.blob.text()).toBe('%PDF-Martin');
+    expect(await after.drafts.read('t2', 'quote:A')).toBeUndefined();
+
+    // Another technician signing in takes the others' drafts away.
+    await after.setTechnician('t1');
+    await vi.waitUntil(async () => (await after.drafts.read('t2', 'cancel:B')) === undefined);
+    await after.drafts.clear('t1', 'quote:A');
+    expect(await after.drafts.read('t1', 'quote:A')).toBeUndefined();
   });
 });

@@ -1,7 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { HttpFailure, apiErrorMessage, type ApiClient, type ApiRequest } from '../api/api-client';
+import { HttpFailure, apiErrorMessage, type ApiClient, type ApiRequest, type UploadProgressOptions } from '../api/api-client';
 import { debugLog } from '../errors';
 import { Database } from '../storage/database';
+import { openValue, sealValue } from '../storage/packed';
+import type { SecureStorageService } from '../storage/secure-storage';
+import { StoredKey } from '../storage/stored-key';
+import { Drafts } from './drafts';
 
 /** What an entry does; screens word it from this. */
 export type OutboxKind =
@@ -53,6 +57,12 @@ export interface OutboxEntry {
 
 export type NewOutboxEntry = Pick<OutboxEntry, 'technicianId' | 'subject' | 'kind' | 'request'>;
 
+/** A write of the signed-in technician, for `Outbox.send`. */
+export type OutboxWrite = Pick<OutboxEntry, 'subject' | 'kind' | 'request'>;
+
+/** What became of a write: answered now, or queued to go later (no answer, or work of its subject already waiting). */
+export type WriteOutcome = { readonly queued: false; readonly answer: unknown } | { readonly queued: true; readonly entry: OutboxEntry };
+
 /** An entry the backend refused, or a later entry of the same subject dropped with it. */
 export interface ReviewItem {
   readonly id: number;
@@ -82,7 +92,11 @@ export interface OutboxState {
 }
 
 export type OutboxEvent =
-  /** The backend applied it; `answer` is its decoded body (undefined when it could not be read). */
+  /**
+   * The backend applied it; `answer` is its decoded body (undefined when it could not be read).
+   * Heard while the entry is still in `pending`, so that a store merges the answer before the
+   * entry's expected result goes.
+   */
   | { readonly type: 'sent'; readonly entry: OutboxEntry; readonly answer: unknown }
   /** The backend refused it; `dropped` are the later entries of its subject, removed with it. */
   | { readonly type: 'refused'; readonly entry: OutboxEntry; readonly dropped: readonly OutboxEntry[]; readonly message: string };
@@ -110,6 +124,23 @@ export function replayVerdict(outcome: ReplayOutcome): ReplayVerdict {
   const status = error.response?.status;
   if (status === undefined || status === 401 || TRY_LATER_STATUSES.has(status)) return 'retry';
   return 'refused';
+}
+
+/** The file an entry sends (a photo, a document), with its name; undefined for an entry without one. */
+export function entryFile(entry: OutboxEntry): { readonly file: Blob; readonly fileName: string } | undefined {
+  return entry.request.parts?.find((part): part is Extract<OutboxPart, { file: Blob }> => 'file' in part);
+}
+
+/** A text field an entry sends in its multipart body. */
+export function entryField(entry: OutboxEntry, name: string): string | undefined {
+  const part = entry.request.parts?.find((p) => p.name === name);
+  return part && 'value' in part ? part.value : undefined;
+}
+
+/** An answer that asks to come back later, rather than no answer or a session to renew. */
+function isNotNow(outcome: ReplayOutcome): boolean {
+  const status = !outcome.ok && outcome.error instanceof HttpFailure ? outcome.error.response?.status : undefined;
+  return status !== undefined && TRY_LATER_STATUSES.has(status);
 }
 
 export function subjectKey({ type, id }: OutboxSubject): string {
@@ -144,14 +175,43 @@ export const OutboxState = {
 export interface OutboxOptions {
   readonly dbName?: string;
   readonly now?: () => number;
+  /**
+   * After an answer that says "not now" (a backend restarting behind its gateway, a busy one), the
+   * wait before the next replay, doubling from the first to the second. Without an answer at all,
+   * the network's return starts the replay instead.
+   */
+  readonly retryDelaysMs?: readonly [first: number, max: number];
 }
+
+/** How a pass over the queue ended. */
+type PassEnd = 'empty' | 'unanswered' | 'notNow';
 
 const ENTRIES = 'entries';
 const REVIEW = 'review';
+const DRAFTS = 'drafts';
 const BY_TECHNICIAN = 'technicianId';
 
-function toApiRequest(entry: OutboxEntry): ApiRequest {
-  const { method, path, queryParameters, data, parts } = entry.request;
+type SealedStoreName = typeof ENTRIES | typeof REVIEW;
+
+/** How a value sits in IndexedDB: whose it is, in the clear for the index, and the rest sealed. */
+interface SealedRecord {
+  readonly id?: number;
+  readonly technicianId: string;
+  readonly sealed: Uint8Array<ArrayBuffer>;
+}
+
+/** What sends a write: the outbox, or `directWrites` where nothing may wait (and in tests). */
+export interface WriteSender {
+  send(write: OutboxWrite, transfer?: UploadProgressOptions): Promise<WriteOutcome>;
+}
+
+/** Sends each write once, now, and never queues it. */
+export function directWrites(api: Pick<ApiClient, 'send'>): WriteSender {
+  return { send: async (write, transfer) => ({ queued: false, answer: await api.send({ ...toApiRequest(write.request), ...transfer }) }) };
+}
+
+function toApiRequest(request: OutboxRequest, idempotencyKey?: string): ApiRequest {
+  const { method, path, queryParameters, data, parts } = request;
   let formData: FormData | undefined;
   if (parts) {
     formData = new FormData();
@@ -160,44 +220,60 @@ function toApiRequest(entry: OutboxEntry): ApiRequest {
       else formData.append(part.name, part.value);
     }
   }
-  return { method, path, queryParameters, data, formData, headers: { 'Idempotency-Key': entry.idempotencyKey } };
+  return { method, path, queryParameters, data, formData, headers: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey } };
 }
 
 /**
  * The technician's work that could not be sent yet, kept in IndexedDB with its file bytes until
- * the backend took it. A store queues a request that got no answer (`wasUnanswered`) and
- * publishes its expected result; the caller triggers `replay()` (network back, start, resume,
- * pull-to-refresh) and merges what `onEvent` hands back.
+ * the backend took it, each value sealed with AES-GCM under a key of its own in the secure store
+ * (never replaced at sign-out: another technician's entries wait for their next sign-in). A store
+ * sends a write through `send`, which fixes the idempotency key before the first try and queues
+ * the write under that key when the try gets no answer; it then publishes the expected result.
+ * The caller triggers `replay()` (network back, start, resume, pull-to-refresh) and merges what
+ * `onEvent` hands back.
  *
  *   await outbox.setTechnician(user.id);                 // at sign-in and restore; undefined at sign-out
- *   await outbox.enqueue({ technicianId, subject: { type: 'intervention', id }, kind: 'start',
- *                          request: { method: 'PATCH', path: `/interventions/${id}/start` } });
+ *   const outcome = await outbox.send({ subject: { type: 'intervention', id }, kind: 'start',
+ *                                       request: { method: 'PATCH', path: `/interventions/${id}/start` } });
  *   outbox.onEvent((event) => ...);                      // merge a sent answer, refetch a refused job
  *
  * A queued photo shows from its own bytes: the `file` of its entry's `request.parts`
  * (`OutboxState.pendingFor(state, subject)` lists a job's entries).
  */
-export class Outbox {
+export class Outbox implements WriteSender {
   readonly store: StoreApi<OutboxState> = createStore<OutboxState>()(() => OutboxState.initial);
+  /** What the technician typed in forms, kept sealed beside the entries. */
+  readonly drafts: Drafts;
   private readonly _db: Database;
+  private readonly _key: StoredKey;
   private readonly _now: () => number;
   private readonly _listeners = new Set<(event: OutboxEvent) => void>();
   private _loading: Promise<void> = Promise.resolve();
   private _generation = 0;
   private _running?: Promise<void>;
   private _again = false;
+  private readonly _retryDelaysMs: readonly [number, number];
+  private _retryDelayMs: number;
+  private _retryTimer?: ReturnType<typeof setTimeout>;
   private _inFlight?: number;
   private _sentSinceEmpty = 0;
 
   constructor(
     private readonly _api: Pick<ApiClient, 'send'>,
-    { dbName = 'vamlo-outbox', now = Date.now }: OutboxOptions = {},
+    storage: Pick<SecureStorageService, 'getOutboxKey' | 'saveOutboxKey'>,
+    { dbName = 'vamlo-outbox', now = Date.now, retryDelaysMs = [2_000, 60_000] }: OutboxOptions = {},
   ) {
+    this._retryDelaysMs = retryDelaysMs;
+    this._retryDelayMs = retryDelaysMs[0];
+    const byTechnician = [{ name: BY_TECHNICIAN, keyPath: 'technicianId' }];
     this._db = new Database(dbName, [
-      { name: ENTRIES, options: { keyPath: 'id', autoIncrement: true }, indexes: [{ name: BY_TECHNICIAN, keyPath: 'technicianId' }] },
-      { name: REVIEW, options: { keyPath: 'id', autoIncrement: true }, indexes: [{ name: BY_TECHNICIAN, keyPath: 'technicianId' }] },
+      { name: ENTRIES, options: { keyPath: 'id', autoIncrement: true }, indexes: byTechnician },
+      { name: REVIEW, options: { keyPath: 'id', autoIncrement: true }, indexes: byTechnician },
+      { name: DRAFTS, indexes: byTechnician },
     ]);
+    this._key = new StoredKey(() => storage.getOutboxKey(), (key) => storage.saveOutboxKey(key));
     this._now = now;
+    this.drafts = new Drafts(this._db, DRAFTS, this._key);
   }
 
   get state(): OutboxState {
@@ -222,20 +298,18 @@ export class Outbox {
     if (technicianId === this.state.technicianId) return this._loading;
     const generation = ++this._generation;
     this._sentSinceEmpty = 0;
+    this._retryLater(false);
     this._set({ ...OutboxState.initial, technicianId });
     this._loading = (async () => {
       if (technicianId === undefined) return;
       try {
-        const db = await this._db.get();
-        const [stored, toReview] = await Promise.all([
-          db.getAllFromIndex(ENTRIES, BY_TECHNICIAN, technicianId) as Promise<OutboxEntry[]>,
-          db.getAllFromIndex(REVIEW, BY_TECHNICIAN, technicianId) as Promise<ReviewItem[]>,
-        ]);
+        const [stored, toReview] = await Promise.all([this._readAll<OutboxEntry>(ENTRIES, technicianId), this._readAll<ReviewItem>(REVIEW, technicianId)]);
+        void this.drafts.keepOnly(technicianId);
         if (generation !== this._generation) return;
         // Entries queued while this was loading may or may not be among those read.
         const known = new Set(stored.map((e) => e.id));
         const pending = [...stored, ...this.state.pending.filter((e) => !known.has(e.id))].sort(byId);
-        this._set({ ...this.state, pending, toReview: toReview.sort(byId) });
+        this._set({ ...this.state, pending, toReview });
       } catch (error) {
         debugLog('[Outbox] Could not load: ', error);
       }
@@ -244,13 +318,49 @@ export class Outbox {
   }
 
   /**
-   * Stores the entry with a fresh idempotency key; fails when it could not be stored (the
-   * caller keeps what the technician did and says so).
+   * Sends a write of the signed-in technician now, with an idempotency key fixed before this first
+   * try, and queues it under that same key when the try gets no answer (or an answer that says
+   * "not now", as for a replay): the backend applies it once, whichever try reached it. A write
+   * whose subject has entries waiting is queued behind them without a try, and the replay started.
+   * Fails with the backend's refusal, with an upload the caller called off, and with the first
+   * failure when the write could not be queued.
    */
-  async enqueue(input: NewOutboxEntry): Promise<OutboxEntry> {
+  async send(write: OutboxWrite, transfer: UploadProgressOptions = {}): Promise<WriteOutcome> {
     await this._loading;
-    const value = { ...input, idempotencyKey: crypto.randomUUID(), queuedAt: this._now() };
-    const id = (await (await this._db.get()).add(ENTRIES, value)) as number;
+    const technicianId = this.state.technicianId;
+    if (technicianId !== undefined && OutboxState.pendingFor(this.state, write.subject).length > 0) {
+      const entry = await this.enqueue({ ...write, technicianId });
+      void this.replay();
+      return { queued: true, entry };
+    }
+    const idempotencyKey = crypto.randomUUID();
+    try {
+      return { queued: false, answer: await this._api.send({ ...toApiRequest(write.request, idempotencyKey), ...transfer }) };
+    } catch (failure) {
+      const outcome: ReplayOutcome = { ok: false, error: failure };
+      if (technicianId === undefined || transfer.signal?.aborted || replayVerdict(outcome) !== 'retry') throw failure;
+      try {
+        const entry = await this.enqueue({ ...write, technicianId }, idempotencyKey);
+        // A "not now" leaves the network as it is: nothing else would start the replay.
+        if (isNotNow(outcome) && !this._running) this._retryLater(true);
+        return { queued: true, entry };
+      } catch (error) {
+        debugLog('[Outbox] Could not queue: ', error);
+        throw failure;
+      }
+    }
+  }
+
+  /**
+   * Stores the entry, under the idempotency key its first try carried when it had one, otherwise
+   * a fresh one; fails when it could not be stored (the caller keeps what the technician did and
+   * says so).
+   */
+  async enqueue(input: NewOutboxEntry, idempotencyKey: string = crypto.randomUUID()): Promise<OutboxEntry> {
+    await this._loading;
+    const value = { ...input, idempotencyKey, queuedAt: this._now() };
+    const sealed = await sealValue(await this._key.get(), value, [ENTRIES, input.technicianId]);
+    const id = (await (await this._db.get()).add(ENTRIES, { technicianId: input.technicianId, sealed } satisfies SealedRecord)) as number;
     const entry: OutboxEntry = { ...value, id };
     if (entry.technicianId === this.state.technicianId) {
       this._set({ ...this.state, pending: [...this.state.pending, entry], drained: undefined });
@@ -276,12 +386,12 @@ export class Outbox {
   async forget(technicianId: string): Promise<void> {
     try {
       const db = await this._db.get();
-      const tx = db.transaction([ENTRIES, REVIEW], 'readwrite');
-      const remove = async (name: typeof ENTRIES | typeof REVIEW) => {
+      const tx = db.transaction([ENTRIES, REVIEW, DRAFTS], 'readwrite');
+      const remove = async (name: SealedStoreName | typeof DRAFTS) => {
         const keys = await tx.objectStore(name).index(BY_TECHNICIAN).getAllKeys(technicianId);
         await Promise.all(keys.map((key) => tx.objectStore(name).delete(key)));
       };
-      await Promise.all([remove(ENTRIES), remove(REVIEW), tx.done]);
+      await Promise.all([remove(ENTRIES), remove(REVIEW), remove(DRAFTS), tx.done]);
     } catch (error) {
       debugLog('[Outbox] Could not delete: ', error);
     }
@@ -305,6 +415,7 @@ export class Outbox {
   }
 
   close(): void {
+    this._retryLater(false);
     this._db.close();
   }
 
@@ -313,36 +424,53 @@ export class Outbox {
     const technicianId = this.state.technicianId;
     if (technicianId === undefined || this.state.pending.length === 0) return;
     this._set({ ...this.state, syncing: true });
-    let waiting: boolean;
+    let end: PassEnd;
     do {
       this._again = false;
-      waiting = await this._pass(technicianId);
-    } while (waiting && this._again && this.state.technicianId === technicianId);
+      end = await this._pass(technicianId);
+    } while (end !== 'empty' && this._again && this.state.technicianId === technicianId);
     if (this.state.technicianId !== technicianId) return;
     const emptied = this.state.pending.length === 0 && this._sentSinceEmpty > 0;
     this._set({ ...this.state, syncing: false, drained: emptied ? { count: this._sentSinceEmpty, at: this._now() } : this.state.drained });
     if (emptied) this._sentSinceEmpty = 0;
+    this._retryLater(end === 'notNow');
   }
 
-  /** One pass over the queue; true when it stopped on an entry that must wait. */
-  private async _pass(technicianId: string): Promise<boolean> {
+  /** After a "not now", the next replay in a while, each wait longer; otherwise none. */
+  private _retryLater(notNow: boolean): void {
+    clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    if (!notNow) {
+      this._retryDelayMs = this._retryDelaysMs[0];
+      return;
+    }
+    const delay = this._retryDelayMs;
+    this._retryDelayMs = Math.min(delay * 2, this._retryDelaysMs[1]);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = undefined;
+      void this.replay();
+    }, delay);
+  }
+
+  /** One pass over the queue, until it is empty or an entry must wait. */
+  private async _pass(technicianId: string): Promise<PassEnd> {
     for (;;) {
-      if (this.state.technicianId !== technicianId) return false;
+      if (this.state.technicianId !== technicianId) return 'empty';
       const entry = this.state.pending[0];
-      if (!entry) return false;
+      if (!entry) return 'empty';
       // Until its outcome is applied, so that it cannot be discarded once sent.
       this._inFlight = entry.id;
       try {
         let outcome: ReplayOutcome;
         let answer: unknown;
         try {
-          answer = await this._api.send(toApiRequest(entry));
+          answer = await this._api.send(toApiRequest(entry.request, entry.idempotencyKey));
           outcome = { ok: true };
         } catch (error) {
           outcome = { ok: false, error };
         }
         const verdict = replayVerdict(outcome);
-        if (verdict === 'retry') return true;
+        if (verdict === 'retry') return isNotNow(outcome) ? 'notNow' : 'unanswered';
         if (verdict === 'sent') await this._sent(entry, answer);
         else await this._refused(entry, (outcome as { error: HttpFailure }).error);
       } finally {
@@ -355,8 +483,8 @@ export class Outbox {
     // Were this delete lost, the entry would go again and its key make the backend ignore it.
     await this._delete(ENTRIES, [entry.id]);
     this._sentSinceEmpty++;
+    if (this.state.technicianId === entry.technicianId) this._emit({ type: 'sent', entry, answer });
     this._removeFromState(entry.technicianId, [entry.id], []);
-    this._emit({ type: 'sent', entry, answer });
   }
 
   private async _refused(entry: OutboxEntry, failure: HttpFailure): Promise<void> {
@@ -378,10 +506,12 @@ export class Outbox {
     const ids = [entry.id, ...dropped.map((e) => e.id)];
     let reviews: ReviewItem[];
     try {
+      const key = await this._key.get();
+      const records = await Promise.all(items.map(async (item) => ({ technicianId: item.technicianId, sealed: await sealValue(key, item, [REVIEW, item.technicianId]) }) satisfies SealedRecord));
       const db = await this._db.get();
       const tx = db.transaction([ENTRIES, REVIEW], 'readwrite');
       const [keys] = await Promise.all([
-        Promise.all(items.map((item) => tx.objectStore(REVIEW).add(item))),
+        Promise.all(records.map((record) => tx.objectStore(REVIEW).add(record))),
         ...ids.map((id) => tx.objectStore(ENTRIES).delete(id)),
         tx.done,
       ]);
@@ -407,8 +537,33 @@ export class Outbox {
     });
   }
 
+  /**
+   * A technician's values of one store, opened, in the order stored. A value that cannot be opened
+   * (sealed under a key that is gone, altered) is dropped; a key or a database that cannot be read
+   * fails the whole read and drops nothing.
+   */
+  private async _readAll<T extends { id: number }>(store: SealedStoreName, technicianId: string): Promise<T[]> {
+    const db = await this._db.get();
+    const records = (await db.getAllFromIndex(store, BY_TECHNICIAN, technicianId)) as SealedRecord[];
+    if (records.length === 0) return [];
+    const key = await this._key.get();
+    const opened = await Promise.all(
+      records.map(async ({ id, sealed }) => {
+        try {
+          return { ...(await openValue(key, sealed, [store, technicianId]) as Omit<T, 'id'>), id: id! } as T;
+        } catch {
+          // Never the error's text: it may quote what was sealed.
+          debugLog('[Outbox] Dropped a value that could not be opened');
+          await this._delete(store, [id!]);
+          return undefined;
+        }
+      }),
+    );
+    return opened.filter((value): value is Awaited<T> => value !== undefined).sort(byId);
+  }
+
   /** False when the database refused. */
-  private async _delete(store: typeof ENTRIES | typeof REVIEW, ids: readonly number[]): Promise<boolean> {
+  private async _delete(store: SealedStoreName, ids: readonly number[]): Promise<boolean> {
     try {
       const db = await this._db.get();
       const tx = db.transaction(store, 'readwrite');

@@ -1,14 +1,19 @@
 import { SendHorizontal } from 'lucide-react';
-import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useParams } from '../../config/navigation';
+import { OutboxState } from '../../core/sync/outbox';
+import { isJsonObject } from '../../models/json';
 import { DisputeStatus } from '../../models/enums';
 import type { DisputeMessage } from '../../models/dispute';
 import { Timestamp } from '../../models/timestamp';
 import { authNotifierProvider } from '../../providers/auth-provider';
 import { DisputeState, disputeProvider } from '../../providers/dispute-provider';
 import { useNotifier, useProvider } from '../../providers/react';
+import { useDraft } from '../../widgets/drafts';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { LoadStatusLine, LoadedContent } from '../../widgets/load-states';
+import { useOutbox } from '../../widgets/offline-banner';
+import { PendingMark, ReviewList } from '../../widgets/pending';
 import { Page } from '../../widgets/page';
 import { Skeleton, SkeletonGroup } from '../../widgets/skeleton';
 import { SnackColor, showSnackBar } from '../../widgets/snack-bar';
@@ -22,6 +27,17 @@ function _MessageBubble({ message, isMine }: { message: DisputeMessage; isMine: 
       <span className="visually-hidden">{isMine ? 'Vous : ' : 'Interlocuteur : '}</span>
       <p className="bubble__text">{message.message}</p>
       <time className="bubble__time">{Timestamp.format(message.createdAt, 'HH:mm')}</time>
+    </li>
+  );
+}
+
+/** A message of the technician's that waits for the network. */
+function _QueuedBubble({ text }: { text: string }) {
+  return (
+    <li className="bubble bubble--queued" data-mine="true">
+      <span className="visually-hidden">Vous : </span>
+      <p className="bubble__text">{text}</p>
+      <PendingMark compact />
     </li>
   );
 }
@@ -55,6 +71,10 @@ export function DisputeDetailScreen() {
   const thread = useRef<HTMLUListElement>(null);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
+  const draft = useDraft(`dispute:${id}`, { value: text, isEmpty: (t) => t.trim() === '', restore: (d) => typeof d === 'string' && setText(d) });
+  const subject = useMemo(() => ({ type: 'dispute' as const, id }), [id]);
+  const waiting = useOutbox((s) => OutboxState.pendingFor(s, subject));
+  const queued = useMemo(() => waiting.flatMap((e) => (isJsonObject(e.request.data) && typeof e.request.data.message === 'string' ? [{ id: e.id, text: e.request.data.message }] : [])), [waiting]);
 
   useAfterFirstFrame(() => notifier.fetchById(id), [notifier, id]);
 
@@ -63,6 +83,7 @@ export function DisputeDetailScreen() {
     if (message === '' || sending) return;
     setSending(true);
     const ok = await notifier.addMessage(id, message);
+    if (ok) draft.clear();
     if (!mounted.current) return;
     setSending(false);
     if (!ok) {
@@ -107,12 +128,16 @@ export function DisputeDetailScreen() {
           {dispute.resolution ? <p className="dispute-detail__resolution">{dispute.resolution}</p> : null}
           <p className="dispute-detail__date">{Timestamp.format(dispute.createdAt, 'dd/MM/yyyy à HH:mm')}</p>
         </header>
-        {dispute.messages.length === 0 ? (
+        <ReviewList filter={(item) => item.subject.type === 'dispute' && item.subject.id === id} />
+        {dispute.messages.length === 0 && queued.length === 0 ? (
           <p className="dispute-detail__empty">Aucun message</p>
         ) : (
           <ul className="dispute-thread" ref={thread} aria-label="Messages">
             {dispute.messages.map((m) => (
               <_MessageBubble key={m.id} message={m} isMine={userId !== undefined && m.senderId === userId} />
+            ))}
+            {queued.map((m) => (
+              <_QueuedBubble key={`queued-${m.id}`} text={m.text} />
             ))}
           </ul>
         )}

@@ -1,6 +1,7 @@
 import { BadgeCheck, Building2, CircleCheck, FileText, FileUp, FileWarning, FolderOpen, Hourglass, IdCard, Shield, Trash2, Upload, type LucideIcon } from 'lucide-react';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { AppException, errorText } from '../../core/errors';
+import { entryFile, type OutboxEntry } from '../../core/sync/outbox';
 import { KybStatus, type Document, type KybStage } from '../../models/document';
 import { DocumentType } from '../../models/enums';
 import { platformProvider } from '../../providers/core-providers';
@@ -12,6 +13,8 @@ import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { EmptyState } from '../../widgets/common';
 import { useFixedBar } from '../../widgets/fixed-bars';
 import { LoadedContent } from '../../widgets/load-states';
+import { useOutbox } from '../../widgets/offline-banner';
+import { PendingMark, QUEUED_TEXT, ReviewList } from '../../widgets/pending';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SkeletonList } from '../../widgets/skeleton';
@@ -114,6 +117,26 @@ function _DocumentCard({ document, onOpen, onDelete }: CardProps) {
   );
 }
 
+const labelOfWire = (wire: string) => DOCUMENT_LABELS[DocumentType.fromString(wire)].label;
+
+/** A document the technician added while the network was away: it goes once the network is back. */
+function _QueuedDocument({ entry }: { entry: OutboxEntry }) {
+  return (
+    <li className="document-card card">
+      <span className="document-card__main">
+        <span className="document-card__tile" aria-hidden>
+          <FileText size={22} />
+        </span>
+        <span className="document-card__text">
+          <span className="document-card__title">{labelOfWire(entry.subject.id)}</span>
+          <span className="document-card__file">{entryFile(entry)?.fileName}</span>
+        </span>
+        <PendingMark />
+      </span>
+    </li>
+  );
+}
+
 /** The company's verification documents: summary banner, list, upload, opening and deletion. */
 export function DocumentsScreen() {
   const notifier = useProvider(documentProvider);
@@ -128,6 +151,8 @@ export function DocumentsScreen() {
   const [toDelete, setToDelete] = useState<Document | undefined>();
   const transfer = useUpload();
   const fab = useFixedBar<HTMLButtonElement>('bottom-action');
+  const pending = useOutbox((s) => s.pending);
+  const queuedDocuments = useMemo(() => pending.filter((e) => e.kind === 'documentUpload'), [pending]);
 
   useAfterFirstFrame(() => {
     void notifier.fetchDocuments();
@@ -157,10 +182,11 @@ export function DocumentsScreen() {
     // A file picked is sent even if the screen closed meanwhile; only the snack bar depends on it.
     transfer.start(async (progress) => {
       const ok = await notifier.uploadDocument(type, file.blob, file.name, progress);
-      if (!mounted.current || progress.signal.aborted) return ok;
-      if (ok) showSnackBar('Document ajouté', SnackColor.success);
+      if (!mounted.current || progress.signal.aborted) return ok !== false;
+      if (ok === 'queued') showSnackBar(QUEUED_TEXT, SnackColor.neutral);
+      else if (ok) showSnackBar('Document ajouté', SnackColor.success);
       else showSnackBar("Erreur lors de l'envoi du document", SnackColor.failure);
-      return ok;
+      return ok !== false;
     });
   }
 
@@ -192,6 +218,14 @@ export function DocumentsScreen() {
 
   return (
     <Page title="Documents" back>
+      <ReviewList filter={(item) => item.subject.type === 'document'} subjectLabel={(item) => labelOfWire(item.subject.id)} />
+      {queuedDocuments.length > 0 && (
+        <ul className="documents-list documents-list--queued" aria-label="Documents en attente d'envoi">
+          {queuedDocuments.map((entry) => (
+            <_QueuedDocument key={entry.id} entry={entry} />
+          ))}
+        </ul>
+      )}
       <LoadedContent
         // A loaded (or kept) empty list still shows the summary banner and the empty block, under a pull-to-refresh.
         hasContent={documents.length > 0 || ((status === 'loaded' || savedAt !== undefined) && !isLoading)}

@@ -1,5 +1,5 @@
-import { Check, CircleCheck, Copy, Info, Keyboard } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { Check, CircleCheck, Clock, Copy, Info, Keyboard } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigation, useParams } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import { Intervention } from '../../models/intervention';
@@ -50,7 +50,8 @@ function _ConfirmView({ job, completing, onConfirm }: { job: Intervention; compl
   );
 }
 
-function CompletedView({ qrText, code, onBack }: { qrText: string; code: string; onBack: () => void }) {
+/** `pending`: the completion waits for the network, so the backend has issued no code yet. */
+function CompletedView({ qrText, code, pending, onBack }: { qrText: string; code: string; pending: boolean; onBack: () => void }) {
   const { clipboard } = useProvider(platformProvider);
   const mounted = useMountedRef();
   const copy = async () => {
@@ -68,6 +69,12 @@ function CompletedView({ qrText, code, onBack }: { qrText: string; code: string;
       </span>
       <h2 className="success__title">Mission terminée !</h2>
       <p className="success__text">Le client doit valider l&apos;intervention</p>
+      {pending && (
+        <div className="notice notice--amber" role="status">
+          <Clock size={20} aria-hidden />
+          <span>Le code de validation s&apos;affichera dès l&apos;envoi</span>
+        </div>
+      )}
       {qrText !== '' && (
         <div className="qr-card">
           <h3 className="qr-card__title">Scanner ce QR code</h3>
@@ -101,7 +108,14 @@ export function InterventionCompleteScreen() {
   const mounted = useMountedRef();
   const [completing, setCompleting] = useState(false);
   const [completed, setCompleted] = useState(false);
+  // Queued, now or before this screen opened: what the client needs comes with the backend's answer.
+  const completionPending = useNotifier(interventionProvider, (s) => InterventionState.pendingOf(s, id).some((e) => e.kind === 'complete'));
   const completingRef = useRef(false);
+
+  // Once seen waiting, the completion stays shown: its codes come with the backend's answer.
+  useEffect(() => {
+    if (completionPending) setCompleted(true);
+  }, [completionPending]);
 
   useAfterFirstFrame(() => notifier.fetchById(id), [notifier, id]);
 
@@ -113,7 +127,7 @@ export function InterventionCompleteScreen() {
     completingRef.current = false;
     if (!mounted.current) return;
     setCompleting(false);
-    setCompleted(ok);
+    setCompleted(ok !== false);
     if (!ok) showSnackBar('Erreur lors de la finalisation', SnackColor.failure);
   };
 
@@ -121,8 +135,8 @@ export function InterventionCompleteScreen() {
     <Page title="Terminer la mission" back>
       {!job ? (
         <CenteredSpinner />
-      ) : completed ? (
-        <CompletedView qrText={job.qrCodeHash ?? ''} code={job.validationCode ?? ''} onBack={() => navigation.go(paths.interventions)} />
+      ) : completed || completionPending ? (
+        <CompletedView qrText={job.qrCodeHash ?? ''} code={job.validationCode ?? ''} pending={completionPending} onBack={() => navigation.go(paths.interventions)} />
       ) : (
         <_ConfirmView job={job} completing={completing} onConfirm={() => void _handleComplete()} />
       )}

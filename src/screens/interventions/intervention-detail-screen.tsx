@@ -9,10 +9,13 @@ import { authNotifierProvider } from '../../providers/auth-provider';
 import { platformProvider } from '../../providers/core-providers';
 import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
 import { liveProvider, type JobInterruption } from '../../providers/live-provider';
+import type { Queued } from '../../providers/notifier';
 import { useNotifier, useProvider } from '../../providers/react';
 import { Card } from '../../widgets/card';
 import { ConfirmDialog } from '../../widgets/dialog';
+import { useDraft } from '../../widgets/drafts';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
+import { PendingMark, QUEUED_TEXT, ReviewList } from '../../widgets/pending';
 import { LoadStatusLine, LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -79,9 +82,14 @@ function InterruptionBanner({ interruption }: { interruption: JobInterruption })
   );
 }
 
-/** The cancel dialog; it is mounted while open, so each opening starts with an empty reason. */
-function CancelDialog({ onClose }: { onClose: (reason?: string) => void }) {
+/**
+ * The cancel dialog; it is mounted while open, so each opening starts with an empty reason, or
+ * with the reason typed before and not sent yet (the dialog was closed, the cancel refused, the
+ * session ended). `clearDraft` forgets that reason once the cancel went.
+ */
+function CancelDialog({ jobId, onClose }: { jobId: string; onClose: (reason?: string, clearDraft?: () => void) => void }) {
   const [reason, setReason] = useState('');
+  const draft = useDraft(`cancel:${jobId}`, { value: reason, isEmpty: (r) => r.trim() === '', restore: (d) => typeof d === 'string' && setReason(d) });
   const id = useId();
   const trimmed = reason.trim();
   return (
@@ -92,7 +100,7 @@ function CancelDialog({ onClose }: { onClose: (reason?: string) => void }) {
       confirmLabel="Confirmer"
       destructive
       confirmDisabled={trimmed === ''}
-      onAnswer={(yes) => onClose(yes && trimmed !== '' ? trimmed : undefined)}
+      onAnswer={(yes) => (yes && trimmed !== '' ? onClose(trimmed, draft.clear) : onClose())}
     >
       <div className="reason">
         <label htmlFor={id} className="reason__label">
@@ -141,6 +149,7 @@ export function InterventionDetailScreen() {
   const isLoading = useNotifier(interventionProvider, (s) => s.isLoading);
   const status = useNotifier(interventionProvider, (s) => InterventionState.currentLoadOf(s, id));
   const savedAt = useNotifier(interventionProvider, (s) => InterventionState.currentSavedAtOf(s, id));
+  const awaitsSending = useNotifier(interventionProvider, (s) => InterventionState.awaitsSending(s, id));
   const mounted = useMountedRef();
   const photos = usePhotos(id);
   const [acting, setActing] = useState(false);
@@ -151,16 +160,19 @@ export function InterventionDetailScreen() {
 
   const refresh = useCallback(() => notifier.fetchById(id), [notifier, id]);
 
-  const _performAction = async (operation: () => Promise<boolean>, success: string) => {
+  /** `done`: what follows a success, a queued action included. */
+  const _performAction = async (operation: () => Promise<boolean | Queued>, success: string, done?: () => void) => {
     // The ref closes the gap before the buttons give way to the spinner.
     if (actingRef.current) return;
     actingRef.current = true;
     setActing(true);
     const ok = await operation();
     actingRef.current = false;
+    if (ok) done?.();
     if (!mounted.current) return;
     setActing(false);
-    if (ok) showSnackBar(success, SnackColor.success);
+    if (ok === 'queued') showSnackBar(QUEUED_TEXT, SnackColor.neutral);
+    else if (ok) showSnackBar(success, SnackColor.success);
     else {
       showSnackBar(notifier.state.error ?? "Échec de l'action", SnackColor.failure);
       // The job may have moved on meanwhile (taken, cancelled by the client): show it as it is now.
@@ -231,9 +243,9 @@ export function InterventionDetailScreen() {
     }
   };
 
-  const closeCancel = (reason?: string) => {
+  const closeCancel = (reason?: string, clearDraft?: () => void) => {
     setCancelling(false);
-    if (reason !== undefined && job) void _performAction(() => notifier.cancel(job.id, reason), 'Mission annulée');
+    if (reason !== undefined && job) void _performAction(() => notifier.cancel(job.id, reason), 'Mission annulée', clearDraft);
   };
 
   const phone = job?.client?.phone;
@@ -246,10 +258,14 @@ export function InterventionDetailScreen() {
       ) : (
         <PullToRefresh onRefresh={refresh}>
           <LoadStatusLine status={status} savedAt={savedAt} />
+          <ReviewList filter={(item) => item.subject.type === 'intervention' && item.subject.id === id} />
           <div className="detail">
             <div className="detail__heading">
               <h2 className="detail__type">{Intervention.typeLabel(job)}</h2>
-              <StatusBadgeView badge={StatusBadge.fromInterventionStatus(job.status)} />
+              <span className="detail__status">
+                {awaitsSending && <PendingMark />}
+                <StatusBadgeView badge={StatusBadge.fromInterventionStatus(job.status)} />
+              </span>
             </div>
             {job.forfait && <p className="detail__forfait">{job.forfait.name}</p>}
             {interruption && (job.status === 'cancelled' || job.status === 'disputed') && <InterruptionBanner interruption={interruption} />}
@@ -286,7 +302,7 @@ export function InterventionDetailScreen() {
           </div>
         </PullToRefresh>
       )}
-      {cancelling && <CancelDialog onClose={closeCancel} />}
+      {cancelling && <CancelDialog jobId={id} onClose={closeCancel} />}
     </Page>
   );
 }

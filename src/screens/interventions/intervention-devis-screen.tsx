@@ -1,5 +1,5 @@
 import { Check, CloudUpload, Euro, FileText, Send } from 'lucide-react';
-import { useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { useNavigation, useParams } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import type { PickedFile } from '../../core/platform/platform';
@@ -7,6 +7,7 @@ import { numericValue } from '../../models/json';
 import { platformProvider } from '../../providers/core-providers';
 import { interventionProvider } from '../../providers/intervention-provider';
 import { useProvider } from '../../providers/react';
+import { useDraft } from '../../widgets/drafts';
 import { ErrorBanner } from '../../widgets/error-banner';
 import { useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
@@ -30,14 +31,28 @@ export function hasDevisExtension(name: string): boolean {
   return dot >= 0 && (DEVIS_EXTENSIONS as readonly string[]).includes(name.slice(dot + 1).toLowerCase());
 }
 
-export function _SuccessView({ onBack }: { onBack: () => void }) {
+/** What the quote form keeps as a draft: the amount as typed and the chosen document. */
+interface QuoteDraft {
+  readonly amount: string;
+  readonly file?: PickedFile;
+}
+
+function isQuoteDraft(value: unknown): value is QuoteDraft {
+  if (typeof value !== 'object' || value === null) return false;
+  const { amount, file } = value as Record<string, unknown>;
+  const fileOk = file === undefined || (typeof file === 'object' && file !== null && typeof (file as PickedFile).name === 'string' && (file as PickedFile).blob instanceof Blob);
+  return typeof amount === 'string' && fileOk;
+}
+
+/** `queued`: kept on the phone, to go once the network is back. */
+export function _SuccessView({ onBack, queued }: { onBack: () => void; queued?: boolean }) {
   return (
     <div className="success">
       <span className="success__tile" aria-hidden>
         <Check size={48} strokeWidth={3} />
       </span>
-      <h2 className="success__title">Devis envoyé !</h2>
-      <p className="success__text">Le client recevra une notification.</p>
+      <h2 className="success__title">{queued ? 'Devis enregistré !' : 'Devis envoyé !'}</h2>
+      <p className="success__text">{queued ? 'Il sera envoyé au client dès le retour du réseau.' : 'Le client recevra une notification.'}</p>
       <button type="button" className="btn btn--filled btn--block" onClick={onBack}>
         Retour
       </button>
@@ -58,8 +73,17 @@ export function InterventionDevisScreen() {
   const upload = useUpload();
   const submitting = upload.phase.kind === 'sending';
   const [error, setError] = useState<string>();
-  const [sent, setSent] = useState(false);
+  const [sent, setSent] = useState<false | 'sent' | 'queued'>(false);
   const back = () => navigation.pop() || navigation.go(paths.intervention(id));
+  const draft = useDraft(`quote:${id}`, {
+    value: useMemo<QuoteDraft>(() => ({ amount, file }), [amount, file]),
+    isEmpty: (d) => d.amount.trim() === '' && d.file === undefined,
+    restore: (d) => {
+      if (!isQuoteDraft(d)) return;
+      setAmount(d.amount);
+      setFile(d.file);
+    },
+  });
 
   const _pickFile = async () => {
     const picked = await filePicker.pick(DEVIS_EXTENSIONS).catch(() => undefined);
@@ -82,17 +106,18 @@ export function InterventionDevisScreen() {
     // The bar follows the document; "Réessayer" sends the same quote again.
     upload.start(async (transfer) => {
       const ok = await notifier.sendDevis(id, file, value, transfer);
-      if (!mounted.current || transfer.signal.aborted) return ok;
-      if (ok) setSent(true);
+      if (ok) draft.clear();
+      if (!mounted.current || transfer.signal.aborted) return ok !== false;
+      if (ok) setSent(ok === 'queued' ? ok : 'sent');
       else setError("Erreur lors de l'envoi du devis");
-      return ok;
+      return ok !== false;
     });
   };
 
   return (
     <Page title="Envoyer un devis" back>
       {sent ? (
-        <_SuccessView onBack={back} />
+        <_SuccessView onBack={back} queued={sent === 'queued'} />
       ) : (
         <form
           className="form"

@@ -3,7 +3,8 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { Virtuoso, type Components, type ItemProps, type ListProps } from 'react-virtuoso';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
-import type { Intervention } from '../../models/intervention';
+import type { ReviewItem } from '../../core/sync/outbox';
+import { Intervention } from '../../models/intervention';
 import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
 import type { LoadStatus } from '../../providers/notifier';
 import { useNotifier, useProvider } from '../../providers/react';
@@ -12,6 +13,7 @@ import { useAfterFirstFrame } from '../../widgets/hooks';
 import { InterventionCard } from '../../widgets/intervention-card';
 import { LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
+import { ReviewList } from '../../widgets/pending';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Tabs } from '../../widgets/tabs';
 import './interventions-screen.css';
@@ -110,8 +112,27 @@ export function InterventionsScreen() {
 
   useAfterFirstFrame(() => notifier.fetchMyInterventions(), [notifier]);
 
+  // Everything the backend refused, where the technician looks first: jobs, dispute messages, documents.
+  const subjectLabel = useCallback(
+    ({ subject }: ReviewItem) => {
+      if (subject.type === 'dispute') return 'Litige';
+      const job = subject.type === 'intervention' ? InterventionState.held(notifier.state, subject.id) : undefined;
+      return job && Intervention.fullAddress(job);
+    },
+    [notifier],
+  );
+  const openSubject = useCallback(
+    ({ subject }: ReviewItem) => {
+      if (subject.type === 'intervention') navigation.push(paths.intervention(subject.id));
+      else if (subject.type === 'dispute') navigation.push(paths.dispute(subject.id));
+      else navigation.push(paths.documents);
+    },
+    [navigation],
+  );
+
   return (
     <Page title="Mes missions">
+      <ReviewList subjectLabel={subjectLabel} onOpen={openSubject} />
       <Tabs
         pages={[
           {

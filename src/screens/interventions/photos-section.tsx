@@ -1,17 +1,20 @@
 import { Camera, ImageOff, ImagePlus, Images, X } from 'lucide-react';
 import { DropdownMenu } from 'radix-ui';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { EnvConfig } from '../../config/env';
-import type { PhotoType } from '../../models/enums';
+import { entryField, entryFile, type OutboxEntry } from '../../core/sync/outbox';
+import { PhotoType } from '../../models/enums';
 import type { Intervention } from '../../models/intervention';
 import { InterventionPhoto } from '../../models/intervention';
 import { platformProvider } from '../../providers/core-providers';
-import { interventionProvider } from '../../providers/intervention-provider';
-import { useProvider } from '../../providers/react';
+import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
+import { outboxProvider } from '../../providers/outbox-provider';
+import { useNotifier, useProvider } from '../../providers/react';
 import { BottomSheet } from '../../widgets/bottom-sheet';
 import { Card } from '../../widgets/card';
 import { ConfirmDialog } from '../../widgets/dialog';
-import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
+import { useAfterFirstFrame, useMountedRef, useObjectUrl } from '../../widgets/hooks';
+import { PendingMark, QUEUED_TEXT } from '../../widgets/pending';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
 import { Spinner } from '../../widgets/spinner';
 import { UploadProgress, useUpload } from '../../widgets/upload-progress';
@@ -34,19 +37,50 @@ function imageAddress(photo: InterventionPhoto): string {
   }
 }
 
-const countOf = (photos: readonly InterventionPhoto[], type: PhotoType) => photos.filter((p) => p.type === type).length;
+const countOf = (photos: readonly { type: PhotoType }[], type: PhotoType) => photos.filter((p) => p.type === type).length;
+
+/** A photo taken while the network was away: shown from its own bytes until it has gone. */
+interface QueuedPhoto {
+  readonly entry: OutboxEntry;
+  readonly type: PhotoType;
+  readonly file: Blob;
+  readonly fileName: string;
+}
+
+function queuedPhoto(entry: OutboxEntry): QueuedPhoto | undefined {
+  const file = entryFile(entry);
+  return file && { entry, type: PhotoType.fromString(entryField(entry, 'type') ?? ''), file: file.file, fileName: file.fileName };
+}
+
+/** The photo a queued deletion takes away: the last segment of its address. */
+function deletedPhotoId(entry: OutboxEntry): string {
+  const { path } = entry.request;
+  try {
+    return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+  } catch {
+    return '';
+  }
+}
 
 /** The photo list of the detail screen and what is done with it; the list lives as long as the screen. */
 export function usePhotos(jobId: string) {
   const notifier = useProvider(interventionProvider);
   const { imagePicker } = useProvider(platformProvider);
   const mounted = useMountedRef();
-  const [photos, setPhotos] = useState<readonly InterventionPhoto[]>([]);
+  const outbox = useProvider(outboxProvider);
+  const [loaded, setPhotos] = useState<readonly InterventionPhoto[]>([]);
   const [loading, setLoading] = useState(false);
   const upload = useUpload();
   const [sourceFor, setSourceFor] = useState<PhotoType>();
-  const [toDelete, setToDelete] = useState<InterventionPhoto>();
+  const [toDelete, setToDelete] = useState<InterventionPhoto | QueuedPhoto>();
   const [viewing, setViewing] = useState<string>();
+  const work = useNotifier(interventionProvider, (s) => InterventionState.pendingOf(s, jobId));
+  const queued = useMemo(() => work.flatMap((e) => (e.kind === 'photoUpload' ? (queuedPhoto(e) ?? []) : [])), [work]);
+  // Photos whose deletion waits for the network are gone already, as far as the technician is concerned.
+  const photos = useMemo(() => {
+    const deleted = new Set(work.filter((e) => e.kind === 'photoDeletion').map(deletedPhotoId));
+    return deleted.size === 0 ? loaded : loaded.filter((p) => !deleted.has(p.id));
+  }, [loaded, work]);
 
   // A list already shown is newer than the device's copy (an upload, a deletion).
   const answered = useRef(false);
@@ -67,8 +101,18 @@ export function usePhotos(jobId: string) {
 
   useAfterFirstFrame(() => _loadPhotos(), [_loadPhotos]);
 
+  // A queued photo that went (or was refused) comes back in the list as the backend has it.
+  useEffect(
+    () =>
+      outbox.onEvent(({ entry }) => {
+        const photoWork = entry.kind === 'photoUpload' || entry.kind === 'photoDeletion';
+        if (photoWork && entry.subject.type === 'intervention' && entry.subject.id === jobId && mounted.current) void _loadPhotos();
+      }),
+    [outbox, jobId, mounted, _loadPhotos],
+  );
+
   const _pickAndUploadPhoto = (type: PhotoType) => {
-    if (countOf(photos, type) >= PHOTO_LIMIT) {
+    if (countOf(photos, type) + countOf(queued, type) >= PHOTO_LIMIT) {
       showSnackBar(`Maximum ${TYPE_WORDS[type]} atteint (${PHOTO_LIMIT}/${PHOTO_LIMIT})`, SnackColor.warning);
       return;
     }
@@ -86,6 +130,10 @@ export function usePhotos(jobId: string) {
     upload.start(async (transfer) => {
       const photo = await notifier.uploadPhoto(jobId, file, type, transfer);
       if (!mounted.current || transfer.signal.aborted) return photo !== undefined;
+      if (photo === 'queued') {
+        showSnackBar(QUEUED_TEXT, SnackColor.neutral);
+        return true;
+      }
       if (!photo) {
         const error = notifier.state.error;
         showSnackBar(error?.includes('maximum') ? error : "Échec de l'upload", SnackColor.failure);
@@ -97,15 +145,26 @@ export function usePhotos(jobId: string) {
     });
   };
 
-  const _deletePhoto = async (photo: InterventionPhoto) => {
+  const _deletePhoto = async (photo: InterventionPhoto | QueuedPhoto) => {
+    if ('entry' in photo) {
+      // Not sent yet: taken back from the outbox, unless it is on its way right now.
+      const taken = await notifier.discardQueued(photo.entry);
+      if (mounted.current) showSnackBar(taken ? 'Photo supprimée' : 'La photo est en cours d’envoi', taken ? SnackColor.success : SnackColor.neutral);
+      return;
+    }
     const removed = await notifier.deletePhoto(jobId, photo.id);
     if (!mounted.current || !removed) return;
+    if (removed === 'queued') {
+      showSnackBar(QUEUED_TEXT, SnackColor.neutral);
+      return;
+    }
     setPhotos((list) => list.filter((p) => p.id !== photo.id));
     showSnackBar('Photo supprimée', SnackColor.success);
   };
 
   return {
     photos,
+    queued,
     loading,
     upload,
     sourceFor,
@@ -127,6 +186,15 @@ export function usePhotos(jobId: string) {
 
 type Photos = ReturnType<typeof usePhotos>;
 
+/** The small red cross in a tile's corner. */
+function _TileDelete({ fileName, onPress }: { fileName: string; onPress: () => void }) {
+  return (
+    <button type="button" className="photo-tile__delete" aria-label={`Supprimer la photo ${fileName}`} onClick={onPress}>
+      <X size={14} strokeWidth={3} aria-hidden />
+    </button>
+  );
+}
+
 function PhotoTile({ photo, onTap, onDelete }: { photo: InterventionPhoto; onTap: (address: string) => void; onDelete?: (photo: InterventionPhoto) => void }) {
   const [load, setLoad] = useState<'loading' | 'ready' | 'failed'>('loading');
   const address = imageAddress(photo);
@@ -142,21 +210,46 @@ function PhotoTile({ photo, onTap, onDelete }: { photo: InterventionPhoto; onTap
           <img src={address} alt="" loading="lazy" decoding="async" data-ready={load === 'ready'} onLoad={() => setLoad('ready')} onError={() => setLoad('failed')} />
         )}
       </button>
-      {onDelete && (
-        <button type="button" className="photo-tile__delete" aria-label={`Supprimer la photo ${photo.fileName}`} onClick={() => onDelete(photo)}>
-          <X size={14} strokeWidth={3} aria-hidden />
-        </button>
-      )}
+      {onDelete && <_TileDelete fileName={photo.fileName} onPress={() => onDelete(photo)} />}
+    </li>
+  );
+}
+
+/** A photo not sent yet, from its own bytes, marked as waiting; its address lives as long as the tile. */
+function QueuedPhotoTile({ photo, onTap, onDelete }: { photo: QueuedPhoto; onTap: (address: string) => void; onDelete?: (photo: QueuedPhoto) => void }) {
+  const address = useObjectUrl(photo.file);
+  return (
+    <li className="photo-tile photo-tile--queued">
+      <button type="button" className="photo-tile__open" aria-label={`Voir la photo ${photo.fileName}, en attente d'envoi`} onClick={() => address && onTap(address)}>
+        {address && <img src={address} alt="" decoding="async" />}
+      </button>
+      <span className="photo-tile__pending">
+        <PendingMark label="En attente" compact />
+      </span>
+      {onDelete && <_TileDelete fileName={photo.fileName} onPress={() => onDelete(photo)} />}
     </li>
   );
 }
 
 /** Three square columns, as tall as their photos; the page scrolls, not the grid. */
-function _PhotoGrid({ photos, onTap, onDelete }: { photos: readonly InterventionPhoto[]; onTap: (address: string) => void; onDelete?: (photo: InterventionPhoto) => void }) {
+function _PhotoGrid({
+  photos,
+  queued,
+  onTap,
+  onDelete,
+}: {
+  photos: readonly InterventionPhoto[];
+  queued: readonly QueuedPhoto[];
+  onTap: (address: string) => void;
+  onDelete?: (photo: InterventionPhoto | QueuedPhoto) => void;
+}) {
   return (
     <ul className="photo-grid">
       {photos.map((photo) => (
         <PhotoTile key={photo.id} photo={photo} onTap={onTap} onDelete={onDelete} />
+      ))}
+      {queued.map((photo) => (
+        <QueuedPhotoTile key={`queued-${photo.entry.id}`} photo={photo} onTap={onTap} onDelete={onDelete} />
       ))}
     </ul>
   );
@@ -183,10 +276,10 @@ export function _buildPhotosSection(job: Intervention, p: Photos) {
               <DropdownMenu.Portal>
                 <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
                   <DropdownMenu.Item className="menu__item" onSelect={() => p._pickAndUploadPhoto('before')}>
-                    Photo avant ({countOf(p.photos, 'before')}/{PHOTO_LIMIT})
+                    Photo avant ({countOf(p.photos, 'before') + countOf(p.queued, 'before')}/{PHOTO_LIMIT})
                   </DropdownMenu.Item>
                   <DropdownMenu.Item className="menu__item" onSelect={() => p._pickAndUploadPhoto('after')}>
-                    Photo après ({countOf(p.photos, 'after')}/{PHOTO_LIMIT})
+                    Photo après ({countOf(p.photos, 'after') + countOf(p.queued, 'after')}/{PHOTO_LIMIT})
                   </DropdownMenu.Item>
                 </DropdownMenu.Content>
               </DropdownMenu.Portal>
@@ -198,16 +291,17 @@ export function _buildPhotosSection(job: Intervention, p: Photos) {
         <div className="photos__loading">
           <Spinner size={28} label="Chargement des photos" />
         </div>
-      ) : p.photos.length === 0 ? (
+      ) : p.photos.length === 0 && p.queued.length === 0 ? (
         <p className="photos__empty">Aucune photo</p>
       ) : (
         GROUPS.map(({ caption, type, deletable }) => {
           const group = p.photos.filter((photo) => photo.type === type);
-          if (group.length === 0) return null;
+          const queued = p.queued.filter((photo) => photo.type === type);
+          if (group.length === 0 && queued.length === 0) return null;
           return (
             <section key={type} className="photos__group" aria-label={caption}>
               <h3 className="photos__caption">{caption}</h3>
-              <_PhotoGrid photos={group} onTap={p._showFullscreenPhoto} onDelete={deletable && editable ? p.askDelete : undefined} />
+              <_PhotoGrid photos={group} queued={queued} onTap={p._showFullscreenPhoto} onDelete={deletable && editable ? p.askDelete : undefined} />
             </section>
           );
         })

@@ -6,6 +6,7 @@ import { Timestamp } from '../../models/timestamp';
 import { authNotifierProvider } from '../../providers/auth-provider';
 import { apiClientProvider } from '../../providers/core-providers';
 import { LoadStatus } from '../../providers/notifier';
+import { outboxProvider } from '../../providers/outbox-provider';
 import { useProvider } from '../../providers/react';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
@@ -147,6 +148,7 @@ function _PrivacySkeleton() {
 export function PrivacyScreen() {
   const api = useProvider(apiClientProvider);
   const auth = useProvider(authNotifierProvider);
+  const outbox = useProvider(outboxProvider);
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
   const [loadStatus, setLoadStatus] = useState<LoadStatus>('none');
@@ -231,6 +233,9 @@ export function PrivacyScreen() {
     setDeleting(true);
     try {
       await api.delete('/privacy/account', { data: { password: typed } });
+      // The account is gone: nothing of its work or drafts stays on the phone.
+      const userId = auth.state.user?.id;
+      if (userId !== undefined) void outbox.forget(userId);
       if (!mounted.current) return;
       setPassword('');
       void auth.logout();

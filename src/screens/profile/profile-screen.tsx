@@ -29,6 +29,7 @@ import { Card } from '../../widgets/card';
 import { ConfirmDialog } from '../../widgets/dialog';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { LoadStatusLine } from '../../widgets/load-states';
+import { actionsText, useOutbox } from '../../widgets/offline-banner';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
@@ -157,6 +158,7 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
   const navigation = useNavigation();
   const mounted = useMountedRef();
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
+  const waiting = useOutbox((s) => s.pending.length);
 
   async function onAvailability() {
     await notifier.toggleAvailability();
@@ -261,8 +263,10 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
 
       <ConfirmDialog
         open={confirmingSignOut}
-        title="Déconnexion"
-        confirmLabel="Déconnexion"
+        // Work not sent yet stays on the phone for this technician's next sign-in, so it is asked first.
+        title={waiting > 0 ? 'Des actions ne sont pas encore envoyées' : 'Déconnexion'}
+        cancelLabel={waiting > 0 ? 'Rester connecté' : undefined}
+        confirmLabel={waiting > 0 ? 'Se déconnecter quand même' : 'Déconnexion'}
         destructive
         icon={
           <span className="profile__dialog-icon" aria-hidden>
@@ -274,7 +278,9 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
           if (confirmed) void auth.logout();
         }}
       >
-        Êtes-vous sûr de vouloir vous déconnecter ?
+        {waiting > 0
+          ? `${actionsText(waiting)} attend${waiting > 1 ? 'ent' : ''} le réseau. ${waiting > 1 ? 'Elles partiront' : 'Elle partira'} à votre prochaine connexion sur ce téléphone.`
+          : 'Êtes-vous sûr de vouloir vous déconnecter ?'}
       </ConfirmDialog>
     </PullToRefresh>
   );

@@ -1,0 +1,86 @@
+import { CircleAlert, Clock, X } from 'lucide-react';
+import { useId } from 'react';
+import type { OutboxKind, ReviewItem } from '../core/sync/outbox';
+import { outboxProvider } from '../providers/outbox-provider';
+import { useProvider } from '../providers/react';
+import { useOutbox } from './offline-banner';
+import './pending.css';
+
+/** Said when the work was kept on the phone, to go once the network is back. */
+export const QUEUED_TEXT = 'Enregistré : envoi au retour du réseau';
+
+/** Work done on the phone that waits for the network: the expected result is shown meanwhile. */
+export function PendingMark({ label = "En attente d'envoi", compact }: { label?: string; compact?: boolean }) {
+  return (
+    <span className={compact ? 'pending-mark pending-mark--compact' : 'pending-mark'}>
+      <Clock size={compact ? 12 : 14} aria-hidden />
+      {label}
+    </span>
+  );
+}
+
+/** What each kind of queued work did, as the technician would say it. */
+export const WORK_LABELS: Readonly<Record<OutboxKind, string>> = {
+  enRoute: 'Départ en route',
+  start: "Démarrage de l'intervention",
+  complete: 'Fin de la mission',
+  cancel: 'Annulation de la mission',
+  photoUpload: "Envoi d'une photo",
+  photoDeletion: "Suppression d'une photo",
+  quote: 'Envoi du devis',
+  disputeMessage: "Message d'un litige",
+  documentUpload: "Envoi d'un document",
+};
+
+interface ReviewListProps {
+  /** Which items: those of one job, one dispute, the documents; all of them when absent. */
+  readonly filter?: (item: ReviewItem) => boolean;
+  /** What the item was about, as shown ("12 rue des Lilas", "KBIS"); nothing when unknown. */
+  readonly subjectLabel?: (item: ReviewItem) => string | undefined;
+  /** Opens what the item was about, when there is a screen for it. */
+  readonly onOpen?: (item: ReviewItem) => void;
+}
+
+/**
+ * "À revoir": the work the backend refused once the network came back, and the work of the same
+ * job dropped with it, each with the backend's message, until the technician dismisses it. It
+ * lasts across restarts: a snack bar could be missed, and the technician must redo this work.
+ */
+export function ReviewList({ filter, subjectLabel, onOpen }: ReviewListProps) {
+  const outbox = useProvider(outboxProvider);
+  const all = useOutbox((s) => s.toReview);
+  const items = filter ? all.filter(filter) : all;
+  const id = useId();
+  if (items.length === 0) return null;
+  return (
+    <section className="review" aria-labelledby={id}>
+      <h2 className="review__title" id={id}>
+        <CircleAlert size={18} aria-hidden />À revoir
+      </h2>
+      <ul className="review__list">
+        {items.map((item) => {
+          const what = WORK_LABELS[item.kind];
+          const about = subjectLabel?.(item);
+          const heading = about ? `${what} · ${about}` : what;
+          return (
+            <li key={item.id} className="review__item">
+              <div className="review__text">
+                {onOpen ? (
+                  <button type="button" className="review__open" onClick={() => onOpen(item)}>
+                    {heading}
+                  </button>
+                ) : (
+                  <p className="review__heading">{heading}</p>
+                )}
+                <p className="review__message">{item.refused ? item.message : `Non envoyée : une action précédente a été refusée (${item.message})`}</p>
+              </div>
+              <button type="button" className="icon-btn review__dismiss" aria-label={`Retirer « ${heading} » de la liste`} onClick={() => void outbox.dismiss(item.id)}>
+                <X size={20} aria-hidden />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
