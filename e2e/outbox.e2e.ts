@@ -33,7 +33,7 @@ async function openJob(page: Page, address: string) {
   await page.getByRole('tabpanel').getByRole('button', { name: new RegExp(address) }).press('Enter');
   await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
   await expect(page.getByRole('heading', { level: 2, name: /^(Urgente|Planifiée)$/ })).toBeVisible();
-  await expect(page.getByText(new RegExp(`^${address},`))).toBeVisible();
+  await expect(page.getByRole('main').getByText(new RegExp(`^${address},`))).toBeVisible();
 }
 
 async function addPhoto(page: Page, kind: 'avant' | 'après', file: typeof BEFORE_PHOTO) {
