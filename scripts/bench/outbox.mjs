@@ -29,7 +29,7 @@ async function queuePhotos(page, photos) {
   for (const address of JOBS) {
     await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: /^Missions/ }).click();
     await page.getByRole('tabpanel').getByRole('button', { name: new RegExp(address) }).press('Enter');
-    await page.getByText(new RegExp(`^${address},`)).waitFor();
+    await page.getByRole('main').getByText(new RegExp(`^${address},`)).waitFor();
     for (const type of PHOTO_TYPES) {
       await page.getByRole('button', { name: 'Ajouter une photo' }).press('Enter');
       await page.getByRole('menuitem', { name: new RegExp(`^Photo ${type}`) }).click();
