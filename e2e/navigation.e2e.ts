@@ -185,6 +185,24 @@ test.describe('a screen that fails to draw', () => {
     await expect(page.getByRole('heading', { name: 'Mes missions' })).toBeVisible();
   });
 
+  test('whose code cannot be fetched shows the error state once, and loads on "Réessayer"', async ({ home: page }) => {
+    let fetches = 0;
+    await page.route(/disputes-screen/, (route) => {
+      fetches++;
+      return route.abort('internetdisconnected');
+    });
+    await tabBar(page).getByRole('button', { name: 'Profil' }).click();
+    await page.getByText('Litiges', { exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Un problème est survenu' })).toBeVisible();
+    // No endless loop of fetches behind the error state.
+    const tried = fetches;
+    await page.waitForTimeout(500);
+    expect(fetches).toBe(tried);
+    await page.unrouteAll();
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByRole('heading', { name: 'Litiges' })).toBeVisible();
+  });
+
   test('on a stacked page, offers the way back', async ({ home: page }) => {
     await tabBar(page).getByRole('button', { name: 'Profil' }).click();
     await failAt(page, '/documents');

@@ -39,28 +39,52 @@ function eager<P extends object>(Component: ComponentType<P>): Screen<P> {
 
 type Module = Record<string, unknown>;
 
+// Moves on at each "Réessayer" of an error state: a screen whose code failed to load tries again then.
+let retries = 0;
+
+function retryFailedScreens(): void {
+  retries++;
+}
+
 /** A screen loaded on first use: `load` imports its module, `name` is the component's export. */
 function lazyScreen<P extends object = object>(load: () => Promise<Module>, name: string): Screen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
+  // The `retries` of a failed load. Not before a "Réessayer": React draws a failed screen once more
+  // before its error state, and a fresh load there would start the same failure again, for ever.
+  let failedAt: number | undefined;
   const fetch = () =>
     (loading ??= load().then(
       (module) => (loaded = module[name] as ComponentType<P>),
       (error: unknown) => {
-        // A later try (the error state's "Réessayer") loads it again.
-        loading = undefined;
-        pending = lazy(suspended);
+        failedAt = retries;
         throw error;
       },
     ));
   const suspended = async () => ({ default: await fetch() });
   let pending = lazy(suspended);
+  const reset = () => {
+    failedAt = undefined;
+    loading = undefined;
+    pending = lazy(suspended);
+  };
   function LazyScreen(props: P) {
     // Chosen once per mount: switching from the suspending form to the loaded one would remount the screen.
-    const [Shown] = useState<ComponentType<P>>(() => loaded ?? pending);
+    const [Shown] = useState<ComponentType<P>>(() => {
+      if (failedAt !== undefined && failedAt !== retries) reset();
+      return loaded ?? pending;
+    });
     return <Shown {...props} />;
   }
-  return { Component: LazyScreen, load: () => (loaded ? undefined : fetch()), ready: () => loaded !== undefined };
+  return {
+    Component: LazyScreen,
+    // A move to the screen tries a failed load again, a prefetch that failed at idle included.
+    load: () => {
+      if (failedAt !== undefined) reset();
+      return loaded ? undefined : fetch();
+    },
+    ready: () => loaded !== undefined,
+  };
 }
 
 // Reached only through a link: its code loads then.
@@ -163,7 +187,7 @@ const HomeTab = memo(function HomeTab({ screen: { Component } }: { screen: Scree
   return (
     <>
       <ScrollMemory />
-      <ScreenBoundary>
+      <ScreenBoundary onRetry={retryFailedScreens}>
         <Suspense>
           <Component />
         </Suspense>
@@ -176,7 +200,7 @@ function PageFrame({ page, place }: { page: Page; place: Place }) {
   const { Component } = page.screen;
   const params = useMemo(() => matchPattern(page.pattern, place.pathname) ?? {}, [page.pattern, place.pathname]);
   return (
-    <ScreenBoundary back={!page.entry}>
+    <ScreenBoundary back={!page.entry} onRetry={retryFailedScreens}>
       <ScrollMemory />
       <ParamsContext.Provider value={params}>
         <Suspense>

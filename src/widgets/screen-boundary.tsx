@@ -16,6 +16,8 @@ function AskedFailure(): null {
 interface ScreenBoundaryProps {
   /** The error state offers the way back: for a page stacked above another. */
   back?: boolean;
+  /** Runs before "Réessayer" draws the screen again. */
+  onRetry?: () => void;
   children: ReactNode;
 }
 
@@ -35,7 +37,10 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
     return { failed: true };
   }
 
-  private readonly _retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  private readonly _retry = () => {
+    this.props.onRetry?.();
+    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  };
 
   override render() {
     if (this.state.failed) {
