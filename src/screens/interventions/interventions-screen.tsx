@@ -94,6 +94,15 @@ function _InterventionList({ jobs, anyJob, isLoading, status, savedAt, empty, co
   );
 }
 
+/**
+ * A tab's name with its count, once the list is known: a first load that failed or is still
+ * running says nothing of how many jobs there are.
+ */
+export function countedLabel(name: string, count: number, state: Pick<InterventionState, 'interventionsLoad' | 'interventionsSavedAt' | 'interventions'>): string {
+  const known = state.interventionsLoad === 'loaded' || state.interventionsSavedAt !== undefined || state.interventions.length > 0;
+  return known ? `${name} (${count})` : name;
+}
+
 /** The Missions tab: active and finished jobs, each tab with its live count. */
 export function InterventionsScreen() {
   const notifier = useProvider(interventionProvider);
@@ -101,6 +110,8 @@ export function InterventionsScreen() {
   const completed = useNotifier(interventionProvider, InterventionState.completedInterventions);
   const isLoading = useNotifier(interventionProvider, (s) => s.isLoading);
   const status = useNotifier(interventionProvider, (s) => s.interventionsLoad);
+  const activeLabel = useNotifier(interventionProvider, (s) => countedLabel('Actives', active.length, s));
+  const completedLabel = useNotifier(interventionProvider, (s) => countedLabel('Terminées', completed.length, s));
   const savedAt = useNotifier(interventionProvider, (s) => s.interventionsSavedAt);
   const navigation = useNavigation();
   const refresh = useCallback(() => notifier.fetchMyInterventions(), [notifier]);
@@ -137,7 +148,7 @@ export function InterventionsScreen() {
         pages={[
           {
             value: 'active',
-            label: `Actives (${active.length})`,
+            label: activeLabel,
             content: (
               <PullToRefresh onRefresh={refresh}>
                 <_InterventionList
@@ -156,7 +167,7 @@ export function InterventionsScreen() {
           },
           {
             value: 'completed',
-            label: `Terminées (${completed.length})`,
+            label: completedLabel,
             content: (
               <PullToRefresh onRefresh={refresh}>
                 <_InterventionList
