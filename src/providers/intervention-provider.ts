@@ -100,6 +100,15 @@ export const InterventionState = {
   /** The job opened last, only when it is the one asked for: another's buttons would act on the wrong job. */
   currentWithId: (state: InterventionState, id: string) => (state.current?.id === id ? state.current : undefined),
 
+  /**
+   * The job `id` for its screen: the opened one, else, while its own load has not failed, the
+   * technician's list's copy, so that a job opened from the list shows at once.
+   */
+  openedOrListed(state: InterventionState, id: string): Intervention | undefined {
+    if (state.current?.id === id) return state.current;
+    return LoadStatus.failed(InterventionState.currentLoadOf(state, id)) ? undefined : state.interventions.find((job) => job.id === id);
+  },
+
   /** How the last load of the job `id` ended; `none` when it was not the last one loaded. */
   currentLoadOf: (state: InterventionState, id: string): LoadStatus => (state.currentLoad?.id === id ? state.currentLoad.status : 'none'),
 

@@ -17,6 +17,7 @@ import { useDraft } from '../../widgets/drafts';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { PendingMark, QUEUED_TEXT, ReviewList } from '../../widgets/pending';
 import { LoadStatusLine, LoadedContent } from '../../widgets/load-states';
+import { useOnline } from '../../widgets/offline-banner';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Skeleton, SkeletonGroup, SkeletonRow } from '../../widgets/skeleton';
@@ -142,7 +143,9 @@ export function InterventionDetailScreen() {
   const notifier = useProvider(interventionProvider);
   const platform = useProvider(platformProvider);
   const navigation = useNavigation();
-  const job = useNotifier(interventionProvider, (s) => InterventionState.currentWithId(s, id));
+  // Without network the list's copy would stand for a job that cannot be loaded: the kept copy or the error state shows instead.
+  const online = useOnline();
+  const job = useNotifier(interventionProvider, (s) => (online ? InterventionState.openedOrListed(s, id) : InterventionState.currentWithId(s, id)));
   const live = useProvider(liveProvider);
   const auth = useProvider(authNotifierProvider);
   const interruption = useNotifier(liveProvider, (s) => s.interruptions[id]);
