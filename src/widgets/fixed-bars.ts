@@ -12,24 +12,44 @@ export type BarKind = 'app-bar' | 'tabs' | 'tab-bar' | 'bottom-action';
 
 const heights = new Map<BarKind, Map<object, number>>();
 const listeners = new Set<() => void>();
+// What the root's variables say now, and whether a write is on its way.
+const published = new Map<BarKind, number>();
+let publishing = false;
 
 /** The height the bars of a kind take, in px: the tallest one shown (hidden ones measure 0). */
 export function barHeight(kind: BarKind): number {
   return Math.max(0, ...(heights.get(kind)?.values() ?? []));
 }
 
+// Once the running commit is over: a tab switch withdraws one screen's bar and brings another's of
+// the same height, and the root's variables (which restyle the whole page) are then left alone.
+function publish(): void {
+  publishing = false;
+  let changed = false;
+  for (const [kind, owners] of heights) {
+    const after = owners.size === 0 ? undefined : barHeight(kind);
+    if (after === published.get(kind)) continue;
+    changed = true;
+    if (after === undefined) {
+      published.delete(kind);
+      document.documentElement.style.removeProperty(`--${kind}-height`);
+    } else {
+      published.set(kind, after);
+      document.documentElement.style.setProperty(`--${kind}-height`, `${after}px`);
+    }
+  }
+  if (changed) for (const listener of listeners) listener();
+}
+
 /** Sets (or, with `undefined`, withdraws) the height that `owner` reports for its bar. */
 export function setBarHeight(kind: BarKind, owner: object, px: number | undefined): void {
   const owners = heights.get(kind) ?? new Map<object, number>();
   heights.set(kind, owners);
-  const before = barHeight(kind);
   if (px === undefined) owners.delete(owner);
   else owners.set(owner, Math.round(px));
-  const after = barHeight(kind);
-  if (after === before) return;
-  if (owners.size === 0) document.documentElement.style.removeProperty(`--${kind}-height`);
-  else document.documentElement.style.setProperty(`--${kind}-height`, `${after}px`);
-  for (const listener of listeners) listener();
+  if (publishing) return;
+  publishing = true;
+  queueMicrotask(publish);
 }
 
 /** Calls `listener` whenever a bar's height changes; returns the way to stop. */
@@ -45,16 +65,27 @@ function measure(kind: BarKind, element: HTMLElement): number {
   return kind === 'tab-bar' || kind === 'bottom-action' ? Math.max(0, window.innerHeight - rect.top) : rect.height;
 }
 
+// The last height of each bar element, hidden ones included.
+const measured = new WeakMap<HTMLElement, number>();
+
 /** A ref for the element of a bar: it is measured while shown and whenever its size changes. */
 export function useFixedBar<T extends HTMLElement>(kind: BarKind): RefCallback<T> {
   return useCallback(
     (element: T | null) => {
       if (!element) return;
-      const update = () => setBarHeight(kind, element, measure(kind, element));
+      const update = () => {
+        const px = measure(kind, element);
+        measured.set(element, px);
+        setBarHeight(kind, element, px);
+      };
       const observer = new ResizeObserver(update);
       observer.observe(element);
       window.addEventListener('resize', update);
-      update();
+      // A bar shown again (a kept tab) reports its last height at once; the observer's first call,
+      // after the next layout, corrects it. Measuring here would force that layout mid-commit.
+      const last = measured.get(element);
+      if (last === undefined) update();
+      else setBarHeight(kind, element, last);
       return () => {
         observer.disconnect();
         window.removeEventListener('resize', update);

@@ -49,7 +49,10 @@ function DashboardHeader({ title, date, available }: { title: string; date: stri
     if (!element) return;
     const observer = new ResizeObserver(() => {
       const needed = Math.ceil(element.getBoundingClientRect().height) + TEXT_ROOM;
-      setHeights({ expanded: Math.max(EXPANDED, needed), collapsed: Math.max(COLLAPSED, needed) });
+      const expanded = Math.max(EXPANDED, needed);
+      const collapsed = Math.max(COLLAPSED, needed);
+      // The same heights again (the bar shown again) leave the bar as it is.
+      setHeights((old) => (old.expanded === expanded && old.collapsed === collapsed ? old : { expanded, collapsed }));
     });
     observer.observe(element);
     return () => observer.disconnect();
@@ -58,19 +61,24 @@ function DashboardHeader({ title, date, available }: { title: string; date: stri
     const header = bar.current;
     if (!header) return;
     const { expanded, collapsed } = heights;
-    let last = window.scrollY;
+    let last: number | undefined;
     let collapse = 0;
     const onScroll = () => {
       const y = Math.max(0, window.scrollY);
-      collapse = Math.min(expanded - collapsed, Math.max(0, collapse + y - last), y);
+      collapse = Math.min(expanded - collapsed, Math.max(0, collapse + y - (last ?? y)), y);
       last = y;
       header.style.setProperty('--dash-bar', `${expanded - collapse}px`);
     };
-    onScroll();
-    // What stays over the page once pinned: focused items are scrolled clear of it.
-    setBarHeight('app-bar', header, collapsed + parseFloat(getComputedStyle(header).paddingTop));
+    header.style.setProperty('--dash-bar', `${expanded}px`);
+    // Read in the next frame, once the screen (a tab shown again) is laid out, rather than forcing its layout now.
+    const frame = requestAnimationFrame(() => {
+      last ??= Math.max(0, window.scrollY);
+      // What stays over the page once pinned: focused items are scrolled clear of it.
+      setBarHeight('app-bar', header, collapsed + parseFloat(getComputedStyle(header).paddingTop));
+    });
     window.addEventListener('scroll', onScroll, { passive: true });
     return () => {
+      cancelAnimationFrame(frame);
       window.removeEventListener('scroll', onScroll);
       setBarHeight('app-bar', header, undefined);
     };
