@@ -1,9 +1,25 @@
-import ky, { HTTPError, TimeoutError, type KyInstance, type Options } from 'ky';
+import type { KyInstance, Options } from 'ky';
 import { EnvConfig } from '../../config/env';
 import { AppException, debugLog } from '../errors';
 import { isJsonObject, textForm } from '../../models/json';
 import type { SecureStorageService } from '../storage/secure-storage';
 import { TransportFailure, xhrTransport, type ProgressTransport } from './upload-transport';
+
+type KyModule = typeof import('ky');
+
+// ky comes with the first request: the sign-in screen draws without it.
+let kyModule: KyModule | undefined;
+let kyLoading: Promise<KyModule> | undefined;
+
+function loadKy(): Promise<KyModule> {
+  return (kyLoading ??= import('ky').then(
+    (module) => (kyModule = module),
+    (error: unknown) => {
+      kyLoading = undefined;
+      throw error;
+    },
+  ));
+}
 
 export type HttpFailureKind =
   | 'connectionTimeout'
@@ -146,8 +162,8 @@ const DEFAULT_TIMEOUT_MS = 15_000;
 const RENEWAL_EXEMPT_PATHS = ['/auth/refresh', '/auth/login'];
 
 export class ApiClient {
-  private readonly _client: KyInstance;
-  private readonly _refreshClient: KyInstance;
+  private _clients?: Promise<{ main: KyInstance; refresh: KyInstance }>;
+  private readonly _kyOptions: { shared: Options; main: Options };
   private _isRefreshing = false;
   private _refreshWaiters: { resolve: () => void; reject: (e: unknown) => void }[] = [];
   private readonly _prefixUrl: string;
@@ -174,15 +190,30 @@ export class ApiClient {
       redirect: 'error',
       ...(options.fetch ? { fetch: options.fetch } : {}),
     };
-    this._refreshClient = ky.create({ ...shared, headers: { 'X-Client-Type': 'mobile' } });
-    this._client = ky.create({
-      ...shared,
-      headers: { 'content-type': 'application/json', accept: 'application/json', 'X-Client-Type': 'mobile' },
-      hooks: {
-        beforeRequest: [(request) => this._onRequest(request)],
-        afterResponse: [(request, _options, response) => this._onResponse(request, _options.context as unknown as RequestExtra, response)],
+    this._kyOptions = {
+      shared,
+      main: {
+        ...shared,
+        headers: { 'content-type': 'application/json', accept: 'application/json', 'X-Client-Type': 'mobile' },
+        hooks: {
+          beforeRequest: [(request) => this._onRequest(request)],
+          afterResponse: [(request, _options, response) => this._onResponse(request, _options.context as unknown as RequestExtra, response)],
+        },
       },
+    };
+  }
+
+  private _kyClients(): Promise<{ main: KyInstance; refresh: KyInstance }> {
+    const { shared, main } = this._kyOptions;
+    const clients = (this._clients ??= loadKy().then(({ default: ky }) => ({
+      main: ky.create(main),
+      refresh: ky.create({ ...shared, headers: { 'X-Client-Type': 'mobile' } }),
+    })));
+    // A load that failed (no network before the code came) is tried again by the next request.
+    clients.catch(() => {
+      if (this._clients === clients) this._clients = undefined;
     });
+    return clients;
   }
 
   get(path: string, { queryParameters }: { queryParameters?: QueryParameters } = {}): Promise<unknown> {
@@ -231,7 +262,7 @@ export class ApiClient {
     } else if (data !== undefined) {
       options.json = data;
     }
-    return this._decode(method, path, queryParameters, extra, () => this._client(relative(path), options));
+    return this._decode(method, path, queryParameters, extra, async () => (await this._kyClients()).main(relative(path), options));
   }
 
   /** Renews the token pair; concurrent callers share the one renewal in flight. */
@@ -243,8 +274,8 @@ export class ApiClient {
     try {
       const refreshToken = await this._storage.getRefreshToken();
       if (!refreshToken) throw new SessionRejectedException();
-      const body = await this._decode('post', '/auth/refresh', undefined, { path: '/auth/refresh' }, () =>
-        this._refreshClient.post('auth/refresh', { json: { refreshToken } }),
+      const body = await this._decode('post', '/auth/refresh', undefined, { path: '/auth/refresh' }, async () =>
+        (await this._kyClients()).refresh.post('auth/refresh', { json: { refreshToken } }),
       );
       const tokens = isJsonObject(body) ? body.tokens : undefined;
       const accessToken = isJsonObject(tokens) ? tokens.accessToken : undefined;
@@ -375,12 +406,12 @@ export class ApiClient {
       const token = await this._storage.getAccessToken();
       if (token) request.headers.set('authorization', `Bearer ${token}`);
       const contentType = request.headers.get('content-type');
-      return await this._client(request, {
+      return await (await this._kyClients()).main(request, {
         context: { ...extra, authRetried: true },
         headers: contentType ? { 'content-type': contentType } : {},
       });
     } catch (error) {
-      if (error instanceof HTTPError) throw error;
+      if (isHttpError(error)) throw error;
       debugLog('[ApiClient] Retry after refresh failed: ', error);
       return;
     }
@@ -411,9 +442,14 @@ function parseOrNull(text: string): unknown {
   }
 }
 
+// Only a ky call throws its errors, and ky is there by then.
+function isHttpError(error: unknown): error is InstanceType<KyModule['HTTPError']> {
+  return kyModule !== undefined && error instanceof kyModule.HTTPError;
+}
+
 async function toFailure(error: unknown, request: HttpFailure['request']): Promise<HttpFailure> {
   if (error instanceof HttpFailure) return error;
-  if (error instanceof HTTPError) {
+  if (isHttpError(error)) {
     let data: unknown = null;
     try {
       data = parseOrNull(await error.response.text());
@@ -422,7 +458,7 @@ async function toFailure(error: unknown, request: HttpFailure['request']): Promi
     }
     return new HttpFailure('badResponse', request, { status: error.response.status, data });
   }
-  if (error instanceof TimeoutError) return new HttpFailure('receiveTimeout', request);
+  if (kyModule && error instanceof kyModule.TimeoutError) return new HttpFailure('receiveTimeout', request);
   // The caller's own deadline (AbortSignal.timeout) ran out: no answer came in time.
   if (error instanceof DOMException && error.name === 'TimeoutError') return new HttpFailure('receiveTimeout', request);
   if (error instanceof DOMException && error.name === 'AbortError') return new HttpFailure('cancel', request);
