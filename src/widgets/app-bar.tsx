@@ -1,9 +1,12 @@
 import { ArrowLeft } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { useNavigation } from '../config/navigation';
 import { paths } from '../config/paths';
 import { useFixedBar } from './fixed-bars';
-import { OfflineBanner } from './offline-banner';
+
+// With the outbox it reads, out of the sign-in screen's first load: every screen under an app bar
+// loads it anyway.
+const OfflineBanner = lazy(() => import('./offline-banner').then(({ OfflineBanner }) => ({ default: OfflineBanner })));
 
 interface AppBarProps {
   title: ReactNode;
@@ -30,7 +33,9 @@ export function AppBar({ title, back, actions }: AppBarProps) {
       )}
       <h1 className="app-bar__title">{title}</h1>
       {actions && <div className="app-bar__actions">{actions}</div>}
-      <OfflineBanner />
+      <Suspense>
+        <OfflineBanner />
+      </Suspense>
     </header>
   );
 }
