@@ -262,7 +262,7 @@ export function DashboardScreen() {
             empty={<EmptyState icon={Wrench} title="Aucune mission active" subtitle="Les nouvelles missions apparaîtront ici" />}
           >
             {active.length > 0 ? (
-              <ul className="dash-jobs">
+              <ul className="dash-jobs job-cards">
                 {active.slice(0, SHOWN_JOBS).map((job) => (
                   <li key={job.id}>
                     <InterventionCard intervention={job} onTap={open} />

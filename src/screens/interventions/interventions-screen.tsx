@@ -44,7 +44,7 @@ interface ListContext {
 }
 
 function JobList({ context: _context, ...props }: ListProps<HTMLUListElement> & { context?: ListContext }) {
-  return <ul {...props} className="job-list" />;
+  return <ul {...props} className="job-list job-cards" />;
 }
 
 function JobItem({ item: _item, context, style, ...props }: ItemProps<Intervention> & { context?: ListContext }) {

@@ -237,7 +237,7 @@ export function NearbyScreen() {
     list = (
       <PullToRefresh onRefresh={_fetchNearby}>
         <LoadStatusLine status={nearbyLoad} />
-        <ul className="nearby__list" aria-label="Missions à proximité">
+        <ul className="nearby__list job-cards" aria-label="Missions à proximité">
           {jobs.map((job) => (
             <li key={job.id}>
               <InterventionCard
