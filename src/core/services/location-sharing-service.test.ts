@@ -67,6 +67,14 @@ let granted: boolean;
 let checks: boolean[];
 let engine: LocationSharingService;
 let logs: string[];
+/** What the engine scheduled for later, in order; a test runs them by hand. */
+let scheduled: { run: () => void; ms: number; cancelled: boolean }[];
+
+/** Runs what is due and not called off, as the time passes. */
+async function runScheduled(): Promise<void> {
+  for (const task of scheduled.splice(0)) if (!task.cancelled) task.run();
+  await settle();
+}
 
 beforeEach(() => {
   now = Date.parse('2026-03-02T09:00:00Z');
@@ -75,6 +83,7 @@ beforeEach(() => {
   granted = true;
   checks = [];
   logs = [];
+  scheduled = [];
   vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line));
   engine = new LocationSharingService(
     source,
@@ -84,6 +93,11 @@ beforeEach(() => {
       return granted;
     },
     () => now,
+    (run, ms) => {
+      const task = { run, ms, cancelled: false };
+      scheduled.push(task);
+      return () => void (task.cancelled = true);
+    },
   );
 });
 
@@ -127,6 +141,46 @@ describe('accuracy and throttle by mode', () => {
     now += elapsed;
     await source.stream(at(10, 2));
     expect(sent.map((s) => s.latitude)).toEqual(passes ? [1, 2] : [1]);
+  });
+
+  it('sends the latest fix it held back once the interval is over, after a forced fix too, and nothing held once sharing stops', async () => {
+    await engine.update('job-1', true);
+    // A forced fix first, as when the link comes back; the stream's fixes right after are held back.
+    await source.answer(at(10, 1));
+    now += 1_000;
+    await source.stream(at(10, 2));
+    await source.stream(at(10, 3));
+    expect(sent.map((s) => s.latitude)).toEqual([1]);
+    expect(scheduled.map((t) => t.ms)).toEqual([4_000]);
+    now += 4_000;
+    await runScheduled();
+    expect(sent).toEqual([
+      { id: 'job-1', latitude: 1 },
+      { id: 'job-1', latitude: 3 },
+    ]);
+
+    // A fix the stream sends itself takes the place of the one held.
+    now += 1_000;
+    await source.stream(at(10, 4));
+    now += 5_000;
+    await source.stream(at(10, 5));
+    await runScheduled();
+    expect(sent.map((s) => s.latitude)).toEqual([1, 3, 5]);
+
+    now += 1_000;
+    await source.stream(at(10, 6));
+    await engine.update(undefined, false);
+    await runScheduled();
+    expect(sent.map((s) => s.latitude)).toEqual([1, 3, 5]);
+  });
+
+  it('holds back nothing at the place it has just sent', async () => {
+    await engine.update(undefined, true);
+    await source.answer(at(10, 1));
+    now += 1_000;
+    await source.stream(at(12, 1.00005));
+    expect(scheduled).toEqual([]);
+    expect(sent).toHaveLength(1);
   });
 
   it('lets listeners hear every fix, the forced one and those the gate or the throttle drop, and no watch of their own', async () => {

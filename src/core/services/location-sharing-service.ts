@@ -1,6 +1,6 @@
 import { wasUnanswered, type ApiClient } from '../api/api-client';
 import { debugLog } from '../errors';
-import type { CancelWatch, LocationProvider, PlatformPosition } from '../platform/location';
+import { metresBetween, type CancelWatch, type LocationProvider, type PlatformPosition } from '../platform/location';
 import type { Intervention } from '../../models/intervention';
 import { GeoPosition } from './geolocation-service';
 import type { SocketService } from './socket-service';
@@ -107,8 +107,19 @@ interface OutgoingPosition {
   readonly order: number;
 }
 
+/** Closer than this to the position sent, a fix the throttle holds back is not worth a send of its own. */
+const SAME_PLACE_M = 10;
+
 /** May the app read positions; with `request` it may show the platform prompt. */
 export type PermissionCheck = (options: { readonly request: boolean }) => Promise<boolean>;
+
+/** Runs `run` after `ms` milliseconds; returns what calls it off. */
+export type Schedule = (run: () => void, ms: number) => () => void;
+
+const afterDelay: Schedule = (run, ms) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
 
 /**
  * Shares the technician's position while it is wanted: one continuous watch, an accuracy gate and
@@ -129,12 +140,19 @@ export class LocationSharingService {
   // The order of the latest position the backend took.
   private _delivered = 0;
   private readonly _positionListeners = new Set<(position: GeoPosition) => void>();
+  // The latest fix the throttle held back, sent once the interval is over: a technician who stops
+  // moving (at the client's door) sends no new fix, and the backend would keep an older place.
+  private _held?: GeoPosition;
+  private _cancelHeld?: () => void;
+  // Where the latest position sent said the technician was.
+  private _lastSent?: GeoPosition;
 
   constructor(
     private readonly _source: PositionSource,
     private readonly _sink: LocationSink,
     private readonly _permissionCheck: PermissionCheck,
     private readonly _clock: () => number = Date.now,
+    private readonly _schedule: Schedule = afterDelay,
   ) {}
 
   /** Cheap and safe with unchanged values; resolves when the queued step has run. */
@@ -265,8 +283,39 @@ export class LocationSharingService {
     if (!(position.accuracy <= SharingMode.maxAccuracy(mode))) return;
     // Always asked, so that a forced send the throttle refused leaves its record alone.
     const allowed = this.throttle.shouldSend(this._clock(), interventionId, SharingMode.interval(mode));
-    if (!allowed && !force) return;
+    if (!allowed && !force) {
+      this._holdUntilDue(position, SharingMode.interval(mode));
+      return;
+    }
+    // A forced fix may be one the platform kept from before: a held fix of the stream still goes after it.
+    if (!force) this._dropHeld();
+    this._lastSent = position;
     await this._send({ interventionId, latitude: position.latitude, longitude: position.longitude, order: ++this._sends });
+  }
+
+  private _holdUntilDue(position: GeoPosition, interval: number): void {
+    // The same place as the position sent tells the backend nothing new.
+    if (this._lastSent && metresBetween(this._lastSent, position) < SAME_PLACE_M) {
+      this._dropHeld();
+      return;
+    }
+    this._held = position;
+    if (this._cancelHeld) return;
+    const now = this._clock();
+    const due = (this.throttle.lastSentAt ?? now) + interval - now;
+    this._cancelHeld = this._schedule(() => {
+      const held = this._held;
+      this._cancelHeld = undefined;
+      this._held = undefined;
+      // Through the throttle again: a send meanwhile holds it once more, a change of mission lets it pass.
+      if (held) void this._deliver(held, false);
+    }, Math.max(due, 0));
+  }
+
+  private _dropHeld(): void {
+    this._cancelHeld?.();
+    this._cancelHeld = undefined;
+    this._held = undefined;
   }
 
   private async _send(position: OutgoingPosition): Promise<void> {
@@ -296,6 +345,8 @@ export class LocationSharingService {
     this._syncedInterventionId = undefined;
     // Sharing is off: a position from before is no longer to be shared.
     this._unsent = undefined;
+    this._dropHeld();
+    this._lastSent = undefined;
     await subscription?.();
     this.throttle.reset();
   }
