@@ -5,7 +5,7 @@ import { Type, type Static, type TObject } from 'typebox';
 import { checkerFor } from './contract/validators.ts';
 import { HttpError, invalid } from './errors.ts';
 
-export interface FormSpec<F extends TObject = TObject> {
+export interface FormShape<F extends TObject = TObject> {
   /** The text fields. */
   readonly fields: F;
   /** The "file" part, when the form carries one. */
@@ -18,7 +18,7 @@ export interface Form<F extends TObject> {
 }
 
 /** One part of a multipart body as received: a text field or a file with its bytes. */
-export interface ReceivedPart {
+export interface ReceivedEntry {
   readonly name: string;
   readonly value?: unknown;
   readonly file?: { readonly bytes: Buffer; readonly fileName: string };
@@ -27,11 +27,11 @@ export interface ReceivedPart {
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The multipart form of the route, for the document. */
-    form?: FormSpec;
+    form?: FormShape;
   }
   interface FastifyRequest {
-    /** Every part of the multipart body, read once by `receiveParts`. */
-    receivedParts?: readonly ReceivedPart[];
+    /** Every part of the multipart body, read once by `receiveMultipart`. */
+    receivedEntries?: readonly ReceivedEntry[];
     /** The form's text fields as received, and whether a file came; set by `readForm`. */
     formReceived?: Record<string, unknown>;
   }
@@ -41,20 +41,20 @@ declare module 'fastify' {
 export const FILE_MARK = '(fichier)';
 
 /** The form as the document describes it: the fields and the file part. */
-export function formSchema(spec: FormSpec): TObject {
-  if (!spec.file) return spec.fields;
-  const schema = spec.fields as unknown as { properties: Record<string, unknown>; required?: string[] };
+export function formSchema(shape: FormShape): TObject {
+  if (!shape.file) return shape.fields;
+  const schema = shape.fields as unknown as { properties: Record<string, unknown>; required?: string[] };
   return {
-    ...spec.fields,
-    properties: { file: { type: 'string', format: 'binary', description: spec.file.description }, ...schema.properties },
+    ...shape.fields,
+    properties: { file: { type: 'string', format: 'binary', description: shape.file.description }, ...schema.properties },
     required: ['file', ...(schema.required ?? [])],
   } as unknown as TObject;
 }
 
 /** Reads every part of the body, in any order, once: whoever asks again gets the same parts. */
-export async function receiveParts(request: FastifyRequest, spec: FormSpec | undefined = request.routeOptions.config.form): Promise<readonly ReceivedPart[]> {
-  if (request.receivedParts) return request.receivedParts;
-  const parts: ReceivedPart[] = [];
+export async function receiveMultipart(request: FastifyRequest, shape: FormShape | undefined = request.routeOptions.config.form): Promise<readonly ReceivedEntry[]> {
+  if (request.receivedEntries) return request.receivedEntries;
+  const parts: ReceivedEntry[] = [];
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') parts.push({ name: part.fieldname, file: { bytes: await part.toBuffer(), fileName: part.filename || 'fichier' } });
@@ -64,16 +64,16 @@ export async function receiveParts(request: FastifyRequest, spec: FormSpec | und
     const code = (error as { code?: string }).code;
     // The sender hung up mid-body (an upload called off): a fault of the transfer, not of the server.
     if (code === 'ECONNRESET' || request.raw.aborted) throw new HttpError(400, 'Envoi interrompu');
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, spec?.file?.tooLarge ?? 'Requête trop volumineuse');
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, shape?.file?.tooLarge ?? 'Requête trop volumineuse');
     if (code?.startsWith('FST_')) throw new HttpError(400, 'Envoi de fichier invalide');
     throw error;
   }
-  request.receivedParts = parts;
+  request.receivedEntries = parts;
   return parts;
 }
 
 /** The form as received, each file part as `FILE_MARK`, a name given twice as a list: what the contract log keeps. */
-export function receivedForm(parts: readonly ReceivedPart[]): Record<string, unknown> {
+export function receivedForm(parts: readonly ReceivedEntry[]): Record<string, unknown> {
   const received: Record<string, unknown> = {};
   for (const part of parts) {
     const value = part.file ? FILE_MARK : part.value;
@@ -83,17 +83,17 @@ export function receivedForm(parts: readonly ReceivedPart[]): Record<string, unk
 }
 
 /** Reads the form, then checks the fields and the file together. */
-export async function readForm<F extends TObject>(request: FastifyRequest, spec: FormSpec<F>): Promise<Form<F>> {
-  const parts = await receiveParts(request, spec);
+export async function readForm<F extends TObject>(request: FastifyRequest, shape: FormShape<F>): Promise<Form<F>> {
+  const parts = await receiveMultipart(request, shape);
   // The first file named "file" is the form's file; anything else is a field, and a second value
   // or an unexpected file fails the check below.
-  const file = spec.file ? parts.find((part) => part.file && part.name === 'file')?.file : undefined;
+  const file = shape.file ? parts.find((part) => part.file && part.name === 'file')?.file : undefined;
   const received = receivedForm(parts);
   request.formReceived = received;
   const { file: _file, ...fields } = received;
-  const checked = checkerFor(spec.fields, 'text')(fields);
+  const checked = checkerFor(shape.fields, 'text')(fields);
   const messages = checked.ok ? [] : checked.messages;
-  if (spec.file && !file) messages.unshift(spec.file.required);
+  if (shape.file && !file) messages.unshift(shape.file.required);
   if (messages.length > 0) throw invalid(messages);
   return { fields: (checked.ok ? checked.value : {}) as Static<F>, ...(file ? { file } : {}) };
 }

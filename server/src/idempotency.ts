@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from './context.ts';
 import { HttpError } from './errors.ts';
-import { receiveParts } from './forms.ts';
+import { receiveMultipart } from './forms.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEPT_MS = 24 * 3600 * 1000;
@@ -106,7 +106,7 @@ function canonical(value: unknown): unknown {
 async function fingerprint(request: FastifyRequest): Promise<string> {
   let body: unknown = request.body;
   if (typeof request.parts === 'function' && request.isMultipart()) {
-    body = (await receiveParts(request))
+    body = (await receiveMultipart(request))
       .map((part) => JSON.stringify([part.name, part.value ?? null, part.file ? [part.file.fileName, sha256(part.file.bytes)] : null]))
       .sort();
   }

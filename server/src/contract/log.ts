@@ -85,7 +85,7 @@ function queryOf(url: string): Exchange['query'] {
 function requestBody(request: FastifyRequest): unknown {
   if (request.formReceived) return request.formReceived;
   // A form read only to be recognised (a write sent again under its Idempotency-Key).
-  if (request.receivedParts) return receivedForm(request.receivedParts);
+  if (request.receivedEntries) return receivedForm(request.receivedEntries);
   return request.receivedBody;
 }
 

@@ -8,7 +8,7 @@ import { isoTime } from '../config.ts';
 import type { Api, AppContext } from '../context.ts';
 import { Answer, Content, Empty, Fields, Id, Named, Nullable, OneOf, Timestamp, Values, failures } from '../contract/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
-import { NoFields, readForm, type FormSpec } from '../forms.ts';
+import { NoFields, readForm, type FormShape } from '../forms.ts';
 import { DOCUMENT_KINDS, LinkQuery, UPLOAD_LIMIT, UPLOAD_LIMIT_TEXT, UploadFolder, cleanName, sniff } from '../uploads.ts';
 import type { Feature } from './feature.ts';
 
@@ -80,7 +80,7 @@ const ById = Fields({ id: Id('Document') });
 const UPLOAD = {
   fields: NoFields(),
   file: { required: 'Fichier requis', tooLarge: `Fichier trop volumineux (${UPLOAD_LIMIT_TEXT})`, description: 'Le document : PDF, JPG ou PNG, 10 Mo au plus' },
-} satisfies FormSpec;
+} satisfies FormShape;
 
 const toJson = (row: DocumentRow): Static<typeof DocumentJson> => ({
   id: row.id,

@@ -1,7 +1,7 @@
 import type { IDBPDatabase } from 'idb';
 
 /** An object store the app needs, created when missing. */
-export interface StoreSpec {
+export interface StoreLayout {
   readonly name: string;
   readonly options?: IDBObjectStoreParameters;
   readonly indexes?: readonly { readonly name: string; readonly keyPath: string }[];
@@ -19,7 +19,7 @@ export class Database {
 
   constructor(
     readonly name: string,
-    private readonly _stores: readonly StoreSpec[],
+    private readonly _stores: readonly StoreLayout[],
   ) {}
 
   get(): Promise<IDBPDatabase> {
@@ -46,10 +46,10 @@ export class Database {
     current.close();
     return openDB(this.name, version, {
       upgrade: (db) => {
-        for (const spec of this._stores) {
-          if (db.objectStoreNames.contains(spec.name)) continue;
-          const store = db.createObjectStore(spec.name, spec.options);
-          for (const index of spec.indexes ?? []) store.createIndex(index.name, index.keyPath);
+        for (const layout of this._stores) {
+          if (db.objectStoreNames.contains(layout.name)) continue;
+          const store = db.createObjectStore(layout.name, layout.options);
+          for (const index of layout.indexes ?? []) store.createIndex(index.name, index.keyPath);
         }
       },
       blocking: forget,

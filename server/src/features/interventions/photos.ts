@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import type { Api } from '../../context.ts';
 import { Answer, Content, Empty, Fields, Id, OneOf, failures } from '../../contract/schema.ts';
 import { HttpError, invalid, notFound } from '../../errors.ts';
-import { readForm, type FormSpec } from '../../forms.ts';
+import { readForm, type FormShape } from '../../forms.ts';
 import { IMAGE_KINDS, LinkQuery, UPLOAD_LIMIT_TEXT, cleanName, sniff } from '../../uploads.ts';
 import { PHOTO_LIMIT, PHOTO_STATUSES, wrongStatus, type Jobs } from './jobs.ts';
 import { FILES_PATH, PhotoJson, TAGS, type PhotoRow } from './records.ts';
@@ -13,7 +13,7 @@ const NOT_AN_IMAGE = 'Le fichier doit être une image';
 const PHOTO_FORM = {
   fields: Fields({ type: OneOf(['BEFORE', 'AFTER'], 'Type de photo invalide', { description: 'Avant ou après les travaux' }) }),
   file: { required: NOT_AN_IMAGE, tooLarge: `Photo trop volumineuse (${UPLOAD_LIMIT_TEXT})`, description: 'L’image : JPG, PNG, WebP, GIF ou HEIC, 10 Mo au plus' },
-} satisfies FormSpec;
+} satisfies FormShape;
 
 /** The photos of a job: the client's request photos, and the technician's before and after. */
 export function photoRoutes(api: Api, jobs: Jobs): void {

@@ -2,7 +2,7 @@ import type { Static } from 'typebox';
 import type { Api } from '../../context.ts';
 import { Answer, Decimal, Fields, Text, failures } from '../../contract/schema.ts';
 import { HttpError, invalid } from '../../errors.ts';
-import { readForm, type FormSpec } from '../../forms.ts';
+import { readForm, type FormShape } from '../../forms.ts';
 import { DOCUMENT_KINDS, UPLOAD_LIMIT_TEXT, sniff } from '../../uploads.ts';
 import { wrongStatus, type Jobs } from './jobs.ts';
 import { FILES_PATH, JobJson, TAGS, uploadedQuote } from './records.ts';
@@ -26,7 +26,7 @@ const QuoteReference = Fields({
 const QUOTE_FORM = {
   fields: Fields({ additionalCosts: Amount() }),
   file: { required: NOT_A_QUOTE, tooLarge: `Fichier trop volumineux (${UPLOAD_LIMIT_TEXT})`, description: 'Le devis : PDF, JPG ou PNG, 10 Mo au plus' },
-} satisfies FormSpec;
+} satisfies FormShape;
 
 /** The quote: the document itself with its amount, or the address of one this backend serves. */
 export function quoteRoutes(api: Api, jobs: Jobs): void {
