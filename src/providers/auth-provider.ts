@@ -58,7 +58,6 @@ export interface AuthOptions {
 export class AuthNotifier extends Notifier<AuthState> {
   private readonly _restoreLimitMs: number;
   private readonly _connectivity: AuthOptions['connectivity'];
-  private readonly _unsubscribe?: () => void;
   // Moves on whenever a session starts or ends, so that a check started for one never speaks for another.
   private _sessionEpoch = 0;
   // Signed in from the device's own record, without the backend's word yet.
@@ -77,9 +76,11 @@ export class AuthNotifier extends Notifier<AuthState> {
       this._ended();
       this.state = AuthState.signedOut;
     };
-    this._unsubscribe = connectivity?.subscribe((now, before) => {
-      if (now.online && !before.online) void this._confirm();
-    });
+    this._untilDisposed(
+      connectivity?.subscribe((now, before) => {
+        if (now.online && !before.online) void this._confirm();
+      }),
+    );
   }
 
   /** True while the session in use was restored without the backend's answer. */
@@ -161,11 +162,6 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** Signed out with the stored tokens kept, for a later biometric unlock. */
   skipInit(): void {
     this.state = AuthState.signedOut;
-  }
-
-  override dispose(): void {
-    this._unsubscribe?.();
-    super.dispose();
   }
 
   private async _signIn(request: () => Promise<unknown>): Promise<boolean> {

@@ -50,7 +50,6 @@ export const DisputeState = {
 
 export class DisputeNotifier extends Notifier<DisputeState> {
   private readonly _writes: WriteSender;
-  private readonly _unsubscribe?: () => void;
 
   /** With the outbox, a message that gets no answer is queued; the thread is loaded again once it went or was refused. */
   constructor(
@@ -60,14 +59,11 @@ export class DisputeNotifier extends Notifier<DisputeState> {
   ) {
     super(DisputeState.initial, cache);
     this._writes = outbox ?? directWrites(_api);
-    this._unsubscribe = outbox?.onEvent(({ entry }) => {
-      if (entry.subject.type === 'dispute' && this.state.current?.id === entry.subject.id) void this.fetchById(entry.subject.id);
-    });
-  }
-
-  override dispose(): void {
-    this._unsubscribe?.();
-    super.dispose();
+    this._untilDisposed(
+      outbox?.onEvent(({ entry }) => {
+        if (entry.subject.type === 'dispute' && this.state.current?.id === entry.subject.id) void this.fetchById(entry.subject.id);
+      }),
+    );
   }
 
   /** The first page of 20; there is no paging beyond it. */

@@ -36,7 +36,6 @@ const KYB: CachedData<DocumentState> = { kind: 'kybStatus', read: (json) => ({ k
 
 export class DocumentNotifier extends Notifier<DocumentState> {
   private readonly _writes: WriteSender;
-  private readonly _unsubscribe?: () => void;
 
   /** With the outbox, an upload that gets no answer is queued; the list is loaded again once it went or was refused. */
   constructor(
@@ -46,14 +45,11 @@ export class DocumentNotifier extends Notifier<DocumentState> {
   ) {
     super(DocumentState.initial, cache);
     this._writes = outbox ?? directWrites(_api);
-    this._unsubscribe = outbox?.onEvent(({ entry }) => {
-      if (entry.subject.type === 'document') void this.fetchDocuments().then(() => this.fetchKybStatus());
-    });
-  }
-
-  override dispose(): void {
-    this._unsubscribe?.();
-    super.dispose();
+    this._untilDisposed(
+      outbox?.onEvent(({ entry }) => {
+        if (entry.subject.type === 'document') void this.fetchDocuments().then(() => this.fetchKybStatus());
+      }),
+    );
   }
 
   fetchDocuments(): Promise<void> {

@@ -258,7 +258,6 @@ export class InterventionNotifier extends Notifier<InterventionState> {
   // The last expectation made over each version of the backend's.
   private readonly _byBase = new WeakMap<Intervention, Expectation>();
   private _grouped?: { readonly from: readonly OutboxEntry[]; readonly byJob: InterventionState['pending'] };
-  private readonly _unsubscribe: (() => void)[] = [];
 
   constructor(
     private readonly _api: ApiClient,
@@ -269,7 +268,7 @@ export class InterventionNotifier extends Notifier<InterventionState> {
     this._restoreAtSignIn(JOB_LIST);
     this._writes = _outbox ?? directWrites(_api);
     if (_outbox) {
-      this._unsubscribe.push(
+      this._untilDisposed(
         _outbox.subscribe((now, before) => {
           if (now.pending !== before.pending) this._showExpected();
         }),
@@ -285,11 +284,6 @@ export class InterventionNotifier extends Notifier<InterventionState> {
 
   protected override set state(next: InterventionState) {
     super.state = this._withExpected(next);
-  }
-
-  override dispose(): void {
-    this._unsubscribe.forEach((stop) => stop());
-    super.dispose();
   }
 
   fetchMyInterventions(): Promise<void> {

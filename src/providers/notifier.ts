@@ -86,6 +86,7 @@ export abstract class Notifier<S> {
   private readonly _restored = new Set<string>();
   private readonly _kept = new Map<string, number>();
   private _stopRestoring?: () => void;
+  private readonly _teardowns: (() => void)[] = [];
 
   constructor(
     initial: S,
@@ -116,6 +117,12 @@ export abstract class Notifier<S> {
   dispose(): void {
     this._disposed = true;
     this._stopRestoring?.();
+    for (const stop of this._teardowns.splice(0)) stop();
+  }
+
+  /** Subscriptions to other services, ended with the store. */
+  protected _untilDisposed(...stops: readonly ((() => void) | undefined)[]): void {
+    for (const stop of stops) if (stop) this._teardowns.push(stop);
   }
 
   /** Back to the initial record, as at the first start; operations still running publish nothing. */
