@@ -162,7 +162,7 @@ const DEFAULT_TIMEOUT_MS = 15_000;
 const RENEWAL_EXEMPT_PATHS = ['/auth/refresh', '/auth/login'];
 
 export class ApiClient {
-  private _clients?: Promise<{ main: KyInstance; refresh: KyInstance }>;
+  private _clients?: { main: KyInstance; refresh: KyInstance };
   private readonly _kyOptions: { shared: Options; main: Options };
   private _isRefreshing = false;
   private _refreshWaiters: { resolve: () => void; reject: (e: unknown) => void }[] = [];
@@ -203,17 +203,12 @@ export class ApiClient {
     };
   }
 
-  private _kyClients(): Promise<{ main: KyInstance; refresh: KyInstance }> {
-    const { shared, main } = this._kyOptions;
-    const clients = (this._clients ??= loadKy().then(({ default: ky }) => ({
-      main: ky.create(main),
-      refresh: ky.create({ ...shared, headers: { 'X-Client-Type': 'mobile' } }),
-    })));
+  private async _kyClients(): Promise<{ main: KyInstance; refresh: KyInstance }> {
+    if (this._clients) return this._clients;
     // A load that failed (no network before the code came) is tried again by the next request.
-    clients.catch(() => {
-      if (this._clients === clients) this._clients = undefined;
-    });
-    return clients;
+    const { default: ky } = await loadKy();
+    const { shared, main } = this._kyOptions;
+    return (this._clients ??= { main: ky.create(main), refresh: ky.create({ ...shared, headers: { 'X-Client-Type': 'mobile' } }) });
   }
 
   get(path: string, { queryParameters }: { queryParameters?: QueryParameters } = {}): Promise<unknown> {
