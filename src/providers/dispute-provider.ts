@@ -5,25 +5,20 @@ import { Dispute, DisputeMessage } from '../models/dispute';
 import { asArray, asObject } from '../models/json';
 import { pathSegment } from '../config/paths';
 import { apiClientProvider } from './core-providers';
-import { Notifier, copyRecord, type LoadStatus, type Queued } from './notifier';
+import { Notifier, OpenedRecord, copyRecord, type LoadStatus, type Queued } from './notifier';
 import { outboxProvider } from './outbox-provider';
 import { sessionCacheProvider, type StoreCache } from './session-cache';
 import { sessionStore } from './session-scope';
 
-export interface DisputeState {
+/** `current` is the dispute last loaded for the detail screen. */
+export interface DisputeState extends OpenedRecord<Dispute> {
   readonly disputes: readonly Dispute[];
-  /** The dispute last loaded for the detail screen. */
-  readonly current?: Dispute;
   readonly isLoading: boolean;
   readonly error?: string;
   /** How the last load of the list ended. */
   readonly disputesLoad: LoadStatus;
-  /** How the last load of one dispute ended, and which. */
-  readonly currentLoad?: { readonly id: string; readonly status: LoadStatus };
   /** When the list shown was obtained (epoch ms), from the backend or the device's copy. */
   readonly disputesSavedAt?: number;
-  /** The same for `current`. */
-  readonly currentSavedAt?: number;
 }
 
 export const DisputeState = {
@@ -41,11 +36,8 @@ export const DisputeState = {
   /** An absent argument keeps its field: neither `current` nor `error` can be cleared. */
   copyWith: copyRecord<DisputeState>,
 
-  /** How the last load of the dispute `id` ended; `none` when it was not the last one loaded. */
-  currentLoadOf: (state: DisputeState, id: string): LoadStatus => (state.currentLoad?.id === id ? state.currentLoad.status : 'none'),
-
-  /** When the dispute `id` shown was obtained, while it is the current one. */
-  currentSavedAtOf: (state: DisputeState, id: string): number | undefined => (state.current?.id === id ? state.currentSavedAt : undefined),
+  currentLoadOf: (state: DisputeState, id: string): LoadStatus => OpenedRecord.loadOf(state, id),
+  currentSavedAtOf: (state: DisputeState, id: string): number | undefined => OpenedRecord.savedAtOf(state, id),
 };
 
 export class DisputeNotifier extends Notifier<DisputeState> {
@@ -86,15 +78,7 @@ export class DisputeNotifier extends Notifier<DisputeState> {
     return this._cachedLoad(
       DisputeState.copyWith,
       () => this._api.get(`/disputes/${pathSegment(id)}`),
-      {
-        kind: 'disputeThread',
-        id,
-        read: (json) => ({ current: Dispute.fromJson(json) }),
-        field: (s) => s.current,
-        holds: (s) => s.current?.id === id,
-        savedAt: (currentSavedAt) => ({ currentSavedAt }),
-      },
-      { status: (status) => ({ currentLoad: { id, status } }) },
+      ...OpenedRecord.load<DisputeState, Dispute>('disputeThread', id, Dispute.fromJson),
     );
   }
 

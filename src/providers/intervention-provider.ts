@@ -9,14 +9,14 @@ import { asArray, decimalText, isJsonObject, numericValue } from '../models/json
 import { Timestamp } from '../models/timestamp';
 import { pathSegment } from '../config/paths';
 import { apiClientProvider } from './core-providers';
-import { LoadStatus, Notifier, copyRecord, type CachedData, type Queued } from './notifier';
+import { LoadStatus, Notifier, OpenedRecord, copyRecord, type CachedData, type Queued } from './notifier';
 import { outboxProvider } from './outbox-provider';
 import { sessionCacheProvider, type StoreCache } from './session-cache';
 import { sessionStore } from './session-scope';
 
-export interface InterventionState {
+/** `current` is the job opened last. */
+export interface InterventionState extends OpenedRecord<Intervention> {
   readonly interventions: readonly Intervention[];
-  readonly current?: Intervention;
   readonly nearbyInterventions: readonly Intervention[];
   readonly isLoading: boolean;
   readonly error?: string;
@@ -24,12 +24,8 @@ export interface InterventionState {
   readonly interventionsLoad: LoadStatus;
   /** How the last search of open jobs nearby ended. */
   readonly nearbyLoad: LoadStatus;
-  /** How the last load of one job ended, and which. */
-  readonly currentLoad?: { readonly id: string; readonly status: LoadStatus };
   /** When the technician's jobs shown were obtained (epoch ms), from the backend or the device's copy. */
   readonly interventionsSavedAt?: number;
-  /** The same for `current`. */
-  readonly currentSavedAt?: number;
   /**
    * The technician's work on each job that waits to be sent, by job id, in the order it goes. The
    * jobs of the state show its expected result: the next status, the quote's amount.
@@ -109,11 +105,8 @@ export const InterventionState = {
     return LoadStatus.failed(InterventionState.currentLoadOf(state, id)) ? undefined : state.interventions.find((job) => job.id === id);
   },
 
-  /** How the last load of the job `id` ended; `none` when it was not the last one loaded. */
-  currentLoadOf: (state: InterventionState, id: string): LoadStatus => (state.currentLoad?.id === id ? state.currentLoad.status : 'none'),
-
-  /** When the job `id` shown was obtained, while it is the opened one. */
-  currentSavedAtOf: (state: InterventionState, id: string): number | undefined => (state.current?.id === id ? state.currentSavedAt : undefined),
+  currentLoadOf: (state: InterventionState, id: string): LoadStatus => OpenedRecord.loadOf(state, id),
+  currentSavedAtOf: (state: InterventionState, id: string): number | undefined => OpenedRecord.savedAtOf(state, id),
 
   /** Jobs completed on today's local date, `updatedAt`'s calendar fields read as parsed. */
   completedTodayCount(state: InterventionState, today: Timestamp = Timestamp.now()): number {
@@ -305,15 +298,7 @@ export class InterventionNotifier extends Notifier<InterventionState> {
     return this._cachedLoad(
       InterventionState.copyWith,
       () => this._api.get(jobPath(id)),
-      {
-        kind: 'jobDetail',
-        id,
-        read: (json) => ({ current: Intervention.fromJson(json) }),
-        field: (s) => s.current,
-        holds: (s) => s.current?.id === id,
-        savedAt: (currentSavedAt) => ({ currentSavedAt }),
-      },
-      { status: (status) => ({ currentLoad: { id, status } }) },
+      ...OpenedRecord.load<InterventionState, Intervention>('jobDetail', id, Intervention.fromJson),
     );
   }
 

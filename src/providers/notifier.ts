@@ -64,6 +64,38 @@ export interface CachedData<S> {
   readonly savedAt: (at: number) => Partial<S>;
 }
 
+/** The fields of a store that shows one record opened by its id (a job, a dispute), kept on the device. */
+export interface OpenedRecord<R extends { readonly id: string }> {
+  readonly current?: R;
+  readonly currentLoad?: { readonly id: string; readonly status: LoadStatus };
+  readonly currentSavedAt?: number;
+}
+
+export const OpenedRecord = {
+  /** How the last load of the record `id` ended; `none` when it was not the last one loaded. */
+  loadOf: <R extends { readonly id: string }>(state: OpenedRecord<R>, id: string): LoadStatus => (state.currentLoad?.id === id ? state.currentLoad.status : 'none'),
+
+  /** When the record `id` shown was obtained, while it is the current one. */
+  savedAtOf: <R extends { readonly id: string }>(state: OpenedRecord<R>, id: string): number | undefined => (state.current?.id === id ? state.currentSavedAt : undefined),
+
+  /** What a store's `_cachedLoad` takes to load the record `id` into `current`, with its kept copy of `kind`. */
+  load<S extends OpenedRecord<R>, R extends { readonly id: string }>(kind: CacheKind, id: string, read: (json: unknown) => R): [CachedData<S>, LoadOptions<S>] {
+    // The changes touch the opened record's fields only, which every such store has.
+    const changes = (c: OpenedRecord<R>) => c as Partial<S>;
+    return [
+      {
+        kind,
+        id,
+        read: (json) => changes({ current: read(json) }),
+        field: (s) => s.current,
+        holds: (s) => s.current?.id === id,
+        savedAt: (currentSavedAt) => changes({ currentSavedAt }),
+      },
+      { status: (status) => changes({ currentLoad: { id, status } }) },
+    ];
+  },
+};
+
 /** What a load does with the cache: `keep` an answer once it is taken, for the state changes that date it. */
 interface CacheUse<S> {
   keep(json: unknown): Partial<S>;
