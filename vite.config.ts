@@ -50,11 +50,39 @@ function preloadFirstFont(file: RegExp): Plugin {
   };
 }
 
+/**
+ * Writes the entry's stylesheet (the sign-in screen's, with the theme and the kit) into the page
+ * itself: a linked sheet holds the first paint until its own request is answered. The other
+ * screens' sheets load with their code.
+ */
+function inlineEntryStylesheet(): Plugin {
+  let base = '/';
+  const link = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g;
+  return {
+    name: 'vamlo-inline-entry-stylesheet',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return;
+        return html.replace(link, (tag, href: string) => {
+          const sheet = bundle[href.slice(base.length)];
+          return sheet?.type === 'asset' ? `<style>${String(sheet.source)}</style>` : tag;
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicyMeta(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), { dev: command === 'serve' })),
     preloadFirstFont(/\/inter-latin-wght-normal-[\w-]+\.woff2$/),
+    inlineEntryStylesheet(),
   ],
   server: { host: '127.0.0.1', port: Number(process.env.VAMLO_APP_PORT ?? 5173), strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: Number(process.env.VAMLO_APP_PORT ?? 4173), strictPort: true, proxy },

@@ -137,9 +137,9 @@ export async function openPhone(browser, { startUp = false, painted } = {}) {
     page,
     cdp,
     pageErrors,
-    /** Waits until the network is quiet and the page idle, as between two taps of a user. */
-    async settle() {
-      for (let quiet = 0, waited = 0; quiet < 150 && waited < 5_000; waited += 50) {
+    /** Waits until the network is quiet (for `quietMs`) and the page idle, as between two taps of a user. */
+    async settle(quietMs = 150) {
+      for (let quiet = 0, waited = 0; quiet < quietMs && waited < 5_000; waited += 50) {
         quiet = inFlight > 0 ? 0 : quiet + 50;
         await new Promise((done) => setTimeout(done, 50));
       }
@@ -169,6 +169,17 @@ export async function timeTap(phone, target, screen) {
   } catch (error) {
     throw explain(phone, error);
   }
+}
+
+/** Taps `target` and waits until `screen` is shown and the network quiet, untimed: the memory cycles. */
+export async function tapTo(phone, target, screen) {
+  try {
+    await target.tap();
+  } catch (error) {
+    throw explain(phone, error);
+  }
+  await waitShown(phone, screen);
+  await phone.settle(50);
 }
 
 export async function waitShown(phone, screen) {

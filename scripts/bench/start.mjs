@@ -78,14 +78,14 @@ export default {
     const kB = (bytes) => bytes / 1000;
     const first = samples[0];
     return [
-      { metric: 'first JS before sign-in (gzip)', unit: 'kB', ...both((s) => kB(s.sizes.js.gzip)), target: '≤ 95 kB', note: `${first.app.sizes.js.files} vs ${first.floor.sizes.js.files} files` },
+      { metric: 'first JS before sign-in (gzip)', unit: 'kB', ...both((s) => kB(s.sizes.js.gzip)), target: { median: 95 }, note: `${first.app.sizes.js.files} vs ${first.floor.sizes.js.files} files` },
       { metric: 'CSS before sign-in (gzip)', unit: 'kB', ...both((s) => kB(s.sizes.css.gzip)) },
       { metric: 'fonts before the first echo', unit: 'kB', ...both((s) => kB(s.sizes.fonts.gzip)), note: 'woff2 as sent' },
       { metric: 'first contentful paint', unit: 'ms', ...both((s) => s.fcpMs ?? NaN) },
       { metric: 'e-mail field painted', unit: 'ms', ...both((s) => s.fieldMs) },
       { metric: 'e-mail field focused by a tap', unit: 'ms', ...both((s) => s.focusMs) },
       { metric: 'field painted → first input echoed', unit: 'ms', ...both((s) => s.echoMs - s.fieldMs), note: 'tap, focus, key, echo' },
-      { metric: 'sign-in interactive (first input echoed)', unit: 'ms', ...both((s) => s.echoMs), target: '≤ 1.4× floor', note: 'from navigation start' },
+      { metric: 'sign-in interactive (first input echoed)', unit: 'ms', ...both((s) => s.echoMs), target: { ratio: 1.25 }, note: 'from navigation start' },
     ];
   },
 };
