@@ -180,6 +180,8 @@ export async function tapTo(phone, target, screen) {
   }
   await waitShown(phone, screen);
   await phone.settle(50);
+  // The Event Timing entries are read by `timeTap` only: dropped here, they would fill the heap.
+  await phone.page.evaluate(() => void (window.__bench.events.length = 0));
 }
 
 export async function waitShown(phone, screen) {

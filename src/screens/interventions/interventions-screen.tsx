@@ -63,6 +63,10 @@ const OVERSCAN = { top: 200, bottom: 400 };
 
 const jobKey = (_index: number, job: Intervention) => job.id;
 
+// Cards drawn with the list itself, before it has measured the page: about a screenful, so that a
+// list shown for the first time has its cards in its first frame rather than a few frames later.
+const FIRST_CARDS = 8;
+
 /** Long lists stay smooth: only the cards near the screen are drawn, the page keeps its own scroll. */
 function _InterventionList({ jobs, anyJob, isLoading, status, savedAt, empty, context, renderJob, retry }: SelectionProps) {
   const emptyState = <EmptyState {...empty} />;
@@ -84,6 +88,7 @@ function _InterventionList({ jobs, anyJob, isLoading, status, savedAt, empty, co
           data={jobs}
           context={context}
           defaultItemHeight={context.itemHeight}
+          initialItemCount={Math.min(jobs.length, FIRST_CARDS)}
           components={LIST_PARTS}
           increaseViewportBy={OVERSCAN}
           computeItemKey={jobKey}
