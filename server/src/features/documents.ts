@@ -34,7 +34,9 @@ CREATE TABLE IF NOT EXISTS technician_documents (
   mime_type        TEXT NOT NULL,
   status           TEXT NOT NULL,
   rejection_reason TEXT,
-  uploaded_at      TEXT NOT NULL
+  uploaded_at      TEXT NOT NULL,
+  -- The end of the document's validity, when the review noted one.
+  expires_at       TEXT
 );
 CREATE INDEX IF NOT EXISTS technician_documents_user ON technician_documents(user_id, uploaded_at);
 `;
@@ -49,6 +51,7 @@ interface DocumentRow {
   status: string;
   rejection_reason: string | null;
   uploaded_at: string;
+  expires_at: string | null;
 }
 
 const DOCUMENT_FIELDS = {
@@ -56,8 +59,9 @@ const DOCUMENT_FIELDS = {
   type: Values(DOCUMENT_TYPES),
   fileName: Type.String(),
   status: Values(STATUSES),
-  rejectionReason: Nullable(Type.String()),
+  rejectionReason: Nullable(Type.String({ description: 'Pourquoi le document est refusé (un document REJECTED)' })),
   uploadedAt: Timestamp(),
+  expiresAt: Type.Optional(Timestamp('La fin de validité du document, quand elle est connue (un document EXPIRED)')),
 };
 const DocumentJson = Named('Document', DOCUMENT_FIELDS, 'Un document de vérification');
 const DocumentWithLink = Named(
@@ -89,6 +93,7 @@ const toJson = (row: DocumentRow): Static<typeof DocumentJson> => ({
   status: row.status as (typeof STATUSES)[number],
   rejectionReason: row.rejection_reason,
   uploadedAt: row.uploaded_at,
+  ...(row.expires_at === null ? {} : { expiresAt: row.expires_at }),
 });
 
 /** A one-page PDF saying what it stands for, for the demo documents that have no file. */
@@ -241,10 +246,11 @@ function routes(api: Api, ctx: AppContext): void {
             status: 'PENDING',
             rejection_reason: null,
             uploaded_at: isoTime(ctx.config.now()),
+            expires_at: null,
           };
           db.prepare(
-            `INSERT INTO technician_documents (id, user_id, type, file_name, stored_name, mime_type, status, rejection_reason, uploaded_at)
-             VALUES (@id, @user_id, @type, @file_name, @stored_name, @mime_type, @status, @rejection_reason, @uploaded_at)`,
+            `INSERT INTO technician_documents (id, user_id, type, file_name, stored_name, mime_type, status, rejection_reason, uploaded_at, expires_at)
+             VALUES (@id, @user_id, @type, @file_name, @stored_name, @mime_type, @status, @rejection_reason, @uploaded_at, @expires_at)`,
           ).run(stored);
           return stored;
         });
@@ -260,17 +266,17 @@ const DAY = 24 * 3600 * 1000;
 function seedTechnician(ctx: AppContext, userId: string): void {
   const now = ctx.config.now();
   const insert = ctx.db.prepare(
-    `INSERT INTO technician_documents (id, user_id, type, file_name, stored_name, mime_type, status, rejection_reason, uploaded_at)
-     VALUES (?, ?, ?, ?, NULL, 'application/pdf', ?, ?, ?)`,
+    `INSERT INTO technician_documents (id, user_id, type, file_name, stored_name, mime_type, status, rejection_reason, uploaded_at, expires_at)
+     VALUES (?, ?, ?, ?, NULL, 'application/pdf', ?, ?, ?, ?)`,
   );
-  const demo: [DocumentType, string, string, string | null, number][] = [
+  const demo: [DocumentType, string, string, string | null, number, expiredDaysAgo?: number][] = [
     ['KBIS', 'extrait-kbis-2026.pdf', 'VERIFIED', null, 40],
     ['ASSURANCE_DECENNALE', 'attestation-decennale.pdf', 'PENDING', null, 2],
     ['RC_PRO', 'rc-pro-axa.pdf', 'REJECTED', 'Attestation illisible', 12],
-    ['DIPLOME', 'cap-plomberie.pdf', 'EXPIRED', null, 400],
+    ['DIPLOME', 'cap-plomberie.pdf', 'EXPIRED', null, 400, 35],
   ];
-  for (const [type, name, status, reason, daysAgo] of demo) {
-    insert.run(randomUUID(), userId, type, name, status, reason, isoTime(now - daysAgo * DAY));
+  for (const [type, name, status, reason, daysAgo, expiredDaysAgo] of demo) {
+    insert.run(randomUUID(), userId, type, name, status, reason, isoTime(now - daysAgo * DAY), expiredDaysAgo === undefined ? null : isoTime(now - expiredDaysAgo * DAY));
   }
 }
 

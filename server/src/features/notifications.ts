@@ -124,6 +124,17 @@ interface NewNotification {
   linksDispute?: boolean;
 }
 
+/**
+ * What the platform tells a technician: stored in their list and sent live, with the unread count
+ * that follows it. Every move of the other side (the client validates, cancels, answers) comes here.
+ */
+export function notifyTechnician(ctx: AppContext, userId: string, n: Pick<NewNotification, 'type' | 'title' | 'body' | 'data'>): Static<typeof NotificationJson> {
+  const notification = toJson(insertNotification(ctx.db, userId, { ...n, createdAt: isoTime(ctx.config.now()) }));
+  ctx.realtime.emitTo(userId, 'notification:new', notification);
+  ctx.realtime.emitTo(userId, 'notification:unread-count', { count: unreadCount(ctx.db, userId) });
+  return notification;
+}
+
 function insertNotification(db: Db, userId: string, n: NewNotification): NotificationRow {
   const id = randomUUID();
   db.prepare(
@@ -414,16 +425,12 @@ function devRoutes(api: Api, ctx: AppContext): void {
       const data: Record<string, string> = {};
       if (interventionId !== undefined) data.interventionId = interventionId;
       if (disputeId !== undefined) data.disputeId = disputeId;
-      const row = insertNotification(ctx.db, user.id, {
+      const notification = notifyTechnician(ctx, user.id, {
         type: text(type, 'system'),
         title: text(title, 'Message de Vamlo'),
         body: text(body, 'Vous avez une nouvelle notification.'),
         data: Object.keys(data).length > 0 ? data : null,
-        createdAt: isoTime(ctx.config.now()),
       });
-      const notification = toJson(row);
-      ctx.realtime.emitTo(user.id, 'notification:new', notification);
-      ctx.realtime.emitTo(user.id, 'notification:unread-count', { count: unreadCount(ctx.db, user.id) });
       return reply.status(201).send(notification);
     },
   );

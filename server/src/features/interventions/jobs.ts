@@ -5,6 +5,7 @@ import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db.ts';
 import { HttpError, notFound } from '../../errors.ts';
 import { UploadFolder, type LinkQuery } from '../../uploads.ts';
+import { notifyTechnician } from '../notifications.ts';
 import { FILES_PATH, SELECT_JOB, jobJson, photoJson, type JobJson, type JobRow, type PhotoRow } from './records.ts';
 
 // ---- Rules ----------------------------------------------------------------
@@ -136,7 +137,24 @@ export class Jobs {
       .prepare("SELECT id FROM interventions WHERE status = 'PENDING_VALIDATION' AND (validation_code = ? OR qr_code_hash = ?)")
       .get(code.trim(), code.trim()) as { id: string } | undefined;
     if (!row) throw new HttpError(400, 'Code de validation invalide');
-    return this.update(row.id, { status: 'COMPLETED' });
+    const job = this.update(row.id, { status: 'COMPLETED' });
+    this.tellTechnician(job, 'intervention_validated', 'Mission validée', `Le client a validé l’intervention : ${job.address}, ${job.city}.`);
+    return job;
+  }
+
+  /** The client's side: the job is called off before its end, with the reason given, if any. */
+  clientCancel(id: string, reason: string | undefined) {
+    const row = this.row(id);
+    if (!row) throw notFound('Mission introuvable');
+    if (!WORKFLOW.cancel.from.includes(row.status)) throw wrongStatus(row);
+    const job = this.update(row.id, { status: 'CANCELLED', cancel_reason: reason || null });
+    this.tellTechnician(job, 'intervention_cancelled', 'Mission annulée par le client', reason ? `Motif : ${reason}` : `La mission ${job.address}, ${job.city} a été annulée.`);
+    return job;
+  }
+
+  /** The notification of a move of the client, on top of the job's own live update. */
+  private tellTechnician(job: JobJson, type: string, title: string, body: string): void {
+    if (job.technicianId) notifyTechnician(this.ctx, job.technicianId, { type, title, body, data: { interventionId: job.id } });
   }
 
   photos(jobId: string) {
