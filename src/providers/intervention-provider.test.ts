@@ -6,6 +6,7 @@ import { Intervention } from '../models/intervention';
 import { Timestamp } from '../models/timestamp';
 import { json, testBackend, type Handler, type RecordedRequest } from '../testing/test-server';
 import { ACCEPT_NEEDS_NETWORK, InterventionNotifier, InterventionState } from './intervention-provider';
+import type { LoadStatus } from './notifier';
 
 const wire = (id: string, status = 'PENDING', extra: Record<string, unknown> = {}) => ({ id, status, ...extra });
 const photo = (id: string, type = 'BEFORE') => ({ id, interventionId: 'j1', uploadedById: 'u1', type, fileUrl: `/f/${id}.png`, fileName: `${id}.png` });
@@ -72,6 +73,12 @@ describe('fetches', () => {
     await notifier.fetchNearby(1, 2, 3);
     expect(ids(notifier.state.nearbyInterventions)).toEqual(['n1']);
     expect(notifier.state.error).toMatch(/^JsonFormatError: /);
+  });
+
+  it('says the photos are not known when the backend cannot be reached and the device kept none', async () => {
+    const { notifier, network } = await storeWith({ 'GET /interventions/j1/photos': [photo('p1')] });
+    network.up = false;
+    expect(await notifier.fetchPhotos('j1')).toBeUndefined();
   });
 
   it('sends a job id and a photo id as one path segment each, whatever they hold', async () => {
@@ -186,7 +193,7 @@ describe('transitions', () => {
 describe('photos', () => {
   it('returns the photos; a non-array answer gives none and records the error', async () => {
     const { notifier, set } = await storeWith({ 'GET /interventions/j1/photos': [photo('p1'), photo('p2', 'REQUEST')] });
-    expect((await notifier.fetchPhotos('j1')).map((p) => [p.id, p.type])).toEqual([
+    expect((await notifier.fetchPhotos('j1'))?.map((p) => [p.id, p.type])).toEqual([
       ['p1', 'before'],
       ['p2', 'request'],
     ]);
@@ -259,6 +266,17 @@ describe('derived values', () => {
     await notifier.fetchById('j1');
     expect(InterventionState.currentWithId(notifier.state, 'j1')).toMatchObject({ id: 'j1' });
     expect(InterventionState.currentWithId(notifier.state, 'j2')).toBeUndefined();
+  });
+
+  it.each<[string, LoadStatus | undefined, string | undefined]>([
+    ['not loaded yet', undefined, 'j0'],
+    ['its load got no answer (no network)', 'offline', 'j0'],
+    ['its load was refused by the backend', 'failed', undefined],
+    ['loaded', 'loaded', 'j0'],
+  ])('shows the list’s copy of a job not opened, when %s', (_when, status, shown) => {
+    const s = { ...state([{ status: 'accepted' }]), ...(status ? { currentLoad: { id: 'j0', status } } : {}) };
+    expect(InterventionState.openedOrListed(s, 'j0')?.id).toBe(shown);
+    expect(InterventionState.openedOrListed(s, 'other')).toBeUndefined();
   });
 
   it('keeps current and error when copyWith is given nothing for them', () => {

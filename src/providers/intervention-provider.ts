@@ -97,12 +97,13 @@ export const InterventionState = {
   currentWithId: (state: InterventionState, id: string) => (state.current?.id === id ? state.current : undefined),
 
   /**
-   * The job `id` for its screen: the opened one, else, while its own load has not failed, the
-   * technician's list's copy, so that a job opened from the list shows at once.
+   * The job `id` for its screen: the opened one, else the technician's list's copy (the device's
+   * kept one included), so that a job opened from the list shows at once, and without network
+   * too, with its actions; not once the backend has refused it (gone, another's).
    */
   openedOrListed(state: InterventionState, id: string): Intervention | undefined {
     if (state.current?.id === id) return state.current;
-    return LoadStatus.failed(InterventionState.currentLoadOf(state, id)) ? undefined : state.interventions.find((job) => job.id === id);
+    return InterventionState.currentLoadOf(state, id) === 'failed' ? undefined : state.interventions.find((job) => job.id === id);
   },
 
   currentLoadOf: (state: InterventionState, id: string): LoadStatus => OpenedRecord.loadOf(state, id),
@@ -340,9 +341,10 @@ export class InterventionNotifier extends Notifier<InterventionState> {
 
   /**
    * The job's photos. The list kept on the device goes to `onCached` as soon as it is read, unless
-   * the backend answered first, and is the result when the backend cannot be reached.
+   * the backend answered first, and is the result when the backend cannot be reached; unreached
+   * without a kept list, the result is undefined: the photos are not known, which is not none.
    */
-  async fetchPhotos(id: string, onCached?: (photos: InterventionPhoto[]) => void): Promise<InterventionPhoto[]> {
+  async fetchPhotos(id: string, onCached?: (photos: InterventionPhoto[]) => void): Promise<InterventionPhoto[] | undefined> {
     const same = this._sameSession();
     const session = this._cacheSession();
     let answered = false;
@@ -360,7 +362,8 @@ export class InterventionNotifier extends Notifier<InterventionState> {
       answered = true;
       if (!same()) return [];
       this._fail(errorText(failure));
-      return (await cached)?.value ?? [];
+      const kept = (await cached)?.value;
+      return kept ?? (wasUnanswered(failure) ? undefined : []);
     }
   }
 

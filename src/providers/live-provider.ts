@@ -3,6 +3,12 @@ import type { Intervention } from '../models/intervention';
 import { Notifier, copyRecord } from './notifier';
 import { sessionStore } from './session-scope';
 
+/**
+ * What to load again: everything shown (`all`: the socket connected again, the app came back to
+ * the foreground, so events may have been missed), or one dispute whose thread has news.
+ */
+export type CatchUp = { readonly all: true } | { readonly disputeId: string };
+
 /** A job the other side ended while the technician was on it. */
 export interface JobInterruption {
   readonly status: 'cancelled' | 'disputed';
@@ -31,6 +37,7 @@ export const LiveState = {
 export class LiveNotifier extends Notifier<LiveState> {
   private _openMaps = 0;
   private readonly _nearbyListeners = new Set<(job: Intervention) => void>();
+  private readonly _catchUpListeners = new Set<(what: CatchUp) => void>();
 
   constructor() {
     super(LiveState.initial);
@@ -75,6 +82,16 @@ export class LiveNotifier extends Notifier<LiveState> {
 
   announceNearbyJob(job: Intervention): void {
     for (const listener of this._nearbyListeners) listener(job);
+  }
+
+  /** Hears each call to load again what a screen shows. */
+  onCatchUp(listener: (what: CatchUp) => void): () => void {
+    this._catchUpListeners.add(listener);
+    return () => void this._catchUpListeners.delete(listener);
+  }
+
+  catchUp(what: CatchUp): void {
+    for (const listener of this._catchUpListeners) listener(what);
   }
 }
 

@@ -157,12 +157,26 @@ export const realtimeControllerProvider = provider(
       } else {
         detachUpdates?.();
         detachUpdates = undefined;
+        connections = 0;
         socket.disconnect();
       }
       void sharing.update(next.activeInterventionId, next.signedIn && (next.onDuty || next.activeInterventionId !== undefined));
     };
 
-    const unsubscribes = [auth.subscribe(run), profile.subscribe(run), jobs.subscribe(run), jobs.subscribe(followArrival), stopHearing];
+    // Events sent while the socket was down, or the app in the background, are lost: what the
+    // screens show is asked again on each connection after the first and on each return.
+    let connections = 0;
+    const catchUp = () => {
+      if (auth.state.user !== undefined) live.catchUp({ all: true });
+    };
+    const stopCatchingUp = [
+      socket.onEstablished(() => {
+        if (connections++ > 0) catchUp();
+      }),
+      c.read(platformProvider).lifecycle.onResume(catchUp),
+    ];
+
+    const unsubscribes = [auth.subscribe(run), profile.subscribe(run), jobs.subscribe(run), jobs.subscribe(followArrival), stopHearing, ...stopCatchingUp];
     run();
     followArrival();
     return {

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type DependencyList, type RefObject } from 'react';
 import { platformProvider } from '../providers/core-providers';
+import { liveProvider } from '../providers/live-provider';
 import { useProvider } from '../providers/react';
 import type { StatusBarIcons } from '../core/platform/platform';
 
@@ -117,4 +118,17 @@ export function useObjectUrl(blob: Blob | undefined): string | undefined {
     return () => URL.revokeObjectURL(created);
   }, [blob]);
   return url && url.blob === blob ? url.url : undefined;
+}
+
+/**
+ * Loads again, quietly, what the screen shows when events may have been missed (the socket
+ * connected again, the app came back) and, with `disputeId`, when that thread has news.
+ */
+export function useCatchUp(reload: () => unknown, disputeId?: string): void {
+  const live = useProvider(liveProvider);
+  const latest = useRef(reload);
+  useLayoutEffect(() => {
+    latest.current = reload;
+  });
+  useEffect(() => live.onCatchUp((what) => ('all' in what || what.disputeId === disputeId) && void latest.current()), [live, disputeId]);
 }

@@ -54,6 +54,11 @@ export interface Clipboard {
   copy(text: string): Promise<void>;
 }
 
+/** A short buzz that tells of an outcome without a look at the screen; nothing where the device has none. */
+export interface Haptics {
+  vibrate(ms: number): void;
+}
+
 /** Hands a link ("tel:", "geo:", https) to another application; false when none took it. */
 export interface UrlOpener {
   open(url: string): Promise<boolean>;
@@ -69,6 +74,7 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly filePicker: FilePicker;
   readonly clipboard: Clipboard;
+  readonly haptics: Haptics;
   readonly urlOpener: UrlOpener;
   readonly push: PushMessaging;
   readonly systemSettings: SystemSettings;

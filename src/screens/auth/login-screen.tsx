@@ -113,7 +113,7 @@ export function LoginScreen() {
               error={errors.password}
               onChange={(e) => setPassword(e.target.value)}
             />
-            <Button type="submit" block loading={isLoading} label="Se connecter">
+            <Button type="submit" block loading={isLoading} label="Se connecter" data-snack-clear>
               Se connecter
             </Button>
             {_showBiometric && (

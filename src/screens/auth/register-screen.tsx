@@ -179,7 +179,7 @@ export function RegisterScreen() {
                 error={consentsRefused && !privacyAccepted ? CONSENT_REQUIRED : undefined}
               />
             </div>
-            <Button type="submit" block loading={isLoading} label="Créer mon compte">
+            <Button type="submit" block loading={isLoading} label="Créer mon compte" data-snack-clear>
               Créer mon compte
             </Button>
           </form>

@@ -142,7 +142,7 @@ export function DisputeDetailScreen() {
           </ul>
         )}
         {DisputeStatus.isOpen(dispute.status) && (
-          <form className="composer" onSubmit={onSubmit}>
+          <form className="composer" onSubmit={onSubmit} data-snack-clear>
             <textarea
               className="composer__input"
               aria-label="Message"

@@ -53,7 +53,7 @@ export function _SuccessView({ onBack, queued }: { onBack: () => void; queued?: 
       </span>
       <h2 className="success__title">{queued ? 'Devis enregistré !' : 'Devis envoyé !'}</h2>
       <p className="success__text">{queued ? 'Il sera envoyé au client dès le retour du réseau.' : 'Le client recevra une notification.'}</p>
-      <button type="button" className="btn btn--filled btn--block" onClick={onBack}>
+      <button type="button" className="btn btn--filled btn--block" data-snack-clear onClick={onBack}>
         Retour
       </button>
     </div>
@@ -144,7 +144,7 @@ export function InterventionDevisScreen() {
           </button>
           {error && <ErrorBanner message={error} />}
           <UploadProgress upload={upload} label="Envoi du devis" failedText={null} />
-          <button type="submit" className="btn btn--filled btn--block" disabled={submitting} aria-busy={submitting || undefined}>
+          <button type="submit" className="btn btn--filled btn--block" data-snack-clear disabled={submitting} aria-busy={submitting || undefined}>
             {submitting ? <Spinner size={20} stroke={2} /> : <Send size={20} aria-hidden />}
             Envoyer le devis
           </button>

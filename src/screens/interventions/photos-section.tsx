@@ -69,6 +69,8 @@ export function usePhotos(jobId: string) {
   const mounted = useMountedRef();
   const outbox = useProvider(outboxProvider);
   const [loaded, setPhotos] = useState<readonly InterventionPhoto[]>([]);
+  // Neither the backend nor the device had the list: the photos are not known (no network).
+  const [unknown, setUnknown] = useState(false);
   const [loading, setLoading] = useState(false);
   const upload = useUpload();
   const [sourceFor, setSourceFor] = useState<PhotoType>();
@@ -95,7 +97,8 @@ export function usePhotos(jobId: string) {
     });
     if (!mounted.current) return;
     answered.current = true;
-    setPhotos(list);
+    setUnknown(list === undefined);
+    if (list) setPhotos(list);
     setLoading(false);
   }, [notifier, jobId, mounted]);
 
@@ -166,6 +169,8 @@ export function usePhotos(jobId: string) {
     photos,
     queued,
     loading,
+    unknown,
+    reload: _loadPhotos,
     upload,
     sourceFor,
     toDelete,
@@ -292,7 +297,7 @@ export function _buildPhotosSection(job: Intervention, p: Photos) {
           <Spinner size={28} label="Chargement des photos" />
         </div>
       ) : p.photos.length === 0 && p.queued.length === 0 ? (
-        <p className="photos__empty">Aucune photo</p>
+        <p className="photos__empty">{p.unknown ? "Photos non chargées : elles s'afficheront avec la connexion" : 'Aucune photo'}</p>
       ) : (
         GROUPS.map(({ caption, type, deletable }) => {
           const group = p.photos.filter((photo) => photo.type === type);

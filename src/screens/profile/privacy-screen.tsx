@@ -1,5 +1,5 @@
 import { Code, Download, Lock, ShieldCheck, Table, Trash2, TriangleAlert, type LucideIcon } from 'lucide-react';
-import { Fragment, useCallback, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { HttpFailure } from '../../core/api/api-client';
 import { asArray, asObject, isJsonObject, optionalBoolean, optionalString, requiredString, textForm } from '../../models/json';
 import { Timestamp } from '../../models/timestamp';
@@ -158,6 +158,11 @@ export function PrivacyScreen() {
   const [purposeInChange, setPurposeInChange] = useState<string | undefined>();
   const [exporting, setExporting] = useState(false);
   const [formOpen, setFormOpen] = useState(false);
+  // The form opens on its password field, where a screen reader goes on.
+  const passwordRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (formOpen) passwordRef.current?.focus();
+  }, [formOpen]);
   const [deleting, setDeleting] = useState(false);
   const [password, setPassword] = useState('');
   const [passwordMissing, setPasswordMissing] = useState(false);
@@ -354,6 +359,7 @@ export function PrivacyScreen() {
                 }}
               >
                 <TextField
+                  ref={passwordRef}
                   label="Mot de passe actuel"
                   icon={<Lock size={20} />}
                   type="password"
@@ -368,7 +374,7 @@ export function PrivacyScreen() {
                     setPasswordMissing(false);
                   }}
                 />
-                <div className="privacy-buttons">
+                <div className="privacy-buttons" data-snack-clear>
                   <Button variant="outlined" onClick={closeForm}>
                     Annuler
                   </Button>

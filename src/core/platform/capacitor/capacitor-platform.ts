@@ -7,6 +7,7 @@ import type { SecureStore } from '../secure-store';
 import { pluginLocalAuth } from '../biometric-plugin';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
+import { Haptics } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
 import { capacitorFilePicker, capacitorImagePicker } from './capacitor-files';
 import { capacitorPushMessaging } from './capacitor-push';
@@ -61,6 +62,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     push: capacitorPushMessaging(),
     filePicker: capacitorFilePicker,
     clipboard: { copy: (text) => Clipboard.write({ string: text }) },
+    haptics: { vibrate: (duration) => void Haptics.vibrate({ duration }).catch(() => {}) },
     urlOpener: {
       async open(url) {
         return (await AppLauncher.openUrl({ url })).completed;

@@ -75,6 +75,8 @@ export function createWebPlatform(): Platform {
     push: new UnavailablePushMessaging('push messaging is not available in a browser'),
     filePicker: webFilePicker,
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
+    // Chromium on Android buzzes; a desktop browser, or one that refuses it, does nothing.
+    haptics: { vibrate: (ms) => void navigator.vibrate?.(ms) },
     urlOpener: {
       // With noopener the browser never says whether a window opened.
       async open(url) {
