@@ -93,18 +93,25 @@ test.describe('the road of a job', () => {
 
     await expect(page.getByRole('main').getByText('En attente', { exact: true }).first()).toBeVisible();
     await expectAccessible(page, 'a pending job');
+    // Each step's confirmation keeps clear of the buttons of the next one, which takes the focus.
+    const stepDone = async (confirmation: string, next: string) => {
+      await expectSnack(page, confirmation, GREEN);
+      await expect(action(page, next)).toBeFocused();
+      await expectApart(snack(page, confirmation), page.locator('.actions'), `the snack bar "${confirmation}" and the next actions`);
+    };
     await action(page, 'Accepter la mission').click();
-    await expectSnack(page, 'Mission acceptée', GREEN);
+    await stepDone('Mission acceptée', 'En route');
     await expect(page.getByRole('main').getByText('Acceptée', { exact: true }).first()).toBeVisible();
     await expect(action(page, 'Naviguer')).toBeVisible();
     await expect(action(page, 'Annuler')).toBeVisible();
 
     await action(page, 'En route').click();
-    await expectSnack(page, 'En route !', GREEN);
+    await stepDone('En route !', "Démarrer l'intervention");
     // A new snack bar replaces the one before.
     await expect(snacks(page)).toHaveCount(1);
     await action(page, "Démarrer l'intervention").click();
-    await expectSnack(page, 'Intervention démarrée', GREEN);
+    await stepDone('Intervention démarrée', 'Terminer la mission');
+    await page.screenshot({ path: 'test-results/shots/step-done.png' });
 
     await action(page, 'Envoyer un devis').click();
     await page.getByLabel('Montant du devis (€)').fill('120,50');
@@ -136,8 +143,22 @@ test.describe('the road of a job', () => {
     await expect(snack(page, 'Code copié !')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(done.validationCode);
 
+    // The client validates while the screen is shown: it says so at once, with a short buzz.
+    await page.evaluate(() => {
+      const buzzes: number[] = [];
+      (window as unknown as { buzzes: number[] }).buzzes = buzzes;
+      navigator.vibrate = (pattern) => buzzes.push(Number(pattern)) > 0;
+    });
     const validated = await request.post('/api/dev/interventions/validate', { data: { code: done.validationCode } });
     expect(validated.ok()).toBe(true);
+    await expect(page.getByRole('heading', { name: 'Validée par le client' })).toBeVisible();
+    await expect(page.getByRole('main').getByText('Terminée', { exact: true })).toBeVisible();
+    await expectSnack(page, 'Mission validée par le client', GREEN);
+    await expect(page.getByText('Le client doit valider')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { buzzes: number[] }).buzzes)).toEqual([200]);
+    await expectApart(snack(page, 'Mission validée par le client'), page.getByRole('button', { name: 'Retour aux missions' }), 'the snack bar and "Retour aux missions"');
+    await expectAccessible(page, 'a completion validated by the client');
+    await page.screenshot({ path: 'test-results/shots/validated.png' });
     await page.getByRole('button', { name: 'Retour aux missions' }).click();
     await expect(page).toHaveURL('/interventions');
     await expect(page.getByRole('tab', { name: 'Terminées (5)' })).toBeVisible();

@@ -14,7 +14,7 @@ import { pushNotificationServiceProvider } from '../../providers/service-provide
 import { Card } from '../../widgets/card';
 import { EmptyState, SectionHeader, StatCard } from '../../widgets/common';
 import { setBarHeight } from '../../widgets/fixed-bars';
-import { useAfterFirstFrame, useMountedRef, useStatusBarIcons } from '../../widgets/hooks';
+import { useAfterFirstFrame, useCatchUp, useMountedRef, useStatusBarIcons } from '../../widgets/hooks';
 import { InterventionCard } from '../../widgets/intervention-card';
 import { ErrorState, LoadedContent } from '../../widgets/load-states';
 import { OfflineBanner } from '../../widgets/offline-banner';
@@ -207,6 +207,7 @@ export function DashboardScreen() {
   }, [profiles, jobs, notifications, _initPush]);
 
   useAfterFirstFrame(() => _loadData(), [_loadData]);
+  useCatchUp(() => Promise.allSettled([profiles.fetchProfile(), jobs.fetchMyInterventions(), notifications.fetchUnreadCount()]));
 
   const open = useCallback((job: Intervention) => navigation.push(paths.intervention(job.id)), [navigation]);
 

@@ -10,7 +10,7 @@ import { authNotifierProvider } from '../../providers/auth-provider';
 import { DisputeState, disputeProvider } from '../../providers/dispute-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { useDraft } from '../../widgets/drafts';
-import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
+import { useAfterFirstFrame, useCatchUp, useMountedRef } from '../../widgets/hooks';
 import { LoadStatusLine, LoadedContent } from '../../widgets/load-states';
 import { useOutbox } from '../../widgets/offline-banner';
 import { PendingMark, ReviewList } from '../../widgets/pending';
@@ -77,6 +77,8 @@ export function DisputeDetailScreen() {
   const queued = useMemo(() => waiting.flatMap((e) => (isJsonObject(e.request.data) && typeof e.request.data.message === 'string' ? [{ id: e.id, text: e.request.data.message }] : [])), [waiting]);
 
   useAfterFirstFrame(() => notifier.fetchById(id), [notifier, id]);
+  // The client's answers come as they are posted, and what was missed with the catch-up.
+  useCatchUp(() => notifier.fetchById(id), id);
 
   async function send() {
     const message = text.trim();

@@ -164,11 +164,11 @@ export function InterventionDetailScreen() {
   const [acting, setActing] = useState(false);
   const actingRef = useRef(false);
   const [cancelling, setCancelling] = useState(false);
-  // After a step, the next one's button takes the focus: a screen reader goes on from there.
+  // After a step, the next one's button (the filled one) takes the focus: a screen reader goes on from there.
   const actionsRef = useRef<HTMLDivElement>(null);
   const [stepsDone, setStepsDone] = useState(0);
   useEffect(() => {
-    if (stepsDone > 0) actionsRef.current?.querySelector<HTMLElement>('button')?.focus();
+    if (stepsDone > 0) actionsRef.current?.querySelector<HTMLElement>('.btn--filled')?.focus();
   }, [stepsDone]);
 
   useAfterFirstFrame(() => notifier.fetchById(id), [notifier, id]);

@@ -9,7 +9,7 @@ import { InterventionState, interventionProvider } from '../../providers/interve
 import type { LoadStatus } from '../../providers/notifier';
 import { useNotifier, useProvider } from '../../providers/react';
 import { EmptyState } from '../../widgets/common';
-import { useAfterFirstFrame } from '../../widgets/hooks';
+import { useAfterFirstFrame, useCatchUp } from '../../widgets/hooks';
 import { InterventionCard } from '../../widgets/intervention-card';
 import { LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
@@ -122,6 +122,7 @@ export function InterventionsScreen() {
   const renderJob = useCallback((_index: number, job: Intervention) => <InterventionCard intervention={job} onTap={open} />, [open]);
 
   useAfterFirstFrame(() => notifier.fetchMyInterventions(), [notifier]);
+  useCatchUp(refresh);
 
   // Everything the backend refused, where the technician looks first: jobs, dispute messages, documents.
   const subjectLabel = useCallback(
