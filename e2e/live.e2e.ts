@@ -60,6 +60,49 @@ test('a job the client cancels on the way shows so on its open detail, with the 
   await expectAccessible(page, 'a job cancelled by its client');
 });
 
+test('an open dispute thread adds the client’s answer as it is posted', async ({ page, request, technician: account }) => {
+  await signInLive(page, account);
+  await openLink(page, '/disputes');
+  await page.getByRole('button', { name: /Fuite toujours présente/ }).click();
+  const thread = page.getByRole('list', { name: 'Messages' });
+  await expect(thread.getByRole('listitem')).toHaveCount(3);
+  const id = new URL(page.url()).pathname.split('/').at(-1)!;
+
+  const posted = await request.post(`/api/dev/disputes/${id}/client-message`, { data: { message: 'Le joint fuit encore ce matin.' } });
+  expect(posted.status()).toBe(201);
+  await expect(thread.getByRole('listitem').filter({ hasText: 'Le joint fuit encore ce matin.' })).toBeVisible();
+  await expect(thread.getByRole('listitem')).toHaveCount(4);
+  await expectAccessible(page, 'a dispute with the client’s answer heard live');
+});
+
+test('a cancellation missed while the socket was down is caught up on reconnection, with its reason and its state on the road', async ({ page, context, request, technician: account }) => {
+  await signInLive(page, account);
+  const id = await openJob(page, '5 place de la République');
+  await expect(page.getByRole('button', { name: "Démarrer l'intervention" })).toBeVisible();
+
+  // The socket goes down with the network: the cancellation's event is lost.
+  const reconnected = socketConfirmed(page);
+  await context.setOffline(true);
+  const cancelled = await request.post(`/api/dev/interventions/${id}/client-cancel`, { data: { reason: 'Le client a trouvé un autre artisan' } });
+  expect(cancelled.ok()).toBe(true);
+  await context.setOffline(false);
+  await reconnected;
+
+  const banner = page.getByRole('note').filter({ hasText: 'Cette mission a été annulée' });
+  await expect(banner).toContainText('Motif : Le client a trouvé un autre artisan');
+  await expect(page.locator('.detail__heading')).toContainText('Annulée');
+  await expect(page.locator('.timeline__caption')).toHaveText('Mission : Annulée');
+  await expect(page.getByRole('button', { name: "Démarrer l'intervention" })).toHaveCount(0);
+  await expectAccessible(page, 'a cancellation caught up on reconnection');
+  await page.screenshot({ path: 'test-results/shots/cancel-caught-up.png' });
+
+  // Opened again later, the job still says why.
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('tab', { name: /^Terminées/ }).click();
+  await page.getByRole('tabpanel').getByRole('button', { name: /5 place de la République/ }).click();
+  await expect(page.getByRole('note').filter({ hasText: 'Cette mission a été annulée' })).toContainText('Motif : Le client a trouvé un autre artisan');
+});
+
 test.describe('with the position', () => {
   test.use({ geolocation: PARIS, permissions: ['geolocation'], missionsUnderWay: false });
 
