@@ -59,6 +59,11 @@ export interface Haptics {
   vibrate(ms: number): void;
 }
 
+/** Keeps a file on the device, where the technician finds it again (downloads, documents); false when it could not. */
+export interface FileSaver {
+  save(file: Blob, fileName: string): Promise<boolean>;
+}
+
 /** Hands a link ("tel:", "geo:", https) to another application; false when none took it. */
 export interface UrlOpener {
   open(url: string): Promise<boolean>;
@@ -75,6 +80,7 @@ export interface Platform {
   readonly filePicker: FilePicker;
   readonly clipboard: Clipboard;
   readonly haptics: Haptics;
+  readonly fileSaver: FileSaver;
   readonly urlOpener: UrlOpener;
   readonly push: PushMessaging;
   readonly systemSettings: SystemSettings;

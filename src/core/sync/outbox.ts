@@ -77,6 +77,8 @@ export interface ReviewItem {
   readonly status: number;
   /** False for an entry that was never sent, dropped because an earlier one of its subject was refused. */
   readonly refused: boolean;
+  /** A refused photo's own bytes: taken on site, they are not thrown away with the upload. */
+  readonly photo?: { readonly file: Blob; readonly fileName: string };
 }
 
 export interface OutboxState {
@@ -502,6 +504,7 @@ export class Outbox implements WriteSender {
       message,
       status,
       refused: e === entry,
+      ...(e.kind === 'photoUpload' && entryFile(e) ? { photo: entryFile(e) } : {}),
     }));
     const ids = [entry.id, ...dropped.map((e) => e.id)];
     let reviews: ReviewItem[];

@@ -275,7 +275,7 @@ export function InterventionDetailScreen() {
       ) : (
         <PullToRefresh onRefresh={refresh}>
           <LoadStatusLine status={status} savedAt={savedAt} />
-          <ReviewList filter={(item) => item.subject.type === 'intervention' && item.subject.id === id} />
+          <ReviewList filter={(item) => item.subject.type === 'intervention' && item.subject.id === id} clientPhone={/\d/.test(job.client?.phone ?? '') ? job.client?.phone : undefined} />
           <div className="detail">
             <div className="detail__heading">
               <h2 className="detail__type">{Intervention.typeLabel(job)}</h2>

@@ -9,7 +9,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Haptics } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
-import { capacitorFilePicker, capacitorImagePicker } from './capacitor-files';
+import { capacitorFilePicker, capacitorFileSaver, capacitorImagePicker } from './capacitor-files';
 import { capacitorPushMessaging } from './capacitor-push';
 import { capacitorSystemSettings } from './capacitor-system-settings';
 import { capacitorLocation } from './capacitor-location';
@@ -63,6 +63,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     filePicker: capacitorFilePicker,
     clipboard: { copy: (text) => Clipboard.write({ string: text }) },
     haptics: { vibrate: (duration) => void Haptics.vibrate({ duration }).catch(() => {}) },
+    fileSaver: capacitorFileSaver,
     urlOpener: {
       async open(url) {
         return (await AppLauncher.openUrl({ url })).completed;

@@ -2,7 +2,7 @@ import type { LocalAuth, Platform } from '../platform';
 import { pluginLocalAuth } from '../biometric-plugin';
 import { UnavailablePushMessaging } from '../push';
 import { WebSecureStore } from './web-secure-store';
-import { webFilePicker, webImagePicker } from './web-files';
+import { saveByDownload, webFilePicker, webImagePicker } from './web-files';
 import { webSystemSettings } from './web-system-settings';
 import { webLocation } from './web-location';
 import { webNetwork } from './web-network';
@@ -77,6 +77,7 @@ export function createWebPlatform(): Platform {
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
     // Chromium on Android buzzes; a desktop browser, or one that refuses it, does nothing.
     haptics: { vibrate: (ms) => void navigator.vibrate?.(ms) },
+    fileSaver: { save: async (file, fileName) => saveByDownload(file, fileName) },
     urlOpener: {
       // With noopener the browser never says whether a window opened.
       async open(url) {
