@@ -193,3 +193,25 @@ test.describe('the nearby map without a fix', () => {
     await expect(page.getByText('Recherche de votre position…')).toBeVisible();
   });
 });
+
+test('a backend that does not answer while the network is up is "Serveur injoignable", with "Réessayer"; its return clears the banner', async ({ home: page }) => {
+  const silent = (route: Route) => route.abort('connectionrefused');
+  await page.route('**/api/**', silent);
+  await tabBar(page).getByRole('button', { name: 'Missions' }).click();
+  const banner = page.getByRole('status').filter({ hasText: /^Serveur injoignable$/ });
+  await expect(banner).toBeVisible();
+  await expect(offlineBanner(page)).toHaveCount(0);
+  await expect(page.getByText('Vérifiez votre connexion', { exact: false })).toHaveCount(0);
+  const retry = page.getByRole('banner').getByRole('button', { name: 'Réessayer' });
+  await expect(retry).toBeVisible();
+  await expectAccessible(page, 'the backend not answering');
+  await page.screenshot({ path: 'test-results/shots/unreachable.png' });
+
+  // Still silent: asking again changes nothing.
+  await retry.click();
+  await expect(banner).toBeVisible();
+  await page.unroute('**/api/**', silent);
+  await retry.click();
+  await expect(banner).toHaveCount(0, { timeout: 2000 });
+  await expect(retry).toHaveCount(0);
+});

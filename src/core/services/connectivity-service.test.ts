@@ -94,16 +94,16 @@ describe('HealthProbe', () => {
     });
   }
 
-  it('waits 1 s, 2 s, 4 s … at most 30 s between probes, then stops once answered', async () => {
+  it('waits 1 s, 2 s, then 4 s between probes, then stops once answered', async () => {
     const t0 = Date.now();
     start();
     expect(vi.getTimerCount()).toBe(0);
     connectivity.report('unanswered');
-    await vi.advanceTimersByTimeAsync(1_000 + 2_000 + 4_000 + 8_000 + 16_000 + 30_000 + 30_000);
+    await vi.advanceTimersByTimeAsync(1_000 + 2_000 + 4_000 + 4_000 + 4_000);
     const gaps = probes.map((at, i) => at - (i === 0 ? t0 : probes[i - 1]!));
-    expect(gaps).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
+    expect(gaps).toEqual([1_000, 2_000, 4_000, 4_000, 4_000]);
     backendUp = true;
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(4_000);
     expect(connectivity.state.online).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
     // Offline again: it starts over at 1 s.
@@ -126,6 +126,19 @@ describe('HealthProbe', () => {
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(probes).toHaveLength(1);
+  });
+
+  it('asks at once on "Réessayer", and only while the backend is the one not answering', async () => {
+    start();
+    probe!.probeNow();
+    expect(probes).toHaveLength(0);
+    connectivity.report('unanswered');
+    backendUp = true;
+    probe!.probeNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(probes).toHaveLength(1);
+    expect(connectivity.state.online).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('counts any HTTP answer of the probe as the backend reachable', async () => {

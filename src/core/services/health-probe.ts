@@ -8,7 +8,8 @@ export interface HealthProbeOptions {
 
 /**
  * While the device has a connection but the backend did not answer, asks `probe` (a cheap
- * request such as `() => api.get('/health')`) after 1 s, 2 s, 4 s … at most 30 s apart, and
+ * request such as `() => api.get('/health')`) after 1 s, 2 s, then every 4 s (a backend back is
+ * seen within seconds), and
  * reports each outcome to the connectivity service. Stops as soon as the app is online again, the
  * connection is gone (the platform will tell when it is back) or the probe is disposed: nothing
  * runs while online.
@@ -25,7 +26,7 @@ export class HealthProbe {
   constructor(
     private readonly _connectivity: ConnectivityService,
     private readonly _probe: () => Promise<unknown>,
-    { firstDelayMs = 1_000, maxDelayMs = 30_000 }: HealthProbeOptions = {},
+    { firstDelayMs = 1_000, maxDelayMs = 4_000 }: HealthProbeOptions = {},
   ) {
     this._firstDelayMs = firstDelayMs;
     this._maxDelayMs = maxDelayMs;
@@ -39,6 +40,13 @@ export class HealthProbe {
     this._unsubscribe();
     clearTimeout(this._timer);
     this._timer = undefined;
+  }
+
+  /** "Réessayer": asks now, when the backend is the one not answering and no probe is on its way. */
+  probeNow(): void {
+    if (!this._needed || this._probing) return;
+    clearTimeout(this._timer);
+    void this._run();
   }
 
   private get _needed(): boolean {
