@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { openLink, recordOpenedLinks, signInToHome } from './support';
+import { appFilesOnDevice, openLink, recordOpenedLinks, signInToHome } from './support';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
@@ -100,6 +100,17 @@ test('a job taken meanwhile cannot be accepted and the list is searched again', 
   await card(page, '21 rue Saint-Antoine').getByRole('button', { name: 'Accepter' }).click();
   await expect(page.getByRole('status').filter({ hasText: "Impossible d'accepter la mission" })).toBeVisible();
   await expect.poll(() => searches.length).toBe(2);
+  await expect(page).toHaveURL('/nearby');
+});
+
+test('"Accepter" on a card without network says a connection is needed, as the job detail does', async ({ page, context, technician }) => {
+  await appFilesOnDevice(page);
+  await signInToHome(page, technician);
+  await openNearby(page);
+  await expect(card(page, '21 rue Saint-Antoine')).toBeVisible();
+  await context.setOffline(true);
+  await card(page, '21 rue Saint-Antoine').getByRole('button', { name: 'Accepter' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Connexion requise pour accepter une mission' })).toBeVisible();
   await expect(page).toHaveURL('/nearby');
 });
 

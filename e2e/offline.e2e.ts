@@ -194,6 +194,25 @@ test.describe('the nearby map without a fix', () => {
   });
 });
 
+test.describe('the nearby map whose fix does not come in time', () => {
+  test.use({ permissions: ['geolocation'], missionsUnderWay: false });
+
+  test('says "Position introuvable" with "Réessayer", not that the location is off', async ({ page, technician }) => {
+    // The receiver is on and allowed, but gives up before a fix.
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = (_ok, failed) => failed?.({ code: 3, message: 'Timeout expired', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError);
+    });
+    await signInToHome(page, technician);
+    await openLink(page, '/nearby');
+    await expect(page.getByRole('heading', { name: 'Position introuvable' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    await expect(page.getByText('La localisation est désactivée')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /paramètres|Activer la localisation/ })).toHaveCount(0);
+    await expectAccessible(page, 'the nearby map after a fix that did not come');
+    await page.screenshot({ path: 'test-results/shots/position-lost.png' });
+  });
+});
+
 test('a backend that does not answer while the network is up is "Serveur injoignable", with "Réessayer"; its return clears the banner', async ({ home: page }) => {
   const silent = (route: Route) => route.abort('connectionrefused');
   await page.route('**/api/**', silent);
