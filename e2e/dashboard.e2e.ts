@@ -45,6 +45,23 @@ test.describe('dashboard', () => {
     await expect(page.getByText('Vous recevez des missions')).toBeVisible();
   });
 
+  test('a switch the backend refuses says so, as the profile does, and stays as the backend has it', async ({ home: page }) => {
+    const availability = page.getByRole('switch', { name: 'Disponibilité' });
+    await expect(availability).toHaveAttribute('aria-checked', 'true');
+    await page.route('**/api/technicians/availability', (route) => route.fulfill({ status: 500, json: { statusCode: 500, error: 'Internal Server Error', message: 'Erreur interne' } }));
+    await availability.click();
+    await expect(page.getByRole('status').filter({ hasText: 'Erreur lors du changement de disponibilité' })).toBeVisible();
+    await expect(availability).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByText('Vous recevez des missions')).toBeVisible();
+    await page.screenshot({ path: 'test-results/shots/availability-refused.png' });
+
+    // Taken the next time: the earlier failure does not colour the outcome.
+    await page.unroute('**/api/technicians/availability');
+    await availability.click();
+    await expect(page.getByRole('status').filter({ hasText: 'Vous êtes maintenant indisponible' })).toBeVisible();
+    await expect(availability).toHaveAttribute('aria-checked', 'false');
+  });
+
   test('a refresh loads the counts again', async ({ home: page, request, technician: account }) => {
     await expect(stat(page, 'Non lues')).toHaveText(/^3\s*Non lues$/);
     const created = await request.post('/api/dev/notifications', { data: { email: account.email, title: 'Nouvelle demande' } });

@@ -9,6 +9,7 @@ import { InterventionState, interventionProvider } from '../../providers/interve
 import { notificationProvider } from '../../providers/notification-provider';
 import { LoadStatus } from '../../providers/notifier';
 import { profileProvider } from '../../providers/profile-provider';
+import { showAvailabilityOutcome } from '../profile/availability-snack';
 import { useNotifier, useProvider } from '../../providers/react';
 import { pushNotificationServiceProvider } from '../../providers/service-providers';
 import { Card } from '../../widgets/card';
@@ -213,7 +214,11 @@ export function DashboardScreen() {
 
   const retry = () => void _loadData();
   let availability;
-  if (hasProfile) availability = <_AvailabilityCard available={available} onToggle={() => void profiles.toggleAvailability()} />;
+  const toggleAvailability = async () => {
+    const ok = await profiles.toggleAvailability();
+    if (mounted.current) showAvailabilityOutcome(ok, profiles.state.profile?.isAvailable);
+  };
+  if (hasProfile) availability = <_AvailabilityCard available={available} onToggle={() => void toggleAvailability()} />;
   else if (!profileLoading && LoadStatus.failed(profileLoad))
     availability = (
       <Card>

@@ -33,6 +33,7 @@ import { actionsText, useOutbox } from '../../widgets/offline-banner';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
+import { showAvailabilityOutcome } from './availability-snack';
 import { CenteredSpinner } from '../../widgets/spinner';
 import { Switch } from '../../widgets/switch';
 import './profile-screen.css';
@@ -161,12 +162,8 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
   const waiting = useOutbox((s) => s.pending.length);
 
   async function onAvailability() {
-    await notifier.toggleAvailability();
-    if (!mounted.current) return;
-    const { error, profile: now } = notifier.state;
-    if (error !== undefined) showSnackBar('Erreur lors du changement de disponibilité', SnackColor.failure, 4000);
-    else if (now?.isAvailable) showSnackBar('Vous êtes maintenant disponible', SnackColor.success);
-    else showSnackBar('Vous êtes maintenant indisponible', SnackColor.neutral);
+    const ok = await notifier.toggleAvailability();
+    if (mounted.current) showAvailabilityOutcome(ok, notifier.state.profile?.isAvailable);
   }
 
   async function onDuty() {
@@ -176,10 +173,10 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
       // A location service that fails to answer counts as a refused permission.
       status = await geolocation.getLocationStatus().catch((): LocationStatus => 'permissionDenied');
     }
-    await notifier.toggleOnDuty();
+    const ok = await notifier.toggleOnDuty();
     if (!mounted.current) return;
-    const { error, profile: now } = notifier.state;
-    if (error !== undefined) showSnackBar('Erreur lors du changement de mode', SnackColor.failure, 4000);
+    const now = notifier.state.profile;
+    if (!ok) showSnackBar('Erreur lors du changement de mode', SnackColor.failure, 4000);
     else if (status !== 'granted') {
       showLocationWarning(() => void (status === 'serviceDisabled' ? geolocation.openLocationSettings() : geolocation.openAppSettings()));
     } else if (now?.isOnDuty) showSnackBar('Mode en service activé', ON_DUTY_BLUE);
