@@ -1,7 +1,7 @@
 import { DocumentType, VerificationStatus } from './enums';
 import { asObject, optionalBoolean, optionalString, requiredString } from './json';
 import { recordList, wireMember } from './record-fields';
-import { stampOrNow, type Timestamp } from './timestamp';
+import { stampOrNow, Timestamp } from './timestamp';
 
 /** One uploaded verification document. */
 export interface Document {
@@ -11,6 +11,8 @@ export interface Document {
   readonly status: VerificationStatus;
   readonly rejectionReason?: string;
   readonly uploadedAt: Timestamp;
+  /** The end of its validity, when the backend gives it (an expired document). */
+  readonly expiresAt?: Timestamp;
 }
 
 export const Document = {
@@ -23,6 +25,7 @@ export const Document = {
       status: wireMember(json, 'status', VerificationStatus),
       rejectionReason: optionalString(json, 'rejectionReason'),
       uploadedAt: stampOrNow(json, 'uploadedAt'),
+      expiresAt: Timestamp.fromJson(json.expiresAt, 'expiresAt'),
     };
   },
 };
@@ -42,7 +45,16 @@ export const KybDocument = {
 
   /** The backend alone says what is required; a required line not verified is missing. */
   isMissing: (line: KybDocument) => line.required && line.status !== 'VERIFIED',
+
+  /** A required document that is not there at all: neither waiting for review nor to send again. */
+  isNotSent: (line: KybDocument) => KybDocument.isMissing(line) && !SENT_STATUSES.has(line.status),
+
+  /** A required document refused or out of date: sent, and to send again. */
+  isToSendAgain: (line: KybDocument) => line.required && (line.status === 'REJECTED' || line.status === 'EXPIRED'),
 };
+
+// The statuses of a document the backend has received.
+const SENT_STATUSES: ReadonlySet<string> = new Set(['PENDING', 'REJECTED', 'EXPIRED']);
 
 export interface KybStatus {
   readonly isComplete: boolean;
@@ -61,8 +73,11 @@ export const KybStatus = {
     return { isComplete: optionalBoolean(json, 'isComplete') ?? false, documents: recordList(json, 'documents', KybDocument.fromJson) };
   },
 
-  /** Wire strings of the missing kinds, in summary order. */
-  missingTypes: (status: KybStatus) => status.documents.filter(KybDocument.isMissing).map((line) => line.type),
+  /** Wire strings of the kinds never sent, in summary order: one uploaded and waiting or refused is not missing. */
+  missingTypes: (status: KybStatus) => status.documents.filter(KybDocument.isNotSent).map((line) => line.type),
+
+  /** Wire strings of the kinds refused or out of date, in summary order. */
+  toSendAgainTypes: (status: KybStatus) => status.documents.filter(KybDocument.isToSendAgain).map((line) => line.type),
 
   /** The most pressing stage: a refusal before a gap, a gap before a wait. */
   stage(status: KybStatus): KybStage {

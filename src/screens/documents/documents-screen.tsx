@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { AppException, errorText } from '../../core/errors';
 import { entryFile, type OutboxEntry } from '../../core/sync/outbox';
 import { KybStatus, type Document, type KybStage } from '../../models/document';
+import { Timestamp } from '../../models/timestamp';
 import { DocumentType } from '../../models/enums';
 import { platformProvider } from '../../providers/core-providers';
 import { documentProvider } from '../../providers/document-provider';
@@ -73,12 +74,14 @@ function _KybBanner({ status }: { status: KybStatus }) {
   const stage = KybStatus.stage(status);
   const { title, icon: Icon } = STAGES[stage];
   const missing = KybStatus.missingTypes(status);
+  const again = KybStatus.toSendAgainTypes(status);
   return (
     <section className="kyb-banner" data-complete={stage === 'complete'} aria-label="Vérification KYB">
       <Icon size={24} aria-hidden className="kyb-banner__icon" />
       <div>
         <p className="kyb-banner__title">{title}</p>
         {missing.length > 0 && <p className="kyb-banner__missing">Manquant: {missing.map(typeLabel).join(', ')}</p>}
+        {again.length > 0 && <p className="kyb-banner__missing">À renvoyer : {again.map(typeLabel).join(', ')}</p>}
       </div>
     </section>
   );
@@ -96,6 +99,13 @@ interface CardProps {
   onDelete: (document: Document) => void;
 }
 
+/** Why the review did not end well, where the backend says: a refusal's reason, an expiry's date. */
+function _reviewNote(document: Document): string | undefined {
+  if (document.status === 'rejected' && document.rejectionReason?.trim()) return `Motif : ${document.rejectionReason.trim()}`;
+  if (document.status === 'expired' && document.expiresAt) return `Expiré le ${Timestamp.format(document.expiresAt, 'dd/MM/yyyy')}`;
+  return undefined;
+}
+
 function _DocumentCard({ document, onOpen, onDelete }: CardProps) {
   const { label } = DOCUMENT_LABELS[document.type];
   return (
@@ -107,6 +117,7 @@ function _DocumentCard({ document, onOpen, onDelete }: CardProps) {
         <span className="document-card__text">
           <span className="document-card__title">{label}</span>
           <span className="document-card__file">{document.fileName}</span>
+          {_reviewNote(document) && <span className="document-card__note">{_reviewNote(document)}</span>}
         </span>
         <StatusBadgeView badge={StatusBadge.fromVerificationStatus(document.status)} />
       </button>
