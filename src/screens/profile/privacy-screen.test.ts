@@ -42,7 +42,11 @@ describe('export requests', () => {
     ['ARCHIVED', 'ARCHIVED', 'slate'],
     ['toString', 'toString', 'slate'],
   ])('shows %s as %s', (status, label, tone) => {
-    expect(_exportStatus(status)).toEqual({ label, tone });
+    expect(_exportStatus({ status, downloadUrl: 'https://api.vamlo.fr/export.json' })).toEqual({ label, tone });
+  });
+
+  it('does not call a finished export without its link available', () => {
+    expect(_exportStatus({ status: 'COMPLETED', downloadUrl: undefined })).toEqual({ label: 'Lien indisponible', tone: 'slate' });
   });
 });
 

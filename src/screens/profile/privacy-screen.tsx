@@ -4,7 +4,7 @@ import { HttpFailure } from '../../core/api/api-client';
 import { asArray, asObject, isJsonObject, optionalBoolean, optionalString, requiredString, textForm } from '../../models/json';
 import { Timestamp } from '../../models/timestamp';
 import { authNotifierProvider } from '../../providers/auth-provider';
-import { apiClientProvider } from '../../providers/core-providers';
+import { apiClientProvider, platformProvider } from '../../providers/core-providers';
 import { LoadStatus } from '../../providers/notifier';
 import { outboxProvider } from '../../providers/outbox-provider';
 import { useProvider } from '../../providers/react';
@@ -96,8 +96,12 @@ const EXPORT_STATUS: Readonly<Record<string, readonly [label: string, tone: _Exp
   EXPIRED: ['Expiré', 'red'],
 };
 
-/** Label and hue of an export status; an unknown status shows as written, in slate. */
-export function _exportStatus(status: string): { label: string; tone: _ExportTone } {
+/**
+ * Label and hue of an export status; an unknown status shows as written, in slate. A finished
+ * export is "Disponible" only with its download link: without one there is nothing to take.
+ */
+export function _exportStatus({ status, downloadUrl }: Pick<_ExportEntry, 'status' | 'downloadUrl'>): { label: string; tone: _ExportTone } {
+  if (status === 'COMPLETED' && !downloadUrl) return { label: 'Lien indisponible', tone: 'slate' };
   const known = Object.hasOwn(EXPORT_STATUS, status) ? EXPORT_STATUS[status] : undefined;
   return known ? { label: known[0], tone: known[1] } : { label: status, tone: 'slate' };
 }
@@ -149,6 +153,7 @@ export function PrivacyScreen() {
   const api = useProvider(apiClientProvider);
   const auth = useProvider(authNotifierProvider);
   const outbox = useProvider(outboxProvider);
+  const { urlOpener } = useProvider(platformProvider);
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
   const [loadStatus, setLoadStatus] = useState<LoadStatus>('none');
@@ -327,15 +332,21 @@ export function PrivacyScreen() {
                 <h3 className="privacy-subheading">Exports précédents</h3>
                 <ul className="export-list">
                   {exports.map((entry) => {
-                    const { label, tone } = _exportStatus(entry.status);
+                    const { label, tone } = _exportStatus(entry);
+                    const link = entry.status === 'COMPLETED' ? entry.downloadUrl : undefined;
                     return (
                       <li key={entry.id} className="export-line">
                         <span className="export-chip" data-tone={tone}>
                           {label}
                         </span>
-                        <span>
+                        <span className="export-line__what">
                           {entry.format.toUpperCase()} — {_formatDate(entry.createdAt)}
                         </span>
+                        {link && (
+                          <Button variant="text" icon={<Download size={18} aria-hidden />} aria-label={`Télécharger l'export ${entry.format.toUpperCase()} du ${_formatDate(entry.createdAt)}`} onClick={() => void urlOpener.open(link).catch(() => false)}>
+                            Télécharger
+                          </Button>
+                        )}
                       </li>
                     );
                   })}
