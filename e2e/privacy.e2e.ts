@@ -39,7 +39,10 @@ test.describe('privacy', () => {
     await expect(done).toHaveCount(1);
     // The link goes to the browser (the phone's download); kept here to fetch it.
     await page.evaluate(() => {
-      window.open = (url) => ((window as unknown as { opened: string }).opened = String(url)) && null;
+      window.open = (url) => {
+        (window as unknown as { opened: string }).opened = String(url);
+        return null;
+      };
     });
     await done.getByRole('button', { name: /^Télécharger l'export JSON/ }).click();
     const link = await page.evaluate(() => (window as unknown as { opened: string }).opened);

@@ -160,6 +160,17 @@ describe('notifications', () => {
     expect(notifications.state.unreadCount).toBe(4);
   });
 
+  it.each<[string, Record<string, unknown>, unknown[]]>([
+    ['an answer in a dispute asks its thread to load again', { data: { disputeId: 'd7' } }, [{ disputeId: 'd7' }]],
+    ['a notification about a job asks no thread', { data: { interventionId: 'j1' } }, []],
+    ['a notification about nothing asks no thread', {}, []],
+  ])('%s', (_name, extra, asked) => {
+    const heard: unknown[] = [];
+    live.onCatchUp((what) => heard.push(what));
+    updates.handle('notification:new', note('n1', extra));
+    expect(heard).toEqual(asked);
+  });
+
   it('neither repeats nor counts a notification the list holds already', () => {
     set({ notifications: [AppNotification.fromJson(note('n1'))], unreadCount: 1 });
     const before = notifications.state;
