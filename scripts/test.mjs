@@ -1,16 +1,24 @@
-// `npm test`: typecheck, lint, unit and integration tests, then the journeys in Chromium.
+// `npm test`: typecheck, lint, the CI workflow files, unit and integration tests, then the journeys in Chromium.
 // Ends with one "N passed, N failed" line over the tests of both runners.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 
 mkdirSync('.cache', { recursive: true });
 const UNIT_REPORT = '.cache/unit-results.json';
 const E2E_REPORT = '.cache/e2e-results.json';
 for (const report of [UNIT_REPORT, E2E_REPORT]) rmSync(report, { force: true });
 
+// The CI workflows cannot run here: their files are checked against GitHub's schemas instead,
+// which the validator carries inside it (no download).
+const workflowFiles = [
+  ...readdirSync('.github/workflows').map((name) => `.github/workflows/${name}`),
+  ...readdirSync('.github/actions').map((name) => `.github/actions/${name}/action.yml`),
+];
+
 const steps = [
   ['Typecheck', ['node_modules/typescript/bin/tsc', '-b']],
   ['Lint', ['node_modules/eslint/bin/eslint.js', '.', '--max-warnings', '0']],
+  ...workflowFiles.map((path) => [`Workflow file ${path}`, ['node_modules/@action-validator/cli/cli.mjs', path]]),
   ['Unit and integration tests', ['node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${UNIT_REPORT}`]],
   ['Journeys', ['scripts/e2e.mjs']],
 ];
