@@ -1,4 +1,5 @@
-// `npm test`: typecheck, lint, the CI workflow files, unit and integration tests, then the journeys in Chromium.
+// `npm test`: typecheck, lint, the CI workflow files, the OpenAPI document, unit and integration tests,
+// then the journeys in Chromium.
 // Ends with one "N passed, N failed" line over the tests of both runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -19,6 +20,8 @@ const steps = [
   ['Typecheck', ['node_modules/typescript/bin/tsc', '-b']],
   ['Lint', ['node_modules/eslint/bin/eslint.js', '.', '--max-warnings', '0']],
   ...workflowFiles.map((path) => [`Workflow file ${path}`, ['node_modules/@action-validator/cli/cli.mjs', path]]),
+  // Redocly's recommended rules (redocly.yaml); no update check, no usage report: nothing leaves the machine.
+  ['OpenAPI document', ['node_modules/@redocly/cli/bin/cli.js', 'lint', 'docs/openapi.json'], { REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true', REDOCLY_TELEMETRY: 'off' }],
   ['Unit and integration tests', ['node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${UNIT_REPORT}`]],
   ['Journeys', ['scripts/e2e.mjs']],
 ];
@@ -40,9 +43,9 @@ function counts() {
 }
 
 let failedStep;
-for (const [name, args] of steps) {
+for (const [name, args, env = {}] of steps) {
   console.log(`\n▶ ${name}`);
-  const { status } = spawnSync(process.execPath, args, { stdio: 'inherit' });
+  const { status } = spawnSync(process.execPath, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (status !== 0) {
     failedStep = name;
     break;
