@@ -19,7 +19,7 @@ export type Schema<N extends keyof components['schemas']> = components['schemas'
 /** The JSON body of a GET's successful answer. */
 export type GetAnswer<P extends keyof paths> = paths[P]['get'] extends { responses: { 200: { content: { 'application/json': infer B } } } } ? B : never;
 
-/** Keys the contract does not give a record, which its reader still accepts (older answers carry them). */
+/** Keys the contract does not give a record that its reader still accepts, among the fallbacks it keeps. */
 export type Tolerated<K extends string, V = string> = { readonly [P in K]?: V | null };
 
 type ContractOf<O> = O extends { readonly [CONTRACT]?: infer T } ? T : unknown;
@@ -50,11 +50,6 @@ export function asObject<T = unknown>(value: unknown, what = 'value'): unknown e
 export function asArray(value: unknown, what = 'value'): readonly unknown[] {
   if (!Array.isArray(value)) throw new JsonFormatError(`${what} is not an array`);
   return value;
-}
-
-/** The raw value under a key the contract names. */
-export function field<O extends JsonObject>(json: O, key: KeyOfKind<O>): unknown {
-  return at(json, key);
 }
 
 const at = (json: JsonObject, key: string): unknown => json[key];
