@@ -21,7 +21,7 @@ const steps = [
   ['Lint', ['node_modules/eslint/bin/eslint.js', '.', '--max-warnings', '0']],
   ...workflowFiles.map((path) => [`Workflow file ${path}`, ['node_modules/@action-validator/cli/cli.mjs', path]]),
   // Redocly's recommended rules (redocly.yaml); no update check, no usage report: nothing leaves the machine.
-  ['OpenAPI document', ['node_modules/@redocly/cli/bin/cli.js', 'lint', 'docs/openapi.json'], { REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true', REDOCLY_TELEMETRY: 'off' }],
+  ['OpenAPI document', ['node_modules/@redocly/cli/bin/cli.js', 'lint', 'docs/openapi.json', '--format=stylish'], { REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true', REDOCLY_TELEMETRY: 'off' }],
   ['Unit and integration tests', ['node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${UNIT_REPORT}`]],
   ['Journeys', ['scripts/e2e.mjs']],
 ];
