@@ -110,7 +110,7 @@ test('a job of the kept list opens without network with its actions, and says it
 
   const review = page.getByRole('region', { name: 'À revoir' });
   const photo = review.getByRole('listitem').filter({ hasText: "Envoi d'une photo" });
-  await expect(photo.getByRole('img', { name: 'Photo non envoyée compteur.png' })).toBeVisible();
+  await expect(photo.getByRole('img', { name: 'Prise sur place, non envoyée : compteur.png' })).toBeVisible();
   await expect(review).toContainText('Appelez le client pour savoir où en est la mission. En cas de doute, contactez le support Vamlo.');
   await expect(review.getByRole('button', { name: 'Appeler le client' })).toBeVisible();
   await expectAccessible(page, 'a refused photo kept to review');

@@ -50,7 +50,7 @@ interface ReviewListProps {
 export const JOB_REVIEW_ADVICE = 'Appelez le client pour savoir où en est la mission. En cas de doute, contactez le support Vamlo.';
 
 /** A refused photo taken on site: seen, and saved to the phone before it is dismissed. */
-function _ReviewPhoto({ photo }: { photo: NonNullable<ReviewItem['photo']> }) {
+function ReviewPhoto({ photo }: { photo: NonNullable<ReviewItem['photo']> }) {
   const { fileSaver } = useProvider(platformProvider);
   const url = useObjectUrl(photo.file);
   const mounted = useMountedRef();
@@ -60,7 +60,7 @@ function _ReviewPhoto({ photo }: { photo: NonNullable<ReviewItem['photo']> }) {
   };
   return (
     <div className="review__photo">
-      {url && <img src={url} alt={`Photo non envoyée ${photo.fileName}`} />}
+      {url && <img src={url} alt={`Prise sur place, non envoyée : ${photo.fileName}`} />}
       <button type="button" className="btn btn--outlined review__action" onClick={() => void save()}>
         <Download size={18} aria-hidden /> Enregistrer la photo
       </button>
@@ -101,7 +101,7 @@ export function ReviewList({ filter, subjectLabel, onOpen, clientPhone }: Review
                   <p className="review__heading">{heading}</p>
                 )}
                 <p className="review__message">{item.refused ? item.message : `Non envoyée : une action précédente a été refusée (${item.message})`}</p>
-                {item.photo && <_ReviewPhoto photo={item.photo} />}
+                {item.photo && <ReviewPhoto photo={item.photo} />}
               </div>
               <button type="button" className="icon-btn review__dismiss" aria-label={`Retirer « ${heading} » de la liste`} onClick={() => void outbox.dismiss(item.id)}>
                 <X size={20} aria-hidden />

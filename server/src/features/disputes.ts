@@ -5,7 +5,6 @@ import type { Api, AppContext } from '../context.ts';
 import { Answer, DEV_ONLY, Fields, Id, LIMIT_DEFAULT, Nullable, PAGE_DEFAULT, PageMeta, Paging, Named, Text, Timestamp, Values, failures } from '../contract/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
 import type { Feature } from './feature.ts';
-import { notifyTechnician } from './notifications.ts';
 
 const TAGS = ['Litiges'];
 const STATUSES = ['OPEN', 'UNDER_REVIEW', 'RESOLVED_CLIENT', 'RESOLVED_TECHNICIAN', 'CLOSED'] as const;
@@ -204,7 +203,7 @@ function devRoutes(api: Api, ctx: AppContext): void {
       if (!dispute) throw notFound('Litige introuvable');
       const message = postMessage(ctx, dispute, dispute.client_id, request.body.message);
       const preview = message.message.length > 120 ? `${message.message.slice(0, 119)}…` : message.message;
-      notifyTechnician(ctx, dispute.technician_id, { type: 'dispute_message', title: 'Nouveau message du client', body: preview, data: { disputeId: dispute.id } });
+      ctx.notify(dispute.technician_id, { type: 'dispute_message', title: 'Nouveau message du client', body: preview, data: { disputeId: dispute.id } });
       return reply.status(201).send(message);
     },
   );

@@ -5,7 +5,6 @@ import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db.ts';
 import { HttpError, notFound } from '../../errors.ts';
 import { UploadFolder, type LinkQuery } from '../../uploads.ts';
-import { notifyTechnician } from '../notifications.ts';
 import { FILES_PATH, SELECT_JOB, jobJson, photoJson, type JobJson, type JobRow, type PhotoRow } from './records.ts';
 
 // ---- Rules ----------------------------------------------------------------
@@ -154,7 +153,7 @@ export class Jobs {
 
   /** The notification of a move of the client, on top of the job's own live update. */
   private tellTechnician(job: JobJson, type: string, title: string, body: string): void {
-    if (job.technicianId) notifyTechnician(this.ctx, job.technicianId, { type, title, body, data: { interventionId: job.id } });
+    if (job.technicianId) this.ctx.notify(job.technicianId, { type, title, body, data: { interventionId: job.id } });
   }
 
   photos(jobId: string) {
