@@ -221,7 +221,7 @@ test('a backend that does not answer while the network is up is "Serveur injoign
   await expect(banner).toBeVisible();
   await expect(offlineBanner(page)).toHaveCount(0);
   await expect(page.getByText('Vérifiez votre connexion', { exact: false })).toHaveCount(0);
-  const retry = page.getByRole('banner').getByRole('button', { name: 'Réessayer' });
+  const retry = page.getByRole('banner').getByRole('button', { name: 'Réessayer de joindre le serveur' });
   await expect(retry).toBeVisible();
   await expectAccessible(page, 'the backend not answering');
   await page.screenshot({ path: 'test-results/shots/unreachable.png' });

@@ -17,7 +17,7 @@ export function useOnline(): boolean {
  * but the backend does not answer (stopped, or a network that lets nothing through to it).
  */
 export function useReach(): 'online' | 'offline' | 'unreachable' {
-  return useStore(useProvider(connectivityProvider).store, (s) => (s.online ? 'online' : s.connected ? 'unreachable' : 'offline'));
+  return useStore(useProvider(connectivityProvider).store, (s) => (s.online ? 'online' : s.backendSilent ? 'unreachable' : 'offline'));
 }
 
 /** Reads one selected value of the outbox's state. */
@@ -92,7 +92,7 @@ export function OfflineBanner() {
         )}
       </span>
       {reach === 'unreachable' && (
-        <button type="button" className="offline-banner__retry" onClick={() => probe.probeNow()}>
+        <button type="button" className="offline-banner__retry" aria-label="Réessayer de joindre le serveur" onClick={() => probe.probeNow()}>
           Réessayer
         </button>
       )}

@@ -67,9 +67,10 @@ function spanOf(element: Element): Span | undefined {
 
 /**
  * Puts the snack bar `snack` where it hides nothing that matters now: above the tab bar or the
- * screen's bottom action, clear of the screen's action area, of an open dialog or sheet (below it when there is room, otherwise
- * above it: its message still reaches the technician while the dialog waits), of the control just
- * used and of the fields marked invalid.
+ * screen's bottom action, clear of the screen's action area, of an open dialog or sheet (below it
+ * when there is room, otherwise above it: its message still reaches the technician while the
+ * dialog waits), of the control just used and of the fields marked invalid. Answers the elements
+ * it measured, to be watched for a change of size.
  */
 function place(snack: HTMLElement): readonly Element[] {
   // A snack bar on its way out leaves the place to the one that replaced it.

@@ -55,12 +55,33 @@ describe('ConnectivityService', () => {
     expect(fake.listeners.size).toBe(0);
   });
 
+  // Whether the backend is the one to blame after each step.
+  it.each<[string, Step[], boolean[]]>([
+    ['a request unanswered with the radio up', [['request', 'unanswered']], [true]],
+    ['then answered', [['request', 'unanswered'], ['request', 'answered']], [true, false]],
+    ['a request unanswered with the radio down, then the radio back', [['radio', false], ['request', 'unanswered'], ['radio', true]], [false, false, false]],
+    ['the radio going down while the backend was silent', [['request', 'unanswered'], ['radio', false], ['radio', true]], [true, false, false]],
+    ['then a request unanswered with the radio back', [['radio', false], ['radio', true], ['request', 'unanswered']], [false, false, true]],
+  ])('says the backend is silent: %s', async (_name, steps, expected) => {
+    const fake = fakeNetwork(true);
+    const service = new ConnectivityService(fake.network);
+    await fake.answerFirstReading();
+    const after: boolean[] = [];
+    for (const [what, value] of steps) {
+      if (what === 'radio') fake.change(value);
+      else service.report(value);
+      after.push(service.state.backendSilent);
+    }
+    expect(after).toEqual(expected);
+    service.dispose();
+  });
+
   it('lets a change heard before the first reading win over it', async () => {
     const fake = fakeNetwork(true);
     const service = new ConnectivityService(fake.network);
     fake.change(false);
     await fake.answerFirstReading();
-    expect(service.state).toEqual({ connected: false, reachable: true, online: false });
+    expect(service.state).toEqual({ connected: false, reachable: true, online: false, backendSilent: false });
   });
 });
 
