@@ -53,7 +53,6 @@ test.describe('dashboard', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Erreur lors du changement de disponibilité' })).toBeVisible();
     await expect(availability).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByText('Vous recevez des missions')).toBeVisible();
-    await page.screenshot({ path: 'test-results/shots/availability-refused.png' });
 
     // Taken the next time: the earlier failure does not colour the outcome.
     await page.unroute('**/api/technicians/availability');

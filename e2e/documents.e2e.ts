@@ -24,7 +24,6 @@ test.describe('documents', () => {
     await expect(list.getByRole('listitem')).toHaveCount(4);
     await expect(list.getByRole('listitem').filter({ hasText: 'rc-pro-axa.pdf' })).toContainText('Motif : Attestation illisible');
     await expect(list.getByRole('listitem').filter({ hasText: 'cap-plomberie.pdf' })).toContainText(/Expiré le \d{2}\/\d{2}\/\d{4}/);
-    await page.screenshot({ path: 'test-results/shots/documents.png' });
     await expectAccessible(page, 'the documents');
 
     // A file of another kind is refused by a snack bar that sits above the floating button.

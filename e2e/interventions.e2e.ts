@@ -111,7 +111,6 @@ test.describe('the road of a job', () => {
     await expect(snacks(page)).toHaveCount(1);
     await action(page, "Démarrer l'intervention").click();
     await stepDone('Intervention démarrée', 'Terminer la mission');
-    await page.screenshot({ path: 'test-results/shots/step-done.png' });
 
     await action(page, 'Envoyer un devis').click();
     await page.getByLabel('Montant du devis (€)').fill('120,50');
@@ -158,7 +157,6 @@ test.describe('the road of a job', () => {
     expect(await page.evaluate(() => (window as unknown as { buzzes: number[] }).buzzes)).toEqual([200]);
     await expectApart(snack(page, 'Mission validée par le client'), page.getByRole('button', { name: 'Retour aux missions' }), 'the snack bar and "Retour aux missions"');
     await expectAccessible(page, 'a completion validated by the client');
-    await page.screenshot({ path: 'test-results/shots/validated.png' });
     await page.getByRole('button', { name: 'Retour aux missions' }).click();
     await expect(page).toHaveURL('/interventions');
     await expect(page.getByRole('tab', { name: 'Terminées (5)' })).toBeVisible();

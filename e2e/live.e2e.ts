@@ -94,7 +94,6 @@ test('a cancellation missed while the socket was down is caught up on reconnecti
   await expect(page.locator('.timeline__caption')).toHaveText('Mission : Annulée');
   await expect(page.getByRole('button', { name: "Démarrer l'intervention" })).toHaveCount(0);
   await expectAccessible(page, 'a cancellation caught up on reconnection');
-  await page.screenshot({ path: 'test-results/shots/cancel-caught-up.png' });
 
   // Opened again later, the job still says why.
   await page.getByRole('button', { name: 'Retour' }).click();

@@ -90,7 +90,6 @@ test('a job of the kept list opens without network with its actions, and says it
   await expect(main.getByText("Photos non chargées : elles s'afficheront avec la connexion")).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Impossible de charger la mission' })).toHaveCount(0);
   await expectAccessible(page, 'a kept job opened without network');
-  await page.screenshot({ path: 'test-results/shots/kept-job-offline.png' });
 
   await page.getByRole('button', { name: 'En route', exact: true }).press('Enter');
   await expect(page.getByRole('button', { name: "Démarrer l'intervention" })).toBeFocused();
@@ -115,7 +114,6 @@ test('a job of the kept list opens without network with its actions, and says it
   await expect(review.getByRole('button', { name: 'Appeler le client' })).toBeVisible();
   await expectAccessible(page, 'a refused photo kept to review');
   await review.evaluate((region) => region.scrollIntoView({ block: 'start' }));
-  await page.screenshot({ path: 'test-results/shots/review-photo.png' });
   const download = page.waitForEvent('download');
   await photo.getByRole('button', { name: 'Enregistrer la photo' }).click();
   expect((await download).suggestedFilename()).toBe('compteur.png');
@@ -209,7 +207,6 @@ test.describe('the nearby map whose fix does not come in time', () => {
     await expect(page.getByText('La localisation est désactivée')).toHaveCount(0);
     await expect(page.getByRole('button', { name: /paramètres|Activer la localisation/ })).toHaveCount(0);
     await expectAccessible(page, 'the nearby map after a fix that did not come');
-    await page.screenshot({ path: 'test-results/shots/position-lost.png' });
   });
 });
 
@@ -224,7 +221,6 @@ test('a backend that does not answer while the network is up is "Serveur injoign
   const retry = page.getByRole('banner').getByRole('button', { name: 'Réessayer de joindre le serveur' });
   await expect(retry).toBeVisible();
   await expectAccessible(page, 'the backend not answering');
-  await page.screenshot({ path: 'test-results/shots/unreachable.png' });
 
   // Still silent: asking again changes nothing.
   await retry.click();

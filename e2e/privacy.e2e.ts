@@ -50,7 +50,6 @@ test.describe('privacy', () => {
     expect(file.headers()['content-type']).toMatch(/^application\/json/);
     expect(await file.json()).toMatchObject({ email: technician.email });
     await expectAccessible(page, 'the privacy page with an export to download');
-    await page.screenshot({ path: 'test-results/shots/export-ready.png' });
 
     // The backend kept every change: the next visit shows them.
     await page.getByRole('button', { name: 'Retour' }).click();

@@ -3589,13 +3589,19 @@ export interface operations {
         };
         requestBody?: never;
         responses: {
-            /** @description Le fichier */
+            /** @description Le fichier, en JSON ou en CSV selon la demande */
             200: {
                 headers: {
                     [name: string]: unknown;
                 };
                 content: {
-                    "application/json": string;
+                    "application/json": {
+                        email: string;
+                        firstName: string;
+                        lastName: string;
+                        phone: string;
+                        createdAt: string;
+                    };
                     "text/csv": string;
                 };
             };

@@ -3,7 +3,7 @@ import { Type, type Static, type TSchema } from 'typebox';
 import { isoTime } from '../config.ts';
 import { CONSENT_PURPOSES, MANDATORY_CONSENTS, saveConsent } from '../consents.ts';
 import type { Api, AppContext } from '../context.ts';
-import { Answer, Content, DEV_ONLY, Fields, Flag, Id, Nullable, OneOf, Named, Text, Timestamp, Values, failures } from '../contract/schema.ts';
+import { Answer, DEV_ONLY, Fields, Flag, Id, Nullable, OneOf, Named, Text, Timestamp, Values, failures } from '../contract/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
 import { verifyPassword } from '../passwords.ts';
 import { LinkQuery } from '../uploads.ts';
@@ -84,6 +84,9 @@ const exportJson = (ctx: AppContext, row: ExportRow): Static<typeof ExportJson> 
   completedAt: row.completed_at,
   downloadUrl: row.status === 'COMPLETED' ? ctx.links.url(`/api/privacy/export/${encodeURIComponent(row.id)}/file`, EXPORT_LINK, row.id, EXPORT_LINK_TTL_SECONDS) : null,
 });
+
+/** The file of a JSON export: the account's own data. */
+const ExportFile = Fields({ email: Type.String(), firstName: Type.String(), lastName: Type.String(), phone: Type.String(), createdAt: Type.String() });
 
 /** The account's own data, in the format asked. */
 function exportFile(user: UserRecord, format: string): { type: string; body: string } {
@@ -183,7 +186,10 @@ function routes(api: Api, ctx: AppContext): void {
         summary: 'Le fichier d’un export terminé, par son lien signé',
         params: Fields({ id: Id('Export') }),
         querystring: LinkQuery(),
-        response: { 200: Content('Le fichier', 'application/json', 'text/csv'), ...failures(403, 404) },
+        response: {
+          200: { description: 'Le fichier, en JSON ou en CSV selon la demande', content: { 'application/json': { schema: ExportFile }, 'text/csv': { schema: { type: 'string' } } } },
+          ...failures(403, 404),
+        },
       },
     },
     async (request, reply) => {
