@@ -119,7 +119,8 @@ test.describe('with the position', () => {
     await page.goBack();
     await expect(list.getByRole('listitem').filter({ hasText: job.address })).toBeVisible();
 
-    // Every card tells its distance, and the nearest comes first.
+    // Every card tells its distance (once the map has the position again), and the nearest comes first.
+    await expect(list.locator('.job-card__distance')).toHaveCount(await list.getByRole('listitem').count());
     const metres = (await list.locator('.job-card__distance').allTextContents()).map((text) => {
       const value = Number(text.replace(/\s/g, '').replace(',', '.').replace(/k?m$/, ''));
       return text.includes('km') ? value * 1000 : value;
