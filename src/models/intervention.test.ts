@@ -56,12 +56,13 @@ describe('Intervention.fromJson', () => {
     expect(job({ validationCode: value }).validationCode).toBe(expected);
   });
 
-  it('keeps the hour of a UTC schedule and tells it from a local one', () => {
+  it('reads a UTC schedule as an instant, shown in Paris, and tells it from a local one', () => {
     const utc = job({ scheduledAt: '2025-03-14T08:30:00.000Z' }).scheduledAt!;
     const local = job({ scheduledAt: '2025-03-14T08:30:00' }).scheduledAt!;
     expect([utc.hour, utc.minute, utc.isUtc]).toEqual([8, 30, true]);
     expect([local.hour, local.isUtc]).toEqual([8, false]);
-    expect(Timestamp.format(utc, 'dd/MM/yyyy à HH:mm')).toBe('14/03/2025 à 08:30');
+    expect(Timestamp.format(utc, 'dd/MM/yyyy à HH:mm')).toBe('14/03/2025 à 09:30');
+    expect(Timestamp.format(local, 'dd/MM/yyyy à HH:mm')).toBe('14/03/2025 à 08:30');
   });
 
   it.each<[string, Record<string, unknown>]>([

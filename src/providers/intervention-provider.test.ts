@@ -240,17 +240,19 @@ describe('derived values', () => {
     expect(InterventionState.activeInterventions(InterventionState.copyWith(s, { isLoading: true }))).toBe(InterventionState.activeInterventions(s));
   });
 
-  it('counts the jobs completed on the local date, reading UTC stamps on their UTC day', () => {
-    // 00:30 in Paris on 15 March is 23:30 UTC on 14 March.
+  it('counts the jobs completed on the local date, reading instants on their Paris day', () => {
+    // 00:30 in Paris on 15 March is 23:30 UTC on 14 March: that job was done today.
     const today = Timestamp.parse('2025-03-15T00:30:00');
     const s = state([
       { status: 'completed', updatedAt: Timestamp.parse('2025-03-14T23:30:00Z') },
-      { status: 'completed', updatedAt: Timestamp.parse('2025-03-15T00:10:00Z') },
+      { status: 'completed', updatedAt: Timestamp.parse('2025-03-14T22:59:00Z') },
+      { status: 'completed', updatedAt: Timestamp.parse('2025-03-15T22:59:00Z') },
+      { status: 'completed', updatedAt: Timestamp.parse('2025-03-15T23:00:00Z') },
       { status: 'completed', updatedAt: Timestamp.parse('2025-03-15T23:59:00') },
       { status: 'cancelled', updatedAt: Timestamp.parse('2025-03-15T10:00:00Z') },
       { status: 'completed', updatedAt: Timestamp.parse('2024-03-15T10:00:00Z') },
     ]);
-    expect(InterventionState.completedTodayCount(s, today)).toBe(2);
+    expect(InterventionState.completedTodayCount(s, today)).toBe(3);
   });
 
   it('gives the job opened last only for its own id', async () => {

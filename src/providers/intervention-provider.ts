@@ -108,9 +108,9 @@ export const InterventionState = {
   currentLoadOf: (state: InterventionState, id: string): LoadStatus => OpenedRecord.loadOf(state, id),
   currentSavedAtOf: (state: InterventionState, id: string): number | undefined => OpenedRecord.savedAtOf(state, id),
 
-  /** Jobs completed on today's local date, `updatedAt`'s calendar fields read as parsed. */
+  /** Jobs completed on today's local date: the day of `updatedAt` in the phone's zone. */
   completedTodayCount(state: InterventionState, today: Timestamp = Timestamp.now()): number {
-    return state.interventions.filter((job) => job.status === 'completed' && Timestamp.sameDay(job.updatedAt, today)).length;
+    return state.interventions.filter((job) => job.status === 'completed' && Timestamp.isSameLocalDay(job.updatedAt, today)).length;
   },
 
   /** The version of a job the state holds: the opened one first, then the technician's list. */

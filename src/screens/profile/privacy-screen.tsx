@@ -102,7 +102,7 @@ export function _exportStatus(status: string): { label: string; tone: _ExportTon
   return known ? { label: known[0], tone: known[1] } : { label: status, tone: 'slate' };
 }
 
-/** "dd/MM/yyyy HH:mm" as written, or "—" when there is no date. */
+/** "dd/MM/yyyy HH:mm" in the phone's zone, or "—" when there is no date. */
 export function _formatDate(text: string | undefined): string {
   if (text === undefined) return '—';
   try {
