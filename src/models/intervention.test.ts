@@ -7,7 +7,7 @@ const job = (extra: Record<string, unknown> = {}) => Intervention.fromJson({ id:
 describe('Intervention.fromJson', () => {
   it('fills every missing key with its default', () => {
     const parsed = job();
-    expect(parsed).toMatchObject({ id: 'j1', status: 'pending', type: 'planned', description: '', address: '', city: '', postalCode: '' });
+    expect(parsed).toMatchObject({ id: 'j1', status: 'unknown', type: 'planned', description: '', address: '', city: '', postalCode: '' });
     for (const key of ['department', 'latitude', 'longitude', 'scheduledAt', 'forfaitId', 'forfait', 'clientId', 'client', 'devisUrl', 'additionalCosts', 'qrCodeHash', 'validationCode', 'cancelReason'] as const) {
       expect(parsed[key], key).toBeUndefined();
     }
@@ -18,10 +18,12 @@ describe('Intervention.fromJson', () => {
 
   it.each([
     ['status', 'PENDING_VALIDATION', 'pendingValidation'],
-    ['status', 'pending_validation', 'pending'],
-    ['status', 'ARCHIVED', 'pending'],
-    ['status', '', 'pending'],
-    ['status', null, 'pending'],
+    ['status', 'PENDING', 'pending'],
+    // A status this version does not know is never taken for a pending job.
+    ['status', 'pending_validation', 'unknown'],
+    ['status', 'ARCHIVED', 'unknown'],
+    ['status', '', 'unknown'],
+    ['status', null, 'unknown'],
     ['type', 'URGENT', 'urgent'],
     ['type', 'urgent', 'planned'],
     ['type', null, 'planned'],

@@ -189,8 +189,8 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
 // Ids come from routes and push messages: each travels as one path segment, whatever it holds.
 const jobPath = (id: string) => `/interventions/${pathSegment(id)}`;
 
-// Anything but a list reads as no job at all.
-const jobList = (body: unknown) => (Array.isArray(body) ? body.map(Intervention.fromJson) : []);
+// Anything but a list is a broken answer, not an empty one: the jobs shown stay.
+const jobList = (body: unknown) => asArray(body, 'interventions').map(Intervention.fromJson);
 const photoList = (body: unknown) => asArray(body, 'photos').map(InterventionPhoto.fromJson);
 
 const JOB_LIST: CachedData<InterventionState> = {
