@@ -104,18 +104,18 @@ test('ratings beyond five stars show as five, the average included', async ({ pa
   );
   await page.route('**/api/reviews/technicians/*', (route) =>
     fulfilEdited(route, (body) => {
-      const page = JSON.parse(body) as { data: { rating: number }[] };
-      return JSON.stringify({ ...page, data: page.data.map((review) => ({ ...review, rating: 12 })) });
+      const page = JSON.parse(body) as { data: { rating: number }[]; meta: object };
+      return JSON.stringify({ data: page.data.map((review) => ({ ...review, rating: 12 })), meta: { ...page.meta, averageRating: 12 } });
     }),
   );
   await signInToHome(page, technician);
   await openLink(page, '/profile');
   await expect(page.getByText('Note')).toBeVisible();
-  await expect(page.locator('.profile__stats')).toContainText('5.0');
-  await expect(page.locator('.profile__stats')).not.toContainText('9.5');
+  await expect(page.locator('.profile__stats')).toContainText('5,0');
+  await expect(page.locator('.profile__stats')).not.toContainText('9,5');
 
   await openLink(page, '/reviews');
-  await expect(page.locator('.average-card__value')).toHaveText('5.0');
+  await expect(page.locator('.average-card__value')).toHaveText('5,0');
   await expect(page.getByRole('img', { name: '5 étoiles sur 5' }).first()).toBeVisible();
 });
 

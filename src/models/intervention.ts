@@ -96,7 +96,8 @@ export const Forfait = {
   },
 };
 
-const euros = (value: number) => `${roundHalfAwayFromZero(value)}€`;
+const wholeEuros = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR', minimumFractionDigits: 0, maximumFractionDigits: 0 });
+const euros = (value: number) => wholeEuros.format(roundHalfAwayFromZero(value));
 
 export const Intervention = {
   fromJson(value: unknown): Intervention {
@@ -160,9 +161,11 @@ export const Intervention = {
     return `${job.address}, ${job.postalCode} ${job.city}`;
   },
 
+  /** "80 € - 150 €" in whole euros, one value when both bounds read the same, "Prix à définir" without a forfait. */
   priceRange(job: Intervention): string {
-    if (!job.forfait) return 'N/A';
-    return `${euros(job.forfait.priceMin)} - ${euros(job.forfait.priceMax)}`;
+    if (!job.forfait) return 'Prix à définir';
+    const [min, max] = [euros(job.forfait.priceMin), euros(job.forfait.priceMax)];
+    return min === max ? min : `${min} - ${max}`;
   },
 
   typeLabel(job: Intervention): string {

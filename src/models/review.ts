@@ -13,6 +13,8 @@ export interface Review {
   readonly createdAt: Timestamp;
 }
 
+const oneDecimal = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
 export const Review = {
   fromJson(value: unknown): Review {
     const json = asObject(value, 'review');
@@ -37,6 +39,11 @@ export const Review = {
    */
   shownRating(value: number): number {
     return value > 0 ? Math.min(5, Math.max(1, value)) : 0;
+  },
+
+  /** A rating as the profile and the reviews write it, the French way with one decimal: "4,7". */
+  ratingText(value: number): string {
+    return oneDecimal.format(Review.shownRating(value));
   },
 
   /** First and last name, each only when given and not empty; "Client" when neither is. */

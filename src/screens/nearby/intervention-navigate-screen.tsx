@@ -3,6 +3,7 @@ import { ArrowLeft, Car, LocateFixed, Navigation } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation, useParams } from '../../config/navigation';
 import { paths } from '../../config/paths';
+import { distanceLabel } from '../../core/distance';
 import { GeolocationService } from '../../core/services/geolocation-service';
 import { Intervention } from '../../models/intervention';
 import { platformProvider } from '../../providers/core-providers';
@@ -15,7 +16,7 @@ import { Page } from '../../widgets/page';
 import { CenteredSpinner } from '../../widgets/spinner';
 import { OfflineBanner } from '../../widgets/offline-banner';
 import { createMap, pinIcon, toLeaflet, useLeafletMap, userDotIcon } from './leaflet-map';
-import { distanceKm, distanceText, geoUri, type LatLng } from './map-math';
+import { distanceKm, geoUri, type LatLng } from './map-math';
 import './intervention-navigate-screen.css';
 
 const PARIS: LatLng = { latitude: 48.8566, longitude: 2.3522 };
@@ -43,7 +44,7 @@ export function InterventionNavigateScreen() {
     () => (latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined),
     [latitude, longitude],
   );
-  const distance = myPosition && destination ? distanceText(distanceKm(myPosition, destination)) : undefined;
+  const distance = myPosition && destination ? distanceLabel(distanceKm(myPosition, destination) * 1000) : undefined;
 
   function follow(on: boolean) {
     followRef.current = on;

@@ -241,7 +241,7 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
           <Card className="profile__stats">
             <h3 className="profile__stats-title">Statistiques</h3>
             <div className="profile__stats-row">
-              <_StatItem icon={Star} value={Review.shownRating(score.avgRating).toFixed(1)} label="Note" color="#F59E0B" />
+              <_StatItem icon={Star} value={Review.ratingText(score.avgRating)} label="Note" color="#F59E0B" />
               <_StatItem icon={Wrench} value={String(score.totalInterventions)} label="Missions" color={ON_DUTY_BLUE} />
             </div>
           </Card>
