@@ -77,7 +77,7 @@ test('pins that would cover each other are one numbered marker, which zooms in o
   await page.keyboard.press('Enter');
   await expect(groups).toHaveCount(0);
   await expect(pins).toHaveCount(4);
-  await expect(page.locator(':focus')).toHaveAccessibleName(/^Mission : /);
+  await expect(page.locator(':focus')).toHaveAccessibleName(/^Mission\s: /);
   await expectAccessible(page, 'the nearby map zoomed in on a group');
 
   // A pin marks its card.

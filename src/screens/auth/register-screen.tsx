@@ -185,7 +185,7 @@ export function RegisterScreen() {
           </form>
         </Card>
         <p className="auth__footer">
-          Déjà un compte ?{' '}
+          Déjà un compte&nbsp;?{' '}
           <Button variant="text" onClick={() => navigation.go(paths.login)}>
             Se connecter
           </Button>

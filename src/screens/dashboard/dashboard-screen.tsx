@@ -125,7 +125,7 @@ function _AvailabilitySkeleton() {
 /** A stat card whose figure is not known yet. */
 function _StatSkeleton({ label }: { label: string }) {
   return (
-    <SkeletonGroup label={`Chargement : ${label}`}>
+    <SkeletonGroup label={`Chargement\u00a0: ${label}`}>
       <div className="card stat-card">
         <Skeleton width={40} height={40} className="skeleton--tile" />
         <Skeleton width={28} height={22} />

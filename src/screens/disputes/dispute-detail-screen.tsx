@@ -24,7 +24,7 @@ import './disputes.css';
 function _MessageBubble({ message, isMine }: { message: DisputeMessage; isMine: boolean }) {
   return (
     <li className="bubble" data-mine={isMine}>
-      <span className="visually-hidden">{isMine ? 'Vous : ' : 'Interlocuteur : '}</span>
+      <span className="visually-hidden">{isMine ? 'Vous\u00a0: ' : 'Interlocuteur\u00a0: '}</span>
       <p className="bubble__text">{message.message}</p>
       <time className="bubble__time">{Timestamp.format(message.createdAt, 'HH:mm')}</time>
     </li>
@@ -51,7 +51,7 @@ function _DaySeparator({ label }: { label: string }) {
 function _QueuedBubble({ text }: { text: string }) {
   return (
     <li className="bubble bubble--queued" data-mine="true">
-      <span className="visually-hidden">Vous : </span>
+      <span className="visually-hidden">Vous&nbsp;: </span>
       <p className="bubble__text">{text}</p>
       <PendingMark compact />
     </li>

@@ -317,7 +317,7 @@ export function _buildPhotosSection(job: Intervention, p: Photos) {
         </div>
       </BottomSheet>
       <ConfirmDialog open={p.toDelete !== undefined} title="Supprimer la photo" confirmLabel="Supprimer" destructive onAnswer={p.answerDelete}>
-        Voulez-vous supprimer cette photo ?
+        Voulez-vous supprimer cette photo&nbsp;?
       </ConfirmDialog>
       <PhotoViewer src={p.viewing} onClose={p.closeViewer} />
     </Card>

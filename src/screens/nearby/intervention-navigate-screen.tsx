@@ -116,7 +116,7 @@ export function InterventionNavigateScreen() {
 
       <section className="navigate__panel" aria-label="Itinéraire">
         {distance !== undefined && (
-          <p className="navigate__distance" aria-label={`Distance : ${distance}`}>
+          <p className="navigate__distance" aria-label={`Distance\u00a0: ${distance}`}>
             <Car size={28} aria-hidden />
             <span>{distance}</span>
           </p>

@@ -285,11 +285,11 @@ export function PrivacyScreen() {
                         {purpose.title}
                       </span>
                       <span className="consent-row__subtitle">{purpose.subtitle}</span>
-                      {entry?.grantedAt !== undefined && <span className="consent-row__date">Mis à jour : {_formatDate(entry.grantedAt)}</span>}
+                      {entry?.grantedAt !== undefined && <span className="consent-row__date">Mis à jour&nbsp;: {_formatDate(entry.grantedAt)}</span>}
                     </div>
                     {purposeInChange === purpose.key ? (
                       <span className="consent-row__busy">
-                        <Spinner size={24} stroke={3} label={`Mise à jour : ${purpose.title}`} />
+                        <Spinner size={24} stroke={3} label={`Mise à jour\u00a0: ${purpose.title}`} />
                       </span>
                     ) : (
                       <Switch

@@ -58,7 +58,7 @@ export function _webUrl(text: string): string | undefined {
 
 /** The amber warning after going on duty without location, with its way to the settings. */
 function showLocationWarning(onSettings: () => void): void {
-  showSnackBar('En service, mais la localisation est désactivée : vous ne recevrez pas de missions à proximité.', SnackColor.warning, 8000, {
+  showSnackBar('En service, mais la localisation est désactivée\u00a0: vous ne recevrez pas de missions à proximité.', SnackColor.warning, 8000, {
     label: 'Réglages',
     onPress: onSettings,
   });
@@ -280,7 +280,7 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
       >
         {waiting > 0
           ? `${actionsText(waiting)} attend${waiting > 1 ? 'ent' : ''} le réseau. ${waiting > 1 ? 'Elles partiront' : 'Elle partira'} à votre prochaine connexion sur ce téléphone.`
-          : 'Êtes-vous sûr de vouloir vous déconnecter ?'}
+          : 'Êtes-vous sûr de vouloir vous déconnecter\u00a0?'}
       </ConfirmDialog>
     </PullToRefresh>
   );
