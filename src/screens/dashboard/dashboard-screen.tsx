@@ -32,8 +32,9 @@ export function _greeting(hour: number, firstName: string | undefined): string {
 const EXPANDED = 100;
 const COLLAPSED = 56;
 const SHOWN_JOBS = 5;
-// Room kept under the title and date inside the bar (its bottom padding and a little air).
-const TEXT_ROOM = 18;
+// Room kept around the title and date inside the bar: its bottom padding and a little air, so
+// that at the normal text size the pinned bar is 56 px; only larger text makes it taller.
+const TEXT_ROOM = 14;
 
 /**
  * The gradient bar: 100 px at the top, 56 px once scrolled (pinned), and growing back as soon as

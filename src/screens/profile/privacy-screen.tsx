@@ -280,19 +280,20 @@ export function PrivacyScreen() {
                 <Fragment key={purpose.key}>
                   {i > 0 && <hr className="privacy-divider" />}
                   <div className="consent-row">
-                    <div className="consent-row__text">
+                    <label className="consent-row__text setting-text" htmlFor={`${titleId}-switch`}>
                       <span className="consent-row__title" id={titleId}>
                         {purpose.title}
                       </span>
                       <span className="consent-row__subtitle">{purpose.subtitle}</span>
                       {entry?.grantedAt !== undefined && <span className="consent-row__date">Mis à jour&nbsp;: {_formatDate(entry.grantedAt)}</span>}
-                    </div>
+                    </label>
                     {purposeInChange === purpose.key ? (
                       <span className="consent-row__busy">
                         <Spinner size={24} stroke={3} label={`Mise à jour\u00a0: ${purpose.title}`} />
                       </span>
                     ) : (
                       <Switch
+                        id={`${titleId}-switch`}
                         aria-labelledby={titleId}
                         checked={entry?.granted ?? false}
                         disabled={purpose.mandatory}

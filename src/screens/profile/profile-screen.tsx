@@ -78,7 +78,7 @@ function _ToggleRow({ id, icon: Icon, color, title, subtitle, value, onChange }:
       <span className="profile__toggle-icon" style={{ color, background: `${color}1A` }} aria-hidden>
         <Icon size={20} fill={Icon === Circle ? color : 'none'} />
       </span>
-      <label className="profile__toggle-text" htmlFor={id}>
+      <label className="profile__toggle-text setting-text" htmlFor={id}>
         <span className="profile__toggle-title" id={`${id}-title`}>
           {title}
         </span>
