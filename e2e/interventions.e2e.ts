@@ -44,7 +44,7 @@ test.describe('missions list', () => {
     const active = page.getByRole('tabpanel');
     await expect(active.getByRole('listitem')).toHaveCount(8);
     await expect(active.getByText('Validation', { exact: true })).toBeVisible();
-    await expect(active.getByText('N/A')).toBeVisible();
+    await expect(active.getByText('Prix à définir').first()).toBeVisible();
     await expectAccessible(page, 'the active missions');
 
     await page.getByRole('tab', { name: 'Terminées (4)' }).click();
