@@ -94,6 +94,18 @@ test.describe('notifications', () => {
     await toggle('Mode silencieux', { quietHoursStart: null, quietHoursEnd: null });
   });
 
+  test('a setting row flips from its text, and each switch is a 48 px target', async ({ home: page }) => {
+    await openPreferences(page);
+    for (const control of await page.getByRole('switch').all()) {
+      const box = (await control.boundingBox())!;
+      expect(Math.min(box.width, box.height), `the target of ${await control.getAttribute('aria-labelledby')}`).toBeGreaterThanOrEqual(48);
+    }
+    const quiet = page.getByRole('switch', { name: 'Mode silencieux' });
+    await expect(quiet).toHaveAttribute('aria-checked', 'false');
+    await page.getByText('Désactiver les notifications entre 22h et 7h').click();
+    await expect(quiet).toHaveAttribute('aria-checked', 'true');
+  });
+
   test('a refused change keeps the switch and says so', async ({ home: page }) => {
     await openPreferences(page);
     const push = page.getByRole('switch', { name: 'Notifications push' });
