@@ -1,3 +1,4 @@
+import { oneDecimal, wholeNumber } from '../models/french-numbers';
 import { metresBetween } from './platform/location';
 
 export interface LatLng {
@@ -25,8 +26,6 @@ export function nearestFirst<J extends { readonly latitude?: number; readonly lo
   return keyed.map(({ job }) => job);
 }
 
-const decimal = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-const whole = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
 
 /**
  * "170 m" under a kilometre (to the nearest 10 m), then kilometres with one decimal of the real
@@ -35,8 +34,8 @@ const whole = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
 export function distanceLabel(metres: number): string | undefined {
   if (!Number.isFinite(metres)) return undefined;
   const tens = Math.round(metres / 10) * 10;
-  if (tens < 1000) return `${whole.format(tens)} m`;
-  return `${decimal.format(Math.round(metres / 100) / 10)} km`;
+  if (tens < 1000) return `${wholeNumber(tens)} m`;
+  return `${oneDecimal(Math.round(metres / 100) / 10)} km`;
 }
 
 /** The speed of a car in town, stops included. */

@@ -1,3 +1,4 @@
+import { wholeEuros } from './french-numbers';
 import { InterventionStatus, InterventionType, PhotoType } from './enums';
 import { wireMember } from './record-fields';
 import {
@@ -96,8 +97,7 @@ export const Forfait = {
   },
 };
 
-const wholeEuros = new Intl.NumberFormat('fr-FR', { style: 'currency', currency: 'EUR', minimumFractionDigits: 0, maximumFractionDigits: 0 });
-const euros = (value: number) => wholeEuros.format(roundHalfAwayFromZero(value));
+const euros = (value: number) => wholeEuros(roundHalfAwayFromZero(value));
 
 export const Intervention = {
   fromJson(value: unknown): Intervention {

@@ -1,3 +1,4 @@
+import { oneDecimal } from './french-numbers';
 import { JsonFormatError, asObject, optionalObject, optionalString, requiredString } from './json';
 import { stampOrNow, type Timestamp } from './timestamp';
 
@@ -12,8 +13,6 @@ export interface Review {
   readonly clientLastName?: string;
   readonly createdAt: Timestamp;
 }
-
-const oneDecimal = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
 export const Review = {
   fromJson(value: unknown): Review {
@@ -43,7 +42,7 @@ export const Review = {
 
   /** A rating as the profile and the reviews write it, the French way with one decimal: "4,7". */
   ratingText(value: number): string {
-    return oneDecimal.format(Review.shownRating(value));
+    return oneDecimal(Review.shownRating(value));
   },
 
   /** First and last name, each only when given and not empty; "Client" when neither is. */
