@@ -118,6 +118,7 @@ test.describe('the road of a job', () => {
     await expectSnack(page, 'Intervention démarrée', GREEN);
 
     await action(page, 'Envoyer un devis').click();
+    await expect(page.getByLabel('Montant du devis (€)')).toHaveAttribute('placeholder', '0,00');
     await page.getByLabel('Montant du devis (€)').fill('120,50');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: /Appuyez pour sélectionner/ }).click();
