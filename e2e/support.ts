@@ -23,6 +23,21 @@ export async function signInToHome(page: Page, account: Account = DEMO): Promise
   await expect(page).toHaveURL('/');
 }
 
+/** Presses Android's back button, as the phone hands it to the app. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('vamlo:back-button')));
+}
+
+/** Counts the times the app asks the system to leave it. */
+export async function watchExits(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { exits: number };
+    w.exits = 0;
+    window.addEventListener('vamlo:exit-app', () => w.exits++);
+  });
+  return () => page.evaluate(() => (window as unknown as { exits: number }).exits);
+}
+
 /** Hands a link to the running app, as Android does when an App Link is tapped. */
 export async function openLink(page: Page, path: string): Promise<void> {
   await page.evaluate((url) => window.dispatchEvent(new CustomEvent('vamlo:url-open', { detail: url })), new URL(path, page.url()).href);

@@ -69,13 +69,17 @@ describe('guard', () => {
     [true, true, false, '/magic-login', dispute],
     [true, true, true, '/login', '/onboarding'],
     [true, true, false, '/disputes/d-1', undefined],
-    [true, true, false, '/', undefined],
+    [true, true, true, '/onboarding', undefined],
+    [true, true, false, '/onboarding', undefined],
+    [true, true, false, '/', dispute],
+    [true, true, false, '/profile', undefined],
   ])('with a kept page: initialised %s, signed in %s, onboarding %s, %s → %s', (initialised, signedIn, onboarding, path, expected) => {
     expect(guard(state(initialised, signedIn, onboarding), path, dispute)).toBe(expected);
   });
 
   it.each(['/login', '/register?x=1', '/magic-login?token=a', '/splash', '/onboarding', '/nowhere', '/interventions/42/autre'])('never lands a sign-in on %s', (kept) => {
     expect(guard(state(true, true, false), '/login', kept as AppLocation)).toBe('/');
+    expect(guard(state(true, true, false), '/', kept as AppLocation)).toBeUndefined();
     expect(isProtected(kept as AppLocation)).toBe(false);
   });
 
@@ -107,7 +111,8 @@ describe('guard', () => {
     [true, false, false, '/magic-login?token=a', false],
     [true, false, false, '/login', false],
     [true, true, false, '/disputes/d-1', false],
-    [true, true, true, '/disputes/d-1', false],
+    [true, true, true, '/disputes/d-1', true],
+    [true, true, true, '/magic-login?token=a', false],
   ])('once a location is shown: initialised %s, signed in %s, onboarding %s, %s still kept: %s', (initialised, signedIn, onboarding, kept, expected) => {
     expect(stillKept(state(initialised, signedIn, onboarding), kept as AppLocation)).toBe(expected);
   });

@@ -26,8 +26,8 @@ function landing(kept: AppLocation | undefined): AppLocation {
  * Where the technician must go instead of `path`, or undefined to show `path` as asked.
  * `path` is the location without its query, read the way the route table reads it. `kept` is a
  * location opened from outside (the link or push tap that started the app, one opened while signed
- * out): a start or sign-in that ends signed in goes there when it is a protected page, and a start
- * that ends signed out goes there when it is a sign-in page.
+ * out): where a start that ends signed out goes when it is a sign-in page; when it is a protected
+ * page, where the technician goes instead of the dashboard once signed in and introduced.
  */
 export function guard(state: SessionView, rawPath: string, kept?: AppLocation): AppLocation | undefined {
   const path = canonicalPath(rawPath);
@@ -41,13 +41,16 @@ export function guard(state: SessionView, rawPath: string, kept?: AppLocation): 
   if (signedIn && state.needsOnboarding) return paths.onboarding;
   if (!signedIn && !isSignInPage(path)) return paths.login;
   if (signedIn && isSignInPage(path)) return landing(kept);
+  // Where the introduction ends: a kept page still comes first.
+  if (signedIn && path === paths.home && kept !== undefined && canonicalPath(pathOf(kept)) !== paths.home) return isProtected(kept) ? kept : undefined;
   return undefined;
 }
 
 /**
  * Whether a kept location still waits once the guard lets the location shown stay: through the
- * start, and while signed out for a protected page; otherwise it has been followed or no longer applies.
+ * start, and for a protected page through the sign-in and the introduction; otherwise it has been
+ * followed or no longer applies.
  */
 export function stillKept(state: SessionView, kept: AppLocation): boolean {
-  return !state.isInitialized || (state.user === undefined && isProtected(kept));
+  return !state.isInitialized || (isProtected(kept) && (state.user === undefined || state.needsOnboarding));
 }
