@@ -28,6 +28,7 @@ function landing(kept: AppLocation | undefined): AppLocation {
  * location opened from outside (the link or push tap that started the app, one opened while signed
  * out): where a start that ends signed out goes when it is a sign-in page; when it is a protected
  * page, where the technician goes instead of the dashboard once signed in and introduced.
+ * While the session is not known the answer is the splash screen, which the router draws in place.
  */
 export function guard(state: SessionView, rawPath: string, kept?: AppLocation): AppLocation | undefined {
   const path = canonicalPath(rawPath);
