@@ -52,6 +52,9 @@ describe('guard', () => {
     [true, true, false, '/splash', '/'],
     [true, true, true, '/splash', '/onboarding'],
     [true, false, false, '/magic-login', undefined],
+    // A link that arrived while a reloaded page restored its session.
+    [true, false, false, '/interventions/42', link],
+    [true, false, false, '/onboarding', link],
   ])('with a kept sign-in link: initialised %s, signed in %s, onboarding %s, %s → %s', (initialised, signedIn, onboarding, path, expected) => {
     expect(guard(state(initialised, signedIn, onboarding), path, link)).toBe(expected);
   });

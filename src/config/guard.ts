@@ -17,6 +17,11 @@ export function isProtected(location: AppLocation): boolean {
   return !entryPaths.includes(path) && !isSignInPage(path) && routePatterns.some((pattern) => matchPattern(pattern, path) !== undefined);
 }
 
+/** Where a signed-out technician goes: the kept location when it is a sign-in page (a sign-in link), else the sign-in screen. */
+function signInAt(kept: AppLocation | undefined): AppLocation {
+  return kept !== undefined && isSignInPage(canonicalPath(pathOf(kept))) ? kept : paths.login;
+}
+
 /** Where a start or a sign-in that ends signed in lands: the kept location when it is a protected page, else the dashboard. */
 function landing(kept: AppLocation | undefined): AppLocation {
   return kept !== undefined && isProtected(kept) ? kept : paths.home;
@@ -26,7 +31,7 @@ function landing(kept: AppLocation | undefined): AppLocation {
  * Where the technician must go instead of `path`, or undefined to show `path` as asked.
  * `path` is the location without its query, read the way the route table reads it. `kept` is a
  * location opened from outside (the link or push tap that started the app, one opened while signed
- * out): where a start that ends signed out goes when it is a sign-in page; when it is a protected
+ * out): where a signed-out technician goes when it is a sign-in page; when it is a protected
  * page, where the technician goes instead of the dashboard once signed in and introduced.
  * While the session is not known the answer is the splash screen, which the router draws in place.
  */
@@ -35,12 +40,12 @@ export function guard(state: SessionView, rawPath: string, kept?: AppLocation): 
   const signedIn = state.user !== undefined;
   if (!state.isInitialized) return path === paths.splash ? undefined : paths.splash;
   if (path === paths.splash) {
-    if (!signedIn) return kept !== undefined && isSignInPage(canonicalPath(pathOf(kept))) ? kept : paths.login;
+    if (!signedIn) return signInAt(kept);
     return state.needsOnboarding ? paths.onboarding : landing(kept);
   }
-  if (path === paths.onboarding) return signedIn ? undefined : paths.login;
+  if (path === paths.onboarding) return signedIn ? undefined : signInAt(kept);
   if (signedIn && state.needsOnboarding) return paths.onboarding;
-  if (!signedIn && !isSignInPage(path)) return paths.login;
+  if (!signedIn && !isSignInPage(path)) return signInAt(kept);
   if (signedIn && isSignInPage(path)) return landing(kept);
   // Where the introduction ends: a kept page still comes first.
   if (signedIn && path === paths.home && kept !== undefined && canonicalPath(pathOf(kept)) !== paths.home) return isProtected(kept) ? kept : undefined;
