@@ -93,7 +93,10 @@ export async function appFilesOnDevice(page: Page): Promise<void> {
   });
 }
 
-/** Reloads the app with the network cut just before its first call to the backend (the restore's), as a start in a cellar. */
+/**
+ * Starts the app again, on its first page as a phone does, with the network cut just before its
+ * first call to the backend (the restore's), as a start in a cellar.
+ */
 export async function startOffline(page: Page, context: BrowserContext): Promise<void> {
   let cut!: () => void;
   const firstCall = new Promise<void>((resolve) => (cut = resolve));
@@ -104,7 +107,7 @@ export async function startOffline(page: Page, context: BrowserContext): Promise
     cut();
   };
   await page.route(api, cutting);
-  await page.reload();
+  await page.goto('/');
   await firstCall;
   await page.unroute(api, cutting);
 }
