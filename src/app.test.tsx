@@ -100,4 +100,16 @@ describe('a tapped push notification', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(window.location.pathname).toBe('/');
   });
+
+  it('leaves the app working when the push platform fails once started', async () => {
+    let asked = false;
+    await startAt('/interventions', (p) => {
+      p.push.requestPermission = () => {
+        asked = true;
+        return Promise.reject(new Error('permission service gone'));
+      };
+    });
+    await screen.findByRole('heading', { name: 'Mes missions' }, { timeout: 5_000 });
+    await waitFor(() => expect(asked).toBe(true));
+  });
 });

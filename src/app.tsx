@@ -37,7 +37,10 @@ export function VamloApp() {
       if (id === signedInAs) return;
       signedInAs = id;
       if (id === undefined) return;
-      void import('./providers/service-providers').then(({ pushNotificationServiceProvider }) => container.read(pushNotificationServiceProvider).initialize());
+      // Push that fails to start stays off: nothing to tell the technician.
+      import('./providers/service-providers')
+        .then(({ pushNotificationServiceProvider }) => container.read(pushNotificationServiceProvider).initialize())
+        .catch(() => {});
       if (started) return;
       started = true;
       setSignedInOnce(true);
