@@ -4,14 +4,14 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VamloApp } from './app';
 import { loadScreen } from './config/router';
+import { ApiClient } from './core/api/api-client';
+import { SecureStorageService } from './core/storage/secure-storage';
 import { Container, override } from './providers/container';
 import { apiClientProvider, platformProvider, secureStorageProvider } from './providers/core-providers';
 import { ContainerScope } from './providers/react';
 import { realtimeControllerProvider } from './providers/realtime-provider';
 import { screenLoaderProvider } from './providers/router-provider';
 import { FakePlatform } from './testing/fake-platform';
-import { ApiClient } from './core/api/api-client';
-import { SecureStorageService } from './core/storage/secure-storage';
 
 let container: Container | undefined;
 
