@@ -51,7 +51,7 @@ test.describe('notifications', () => {
     await expect(page.getByRole('button', { name: /^Non lue : / })).toHaveCount(0);
 
     // The server kept it: after a restart the dashboard counts none and the list shows all read.
-    await page.reload();
+    await page.goto('/');
     await expect(page.locator('.stat-card').filter({ hasText: 'Non lues' })).toHaveText(/^0\s*Non lues$/);
     await openNotifications(page);
     await expect(page.getByRole('button', { name: /^Non lue : / })).toHaveCount(0);
@@ -85,7 +85,7 @@ test.describe('notifications', () => {
     await toggle('Notifications in-app', { inAppEnabled: false });
     await toggle('Mode silencieux', { quietHoursStart: '22:00', quietHoursEnd: '07:00' });
 
-    await page.reload();
+    await page.goto('/');
     await openPreferences(page);
     for (const name of ['Notifications push', 'Notifications email', 'Notifications in-app']) {
       await expect(page.getByRole('switch', { name })).toHaveAttribute('aria-checked', 'false');

@@ -10,11 +10,10 @@ import { notificationProvider } from '../../providers/notification-provider';
 import { LoadStatus } from '../../providers/notifier';
 import { profileProvider } from '../../providers/profile-provider';
 import { useNotifier, useProvider } from '../../providers/react';
-import { pushNotificationServiceProvider } from '../../providers/service-providers';
 import { Card } from '../../widgets/card';
 import { EmptyState, SectionHeader, StatCard } from '../../widgets/common';
 import { setBarHeight } from '../../widgets/fixed-bars';
-import { useAfterFirstFrame, useMountedRef, useStatusBarIcons } from '../../widgets/hooks';
+import { useAfterFirstFrame, useStatusBarIcons } from '../../widgets/hooks';
 import { InterventionCard } from '../../widgets/intervention-card';
 import { ErrorState, LoadedContent } from '../../widgets/load-states';
 import { OfflineBanner } from '../../widgets/offline-banner';
@@ -170,9 +169,7 @@ export function DashboardScreen() {
   const profiles = useProvider(profileProvider);
   const jobs = useProvider(interventionProvider);
   const notifications = useProvider(notificationProvider);
-  const push = useProvider(pushNotificationServiceProvider);
   const navigation = useNavigation();
-  const mounted = useMountedRef();
   useStatusBarIcons('light');
 
   const firstName = useNotifier(authNotifierProvider, (s) => s.user?.firstName);
@@ -191,21 +188,9 @@ export function DashboardScreen() {
   const unreadSavedAt = useNotifier(notificationProvider, (s) => s.unreadSavedAt);
   const loadingFirst = jobsLoading && !anyJob;
 
-  const _initPush = useCallback(async () => {
-    push.onNavigate = (location) => {
-      if (mounted.current) navigation.go(location);
-    };
-    try {
-      await push.initialize();
-    } catch {
-      // Push stays off; nothing to tell the technician.
-    }
-  }, [push, navigation, mounted]);
-
   const _loadData = useCallback(async () => {
     await Promise.allSettled([profiles.fetchProfile(), jobs.fetchMyInterventions(), notifications.fetchUnreadCount()]);
-    void _initPush();
-  }, [profiles, jobs, notifications, _initPush]);
+  }, [profiles, jobs, notifications]);
 
   useAfterFirstFrame(() => _loadData(), [_loadData]);
 

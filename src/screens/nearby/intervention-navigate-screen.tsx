@@ -2,7 +2,6 @@ import L from 'leaflet';
 import { ArrowLeft, Car, LocateFixed, Navigation } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation, useParams } from '../../config/navigation';
-import { paths } from '../../config/paths';
 import { distanceLabel } from '../../core/distance';
 import { GeolocationService } from '../../core/services/geolocation-service';
 import { Intervention } from '../../models/intervention';
@@ -104,7 +103,7 @@ export function InterventionNavigateScreen() {
       />
 
       <header className="navigate__top">
-        <button type="button" className="icon-btn" aria-label="Retour" onClick={() => navigation.pop() || navigation.go(paths.home)}>
+        <button type="button" className="icon-btn" aria-label="Retour" onClick={() => navigation.up()}>
           <ArrowLeft size={24} aria-hidden />
         </button>
         <div className="navigate__top-text">
