@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expectAccessible } from './accessibility';
 import { expect, test, type Technician } from './fixtures';
@@ -45,17 +45,22 @@ async function addPhoto(page: Page, kind: 'avant' | 'après', file: typeof BEFOR
   await (await chooser).setFiles(file);
 }
 
-test('the whole road of a job done without network stays through a reload, and goes out once back, each write once and in order', async ({ page, context, technician }) => {
-  test.slow();
+/** Signs in, opens the job at `address` and sets off without network: "En route" waits to be sent. */
+async function setOffWithoutNetwork(page: Page, context: BrowserContext, technician: Technician, address: string) {
   await appFilesOnDevice(page);
   await signInToHome(page, technician);
-  const address = '27 rue Oberkampf';
   const job = await technician.api.job(address);
   await openJob(page, address);
-
   await context.setOffline(true);
   await press(page, 'En route');
   await expect(pendingMark(page)).toBeVisible();
+  return job;
+}
+
+test('the whole road of a job done without network stays through a reload, and goes out once back, each write once and in order', async ({ page, context, technician }) => {
+  test.slow();
+  const address = '27 rue Oberkampf';
+  const job = await setOffWithoutNetwork(page, context, technician, address);
   await expect(page.getByRole('main').getByText('En route', { exact: true }).first()).toBeVisible();
   await expect(banner(page)).toHaveText(`${WAITING}1, 1 action en attente`);
   await expectAccessible(page, 'a job set off without network');
@@ -144,7 +149,7 @@ test('a job step still on its way when the app is killed goes at the next start,
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.reload();
 
-  await expect(banner(page)).toHaveText('1 action envoyée');
+  await expect.poll(async () => (await appliedWrites(technician)).length, { timeout: 15_000 }).toBe(1);
   await openLink(page, `/interventions/${job.id}`);
   await expect(page.getByRole('main').getByText('En route', { exact: true }).first()).toBeVisible();
   await expect(pendingMark(page)).toHaveCount(0);
@@ -155,14 +160,8 @@ test('a job step still on its way when the app is killed goes at the next start,
 
 test('a job step kept over six days without network is not sent but listed to review, asking to check the job', async ({ page, context, technician }) => {
   await page.clock.install();
-  await appFilesOnDevice(page);
-  await signInToHome(page, technician);
   const address = '27 rue Oberkampf';
-  const job = await technician.api.job(address);
-  await openJob(page, address);
-  await context.setOffline(true);
-  await press(page, 'En route');
-  await expect(pendingMark(page)).toBeVisible();
+  const job = await setOffWithoutNetwork(page, context, technician, address);
 
   // Past what the backend keeps of its key, less a margin: replayed, it could be applied twice.
   await page.clock.fastForward(6.5 * 24 * 3_600_000 + 60_000);
