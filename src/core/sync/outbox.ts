@@ -333,8 +333,9 @@ export class Outbox implements WriteSender {
     const generation = ++this._generation;
     this._sentSinceEmpty = 0;
     this._retries.clear();
-    this._wake();
     this._set({ ...OutboxState.initial, technicianId });
+    // Nothing of the technician before goes by itself any more.
+    this._wake();
     this._loading = (async () => {
       if (technicianId === undefined) return;
       try {
