@@ -462,8 +462,8 @@ export class Outbox implements WriteSender {
    * or one must wait. Each entry that got no answer (or a "not now") waits on its own, longer after
    * each failure, and the outbox comes back by itself when the first wait ends. `fresh` (the
    * device's connection back, the technician asking) ends every wait first.
-   * A call while a replay runs joins it, and makes it try once more if it stopped on an entry
-   * that must wait: the trigger (the network back) may have come after that entry failed.
+   * A call while a replay runs joins it, and makes it pass once more over what is due, every entry
+   * when `fresh`: the trigger (the network back) may have come after an entry failed.
    */
   replay({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
     if (fresh) this._fresh = true;
