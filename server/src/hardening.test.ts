@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STATUS_NAMES } from './errors.ts';
+import { ERROR_CODES, STATUS_NAMES, type ErrorCode } from './errors.ts';
 import { multipart, startServer, type Method, type RequestOptions, type TestServer, type Technician } from './test-kit.ts';
 
 interface Job {
@@ -35,7 +35,24 @@ interface Row {
   status: number;
   /** The French message expected, when the row pins it. */
   message?: string | string[];
+  /** The machine code, when it is not the status's usual one. */
+  code?: ErrorCode;
 }
+
+/** The code the app reads for each status unless a row says otherwise. */
+const USUAL_CODES: Readonly<Record<number, ErrorCode>> = {
+  400: 'VALIDATION',
+  401: 'UNAUTHORIZED',
+  403: 'FORBIDDEN',
+  404: 'NOT_FOUND',
+  409: 'CONFLICT',
+  413: 'PAYLOAD_TOO_LARGE',
+  414: 'BAD_REQUEST',
+  415: 'UNSUPPORTED_MEDIA_TYPE',
+  422: 'IDEMPOTENCY_MISMATCH',
+  429: 'RATE_LIMITED',
+  431: 'BAD_REQUEST',
+};
 
 type Target = string | ((f: Fixture) => string);
 type Options = Omit<RequestOptions, 'token'> & { token?: string | ((f: Fixture) => string | Promise<string>) | null };
@@ -105,6 +122,14 @@ const guessing = (n: number) => async (f: Fixture) => {
   for (let i = 0; i < n; i++) answer = await http('POST', '/api/auth/login', { token: null, body: { email, password: `Essai${i}` } })(f);
   return answer!;
 };
+
+/** Photos of one type on my accepted job until one is refused; that answer. */
+async function fourthPhoto(f: Fixture): Promise<Answer> {
+  const send = http('POST', `/api/interventions/${f.mine('ACCEPTED')}/photos`, multipart({ type: 'AFTER' }, { name: 'a.png', type: 'image/png', bytes: PNG_BYTES }));
+  let answer = await send(f);
+  for (let tries = 0; answer.status === 201 && tries < 10; tries++) answer = await send(f);
+  return answer;
+}
 
 /** A token with the right claims and a key this backend never had. */
 async function forged(f: Fixture): Promise<string> {
@@ -177,16 +202,16 @@ const ROWS: Row[] = [
   },
   // Fastify's own refusals come in the same shape.
   { name: 'a path segment of 101 characters', send: http('GET', `/api/interventions/${long(101)}`), status: 414, message: 'Adresse trop longue' },
-  { name: 'a broken percent-encoding', send: http('GET', '/api/interventions/%E0%A4%A'), status: 400, message: 'Adresse invalide' },
-  { name: 'a body that is not JSON', send: rawJson('{"email":'), status: 400, message: 'JSON invalide' },
-  { name: 'a body that poisons the prototype', send: rawJson('{"email":"a@b.fr","password":"x","__proto__":{"admin":true}}'), status: 400 },
+  { name: 'a broken percent-encoding', send: http('GET', '/api/interventions/%E0%A4%A'), status: 400, message: 'Adresse invalide', code: 'BAD_REQUEST' },
+  { name: 'a body that is not JSON', send: rawJson('{"email":'), status: 400, message: 'JSON invalide', code: 'BAD_REQUEST' },
+  { name: 'a body that poisons the prototype', send: rawJson('{"email":"a@b.fr","password":"x","__proto__":{"admin":true}}'), status: 400, code: 'BAD_REQUEST' },
   { name: 'a body as XML', send: rawJson('<login/>', 'application/xml'), status: 415, message: 'Type de contenu non pris en charge' },
   { name: 'a body of 2 MB', send: http('POST', '/api/auth/login', { token: null, body: { email: long(2 * 1024 * 1024) } }), status: 413, message: 'Requête trop volumineuse' },
   { name: 'a list where an object is due', send: http('POST', '/api/auth/login', { token: null, body: [] }), status: 400, message: 'Requête invalide' },
   { name: 'a body key nobody reads', send: http('POST', '/api/auth/login', { token: null, body: { email: 'demo@vamlo.fr', password: 'x', role: 'ADMIN' } }), status: 400, message: 'Champ inconnu : role' },
   { name: 'a route that does not exist', send: http('GET', '/api/admin'), status: 404, message: 'Ressource introuvable' },
   { name: 'a header block of 20 kB', send: raw(`GET /api/health HTTP/1.1\r\nHost: localhost\r\nX-Filler: ${long(20_000)}\r\n\r\n`), status: 431, message: 'En-têtes trop volumineux' },
-  { name: 'a request line that is no HTTP', send: raw('BONJOUR\r\n\r\n'), status: 400, message: 'Requête mal formée' },
+  { name: 'a request line that is no HTTP', send: raw('BONJOUR\r\n\r\n'), status: 400, message: 'Requête mal formée', code: 'BAD_REQUEST' },
   // Sessions: only this backend's live tokens open the API.
   { name: 'no token', send: http('GET', '/api/users/me', { token: null }), status: 401, message: 'Session expirée' },
   { name: 'a token signed with another key', send: http('GET', '/api/users/me', { token: forged }), status: 401, message: 'Session expirée' },
@@ -198,6 +223,12 @@ const ROWS: Row[] = [
   { name: 'an Idempotency-Key that is no visible text', send: http('PATCH', (f) => `/api/interventions/${f.mine('ACCEPTED')}/en-route`, { headers: { 'idempotency-key': 'clé avec des blancs' } }), status: 400, message: 'Clé d’idempotence invalide' },
   { name: 'an Idempotency-Key of 256 characters', send: http('PATCH', (f) => `/api/interventions/${f.mine('ACCEPTED')}/en-route`, { headers: { 'idempotency-key': long(256) } }), status: 400 },
   { name: 'an Idempotency-Key used again for another request', send: sameKeyTwice, status: 422, message: 'Cette clé d’idempotence a déjà servi pour une autre requête' },
+  // Refusals the app tells apart by their code.
+  { name: 'a step the job is not at', send: http('PATCH', (f) => `/api/interventions/${f.mine('ACCEPTED')}/start`), status: 409, code: 'WRONG_STATUS' },
+  { name: 'a fourth photo of one type', send: fourthPhoto, status: 409, code: 'PHOTO_LIMIT' },
+  { name: 'a wrong password at sign-in', send: http('POST', '/api/auth/login', (f) => ({ token: null, body: { email: f.me.email, password: 'Mauvais1' } })), status: 401, code: 'INVALID_CREDENTIALS' },
+  { name: 'a wrong password to close the account', send: http('DELETE', '/api/privacy/account', { body: { password: 'Mauvais1' } }), status: 403, code: 'INVALID_CREDENTIALS' },
+  { name: 'a registration with a taken e-mail', send: register({ email: 'demo@vamlo.fr' }), status: 409, code: 'EMAIL_TAKEN' },
   // Guessing passwords: each account has a budget of attempts per minute.
   { name: 'a sign-in attempt past the budget of its account', send: guessing(31), status: 429, message: 'Trop de tentatives, réessayez dans 1 minute' },
   // Another technician's records do not exist for me.
@@ -262,5 +293,7 @@ describe('hostile requests', () => {
     expect(status).toBe(row.status);
     expect(body).toMatchObject({ statusCode: row.status, error: STATUS_NAMES[row.status], message: expect.anything() });
     if (row.message !== undefined) expect((body as { message: unknown }).message).toEqual(row.message);
+    expect((body as { code: unknown }).code).toBe(row.code ?? USUAL_CODES[row.status]);
+    expect(ERROR_CODES).toContain((body as { code: unknown }).code);
   });
 });

@@ -186,7 +186,7 @@ export function honourIdempotencyKeys(app: FastifyInstance, { db, config, keyedW
       // Two tries at once: this one waits for the first and answers as it did.
       const first = running.get(slot(userId, key));
       const waited = first && (await Promise.race([first.then(() => true), new Promise<false>((resolve) => setTimeout(resolve, WAIT_MS, false).unref())]));
-      if (!waited) throw new HttpError(409, 'Requête déjà en cours');
+      if (!waited) throw new HttpError(409, 'Requête déjà en cours', 'IDEMPOTENCY_IN_PROGRESS');
     }
   });
 

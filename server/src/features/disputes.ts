@@ -112,7 +112,7 @@ const ById = Fields({ id: Id('Litige') });
 
 /** Adds a message to a thread that is still open; the dispute moves to the top by its update time. */
 function postMessage(ctx: AppContext, dispute: DisputeRow, senderId: string, message: string) {
-  if (!OPEN_STATUSES.includes(dispute.status)) throw new HttpError(409, 'Ce litige est clos : il ne reçoit plus de messages');
+  if (!OPEN_STATUSES.includes(dispute.status)) throw new HttpError(409, 'Ce litige est clos : il ne reçoit plus de messages', 'WRONG_STATUS');
   const row: MessageRow = {
     id: randomUUID(),
     dispute_id: dispute.id,

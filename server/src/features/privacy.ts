@@ -170,7 +170,7 @@ function routes(api: Api, ctx: AppContext): void {
     },
     async (request) => {
       const user = findUserById(db, request.user.id);
-      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) throw new HttpError(403, 'Mot de passe incorrect');
+      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) throw new HttpError(403, 'Mot de passe incorrect', 'INVALID_CREDENTIALS');
       const now = ctx.config.now();
       db.transaction(() => {
         db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(user.id);

@@ -20,7 +20,7 @@ const STATUS_WORDS: Record<string, string> = {
   DISPUTED: 'en litige',
 };
 
-export const wrongStatus = (row: JobRow) => new HttpError(409, `Action impossible : la mission est ${STATUS_WORDS[row.status] ?? row.status}`);
+export const wrongStatus = (row: JobRow) => new HttpError(409, `Action impossible : la mission est ${STATUS_WORDS[row.status] ?? row.status}`, 'WRONG_STATUS');
 
 /** The technician can add and remove photos in these statuses. */
 export const PHOTO_STATUSES = ['ACCEPTED', 'EN_ROUTE', 'IN_PROGRESS', 'PENDING_VALIDATION'];

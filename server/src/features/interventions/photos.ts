@@ -47,7 +47,7 @@ export function photoRoutes(api: Api, jobs: Jobs): void {
       const { count } = jobs.db
         .prepare('SELECT COUNT(*) AS count FROM intervention_photos WHERE intervention_id = ? AND type = ?')
         .get(row.id, fields.type) as { count: number };
-      if (count >= PHOTO_LIMIT) throw new HttpError(409, `Nombre maximum de photos atteint pour ce type (${PHOTO_LIMIT})`);
+      if (count >= PHOTO_LIMIT) throw new HttpError(409, `Nombre maximum de photos atteint pour ce type (${PHOTO_LIMIT})`, 'PHOTO_LIMIT');
       const photo = jobs.files.keep(file!.bytes, kind, (name) => jobs.addPhoto(row.id, request.user.id, fields.type, cleanName(file!.fileName, 'photo'), name));
       return reply.status(201).send(photo);
     },
