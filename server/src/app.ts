@@ -108,6 +108,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // The client's address (the sign-in budgets) comes from X-Forwarded-For only through these.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     // A path segment longer than an id is refused with 414.
     routerOptions: { maxParamLength: 100 },
     clientErrorHandler,

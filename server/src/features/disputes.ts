@@ -4,6 +4,7 @@ import { isoTime } from '../config.ts';
 import type { Api, AppContext } from '../context.ts';
 import { Answer, DEV_ONLY, Fields, Id, LIMIT_DEFAULT, Nullable, PAGE_DEFAULT, PageMeta, Paging, Named, Text, Timestamp, Values, failures } from '../contract/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
+import { applyOnce } from '../idempotency.ts';
 import type { Feature } from './feature.ts';
 
 const TAGS = ['Litiges'];
@@ -180,7 +181,7 @@ function routes(api: Api, ctx: AppContext): void {
     },
     async (request, reply) => {
       const dispute = own(request.params.id, request.user.id);
-      return reply.status(201).send(postMessage(ctx, dispute, request.user.id, request.body.message));
+      return reply.status(201).send(applyOnce(db, request, reply, () => postMessage(ctx, dispute, request.user.id, request.body.message)));
     },
   );
 }

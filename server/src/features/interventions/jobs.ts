@@ -151,11 +151,6 @@ export class Jobs {
     return this.photoJson(this.db.prepare('SELECT * FROM intervention_photos WHERE id = ?').get(id) as PhotoRow);
   }
 
-  removePhoto(row: PhotoRow): void {
-    this.db.prepare('DELETE FROM intervention_photos WHERE id = ?').run(row.id);
-    this.files.remove(row.stored_name);
-  }
-
   /** The file a signed link names; 403 for a link not signed here or expired, 404 for no such file. */
   file(name: string, query: LinkQuery): { bytes: Buffer; mime: string } {
     this.ctx.links.check(FILE_LINK, name, query);
