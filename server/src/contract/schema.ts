@@ -180,7 +180,7 @@ const FAILURES: Readonly<Partial<Record<number, string>>> = {
   413: 'Fichier trop volumineux',
   415: 'Format de fichier ou de corps non pris en charge',
   422: 'Clé d’idempotence déjà employée pour une autre requête',
-  429: 'Trop de tentatives en une minute, pour ce compte ou cette adresse',
+  429: 'Trop de requêtes : trop de mots de passe essayés en une minute pour ce compte ou cette adresse, ou des positions plus rapprochées que la limite; réessayer après "Retry-After" secondes',
   503: 'Service indisponible sur ce serveur',
 };
 

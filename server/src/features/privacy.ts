@@ -168,10 +168,12 @@ function routes(api: Api, ctx: AppContext): void {
       ...auth,
       schema: {
         tags: TAGS,
-        summary: `Supprime le compte : fermé aussitôt, données effacées sous ${ERASURE_DELAY_DAYS} jours`,
+        summary: `Supprime le compte : fermé aussitôt, données effacées sous ${ERASURE_DELAY_DAYS} jours; le mot de passe compte dans le même budget de tentatives que la connexion`,
         body: Fields({ password: Text('Mot de passe', 128, { required: 'Mot de passe requis' }) }),
-        response: { 200: Answer(Fields({ message: Type.String() }), 'Compte fermé'), ...failures(400, 401, 403) },
+        response: { 200: Answer(Fields({ message: Type.String() }), 'Compte fermé'), ...failures(400, 401, 403, 429) },
       },
+      // Guesses of the password: the sign-in budgets of the account and the address.
+      preHandler: ctx.limitAttempts,
     },
     async (request, reply) => {
       const user = findUserById(db, request.user.id);
