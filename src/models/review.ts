@@ -1,4 +1,4 @@
-import { JsonFormatError, asObject, optionalObject, optionalString, requiredString } from './json';
+import { JsonFormatError, asObject, optionalObject, optionalString, requiredString, type Schema } from './json';
 import { stampOrNow, type Timestamp } from './timestamp';
 
 export interface Review {
@@ -15,7 +15,7 @@ export interface Review {
 
 export const Review = {
   fromJson(value: unknown): Review {
-    const json = asObject(value, 'review');
+    const json = asObject<Schema<'Review'>>(value, 'review');
     const rating = json.rating ?? 0;
     if (typeof rating !== 'number' || !Number.isInteger(rating)) throw new JsonFormatError('"rating" must be a whole number');
     const client = optionalObject(json, 'client');

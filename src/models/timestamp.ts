@@ -1,4 +1,4 @@
-import { JsonFormatError, type JsonObject } from './json';
+import { JsonFormatError, type JsonObject, type KeyOfKind } from './json';
 
 /**
  * A date-time as the backend wrote it. A text with "Z" or an offset is a UTC value, one without
@@ -174,6 +174,6 @@ export const Timestamp = {
 };
 
 /** A timestamp that defaults to the moment of parsing, as a local value. */
-export function stampOrNow(json: JsonObject, key: string): Timestamp {
-  return Timestamp.fromJson(json[key], key) ?? Timestamp.now();
+export function stampOrNow<O extends JsonObject>(json: O, key: KeyOfKind<O, string>): Timestamp {
+  return Timestamp.fromJson((json as JsonObject)[key], key) ?? Timestamp.now();
 }

@@ -120,7 +120,7 @@ export const InterventionCard = memo(function InterventionCard({ intervention: j
   const body = (
     <>
       <span className="job-card__heading">
-        <span className={`job-card__type-tile job-card__type-tile--${urgent ? 'urgent' : 'planned'}`} aria-hidden>
+        <span className={`icon-tile job-card__type-tile--${urgent ? 'urgent' : 'planned'}`} aria-hidden>
           {urgent ? ICONS.urgent : ICONS.planned}
         </span>
         <span className="job-card__titles">

@@ -156,7 +156,7 @@ interface QuickActionProps {
 export function _QuickActionCard({ icon: Icon, label, color, onTap }: QuickActionProps) {
   return (
     <button type="button" className="card dash-action" onClick={onTap}>
-      <span className="dash-action__tile" style={{ color, background: `color-mix(in srgb, ${color} 12%, white)` }} aria-hidden>
+      <span className="icon-tile" style={{ color, background: `color-mix(in srgb, ${color} 12%, white)` }} aria-hidden>
         <Icon size={22} />
       </span>
       <span className="dash-action__label">{label}</span>
@@ -262,7 +262,7 @@ export function DashboardScreen() {
             empty={<EmptyState icon={Wrench} title="Aucune mission active" subtitle="Les nouvelles missions apparaîtront ici" />}
           >
             {active.length > 0 ? (
-              <ul className="dash-jobs job-cards">
+              <ul className="plain-list dash-jobs job-cards">
                 {active.slice(0, SHOWN_JOBS).map((job) => (
                   <li key={job.id}>
                     <InterventionCard intervention={job} onTap={open} />

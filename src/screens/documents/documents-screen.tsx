@@ -220,7 +220,7 @@ export function DocumentsScreen() {
     <Page title="Documents" back>
       <ReviewList filter={(item) => item.subject.type === 'document'} subjectLabel={(item) => labelOfWire(item.subject.id)} />
       {queuedDocuments.length > 0 && (
-        <ul className="documents-list documents-list--queued" aria-label="Documents en attente d'envoi">
+        <ul className="plain-list documents-queued" aria-label="Documents en attente d'envoi">
           {queuedDocuments.map((entry) => (
             <_QueuedDocument key={entry.id} entry={entry} />
           ))}
@@ -243,7 +243,7 @@ export function DocumentsScreen() {
             {documents.length === 0 ? (
               <_EmptyDocuments />
             ) : (
-              <ul className="documents-list" aria-label="Documents envoyés">
+              <ul className="plain-list" aria-label="Documents envoyés">
                 {documents.map((d) => (
                   <_DocumentCard key={d.id} document={d} onOpen={(doc) => void open(doc)} onDelete={setToDelete} />
                 ))}

@@ -23,7 +23,7 @@ function SwitchCard({ icon: Icon, title, subtitle, checked, onChange }: SwitchCa
   const id = useId();
   return (
     <Card className="pref-card">
-      <span className="pref-card__icon" aria-hidden>
+      <span className="icon-tile pref-card__icon" aria-hidden>
         <Icon size={20} />
       </span>
       <span className="pref-card__text">

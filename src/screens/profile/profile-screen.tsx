@@ -104,7 +104,7 @@ function _StatItem({ icon: Icon, value, label, color }: { icon: LucideIcon; valu
 function _MenuItem({ icon: Icon, title, subtitle, onClick }: { icon: LucideIcon; title: string; subtitle: string; onClick: () => void }) {
   return (
     <button type="button" className="card profile__menu-item" onClick={onClick}>
-      <span className="profile__menu-tile" aria-hidden>
+      <span className="icon-tile profile__menu-tile" aria-hidden>
         <Icon size={20} />
       </span>
       <span className="profile__menu-text">

@@ -47,7 +47,7 @@ function _ReviewCard({ review }: { review: Review }) {
     <li>
       <Card className="review-card">
         <div className="review-card__head">
-          <span className="review-card__avatar" aria-hidden>
+          <span className="icon-tile review-card__avatar" aria-hidden>
             {name.charAt(0).toUpperCase()}
           </span>
           <span className="review-card__who">
@@ -91,7 +91,7 @@ export function ReviewsScreen() {
         <PullToRefresh onRefresh={load}>
           <div className="reviews-body">
             <_AverageCard average={average} count={reviews.length} />
-            <ul className="reviews-list">
+            <ul className="plain-list">
               {reviews.map((r) => (
                 <_ReviewCard key={r.id} review={r} />
               ))}
