@@ -401,6 +401,9 @@ describe('the API frame', () => {
     expect(allowed.headers['access-control-allow-headers']).toContain('idempotency-key');
     const other = await preflight('https://ailleurs.example');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    // The app's own wait after a 429 or 503 reads this header across origins.
+    const answer = await s.call('GET', '/health', { headers: { origin: 'capacitor://localhost' } });
+    expect(answer.headers['access-control-expose-headers']).toBe('Retry-After');
   });
 
   it('has no dev routes in prod mode', async () => {

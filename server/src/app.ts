@@ -90,6 +90,8 @@ function allowOrigins(app: FastifyInstance, origins: readonly string[]): void {
     reply.header('vary', 'Origin');
     if (!origins.includes(origin)) return;
     reply.header('access-control-allow-origin', origin);
+    // The app waits as long as a 429 or 503 asks; a cross-origin page reads the header only when told.
+    reply.header('access-control-expose-headers', 'Retry-After');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')

@@ -95,7 +95,7 @@ afterEach(() => {
 
 describe('replayVerdict', () => {
   const request = { method: 'PATCH', path: '/x', extra: { path: '/x' } };
-  const answered = (status: number) => ({ ok: false, error: new HttpFailure('badResponse', request, { status, data: { message: 'non' } }) }) as const;
+  const answered = (status: number, code?: string) => ({ ok: false, error: new HttpFailure('badResponse', request, { status, data: { message: 'non', code } }) }) as const;
   const unanswered = (kind: 'connectionError' | 'receiveTimeout' | 'cancel' | 'unknown') => ({ ok: false, error: new HttpFailure(kind, request) }) as const;
   it.each<[string, ReplayOutcome, string]>([
     ['a success', { ok: true }, 'sent'],
@@ -111,7 +111,8 @@ describe('replayVerdict', () => {
     ['a bad request', answered(400), 'refused'],
     ['a forbidden action', answered(403), 'refused'],
     ['a job that is gone', answered(404), 'refused'],
-    ['a job in another state', answered(409), 'refused'],
+    ['a job in another state', answered(409, 'WRONG_STATUS'), 'refused'],
+    ['a first try of the same key still running', answered(409, 'IDEMPOTENCY_IN_PROGRESS'), 'retry'],
     ['a key reused for another request', answered(422), 'refused'],
     ['a server error', answered(500), 'refused'],
   ])('%s: %s', (_name, outcome, verdict) => {

@@ -148,6 +148,8 @@ export function replayVerdict(outcome: ReplayOutcome): ReplayVerdict {
   if (!(error instanceof HttpFailure)) return 'sent';
   const status = error.response?.status;
   if (status === undefined || status === 401 || TRY_LATER_STATUSES.has(status)) return 'retry';
+  // The first try of this key still runs on the backend: its answer will be kept for the next try.
+  if (error.code === 'IDEMPOTENCY_IN_PROGRESS') return 'retry';
   return 'refused';
 }
 
