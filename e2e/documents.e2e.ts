@@ -17,7 +17,7 @@ test.describe('documents', () => {
     const banner = page.getByRole('region', { name: 'Vérification KYB' });
     await expect(banner.getByText('Documents à renvoyer')).toBeVisible();
     // Only what never came is missing; what was refused is to send again; what waits is neither.
-    await expect(banner.getByText("Manquant: Carte d'identité")).toBeVisible();
+    await expect(banner.getByText("Manquant : Carte d'identité")).toBeVisible();
     await expect(banner.getByText('À renvoyer : RC Pro')).toBeVisible();
     await expect(banner).not.toContainText('Assurance décennale');
     const list = page.getByRole('list', { name: 'Documents envoyés' });
@@ -61,7 +61,7 @@ test.describe('documents', () => {
     let popups = 0;
     page.context().on('page', () => popups++);
     await card.getByRole('button', { name: /carte-recto\.png/ }).click();
-    await expect(snack(page, 'Erreur: lien refusé (http ou https uniquement)')).toBeVisible();
+    await expect(snack(page, 'Erreur : lien refusé (http ou https uniquement)')).toBeVisible();
     expect(popups).toBe(0);
     await page.unroute(/\/api\/documents\/technician\/[\w-]+$/);
 
@@ -85,7 +85,7 @@ test.describe('documents', () => {
     await openLink(page, '/documents');
     await expect(banner.getByText('Documents à fournir')).toBeVisible();
     // A kind the app does not know is named as the backend sends it.
-    await expect(banner.getByText('Manquant: ATTESTATION_URSSAF')).toBeVisible();
+    await expect(banner.getByText('Manquant : ATTESTATION_URSSAF')).toBeVisible();
 
     await page.unroute(kyb);
     await page.route(kyb, summary([{ type: 'KBIS', status: 'PENDING', required: true }, { type: 'RC_PRO', status: 'VERIFIED', required: true }]));

@@ -1,3 +1,4 @@
+import { wholeEuros } from './french-numbers';
 import { InterventionStatus, InterventionType, PhotoType } from './enums';
 import { wireMember } from './record-fields';
 import {
@@ -102,7 +103,7 @@ export const Forfait = {
   },
 };
 
-const euros = (value: number) => `${roundHalfAwayFromZero(value)}€`;
+const euros = (value: number) => wholeEuros(roundHalfAwayFromZero(value));
 
 export const Intervention = {
   fromJson(value: unknown): Intervention {
@@ -166,9 +167,11 @@ export const Intervention = {
     return `${job.address}, ${job.postalCode} ${job.city}`;
   },
 
+  /** "80 € - 150 €" in whole euros, one value when both bounds read the same, "Prix à définir" without a forfait. */
   priceRange(job: Intervention): string {
-    if (!job.forfait) return 'N/A';
-    return `${euros(job.forfait.priceMin)} - ${euros(job.forfait.priceMax)}`;
+    if (!job.forfait) return 'Prix à définir';
+    const [min, max] = [euros(job.forfait.priceMin), euros(job.forfait.priceMax)];
+    return min === max ? min : `${min} - ${max}`;
   },
 
   typeLabel(job: Intervention): string {

@@ -541,7 +541,7 @@ export interface paths {
         get?: never;
         put?: never;
         post?: never;
-        /** Supprime le compte : fermé aussitôt, données effacées sous 30 jours */
+        /** Supprime le compte : fermé aussitôt, données effacées sous 30 jours; le mot de passe compte dans le même budget de tentatives que la connexion */
         delete: operations["deletePrivacyAccount"];
         options?: never;
         head?: never;
@@ -660,7 +660,10 @@ export interface paths {
             cookie?: never;
         };
         get?: never;
-        /** La position du téléphone quand le socket est déconnecté (sans mission) */
+        /**
+         * La position du téléphone quand le socket est déconnecté (sans mission)
+         * @description Le même budget que l’événement "technician:location", par technicien, socket et REST ensemble : 5 positions d’un coup, puis une toutes les 2 s; au-delà, 429 avec "Retry-After", la position n’est pas gardée.
+         */
         put: operations["putTechniciansLocation"];
         post?: never;
         delete?: never;
@@ -819,6 +822,11 @@ export interface components {
             error: string;
             /** @description Le message français, ou un message par champ refusé quand plusieurs le sont */
             message: string | string[];
+            /**
+             * @description Le code stable de l’erreur, sur lequel l’application décide (jamais sur les mots du message) : VALIDATION, un champ, un paramètre ou un formulaire ne suit pas sa règle (400); BAD_REQUEST, une requête illisible : JSON invalide, adresse mal formée ou trop longue, méthode inconnue, délai dépassé (400, 405, 408, 414, 431); UNAUTHORIZED, session absente ou expirée, lien de connexion invalide (401); INVALID_CREDENTIALS, email ou mot de passe incorrect (401 à la connexion, 403 à la suppression du compte); FORBIDDEN, action refusée à ce compte, lien signé invalide ou expiré, compte désactivé (403); NOT_FOUND, introuvable pour ce compte (404); CONFLICT, impossible dans l’état actuel (409); WRONG_STATUS, le statut de la mission ou du litige ne permet pas cette action (409); PHOTO_LIMIT, nombre maximum de photos atteint pour ce type (409); EMAIL_TAKEN, un compte existe déjà avec cet email (409); IDEMPOTENCY_MISMATCH, la clé d’idempotence a servi pour une autre requête (422); IDEMPOTENCY_IN_PROGRESS, la première requête de cette clé tourne encore : réessayer plus tard (409); PAYLOAD_TOO_LARGE, corps ou fichier trop volumineux (413); UNSUPPORTED_MEDIA_TYPE, type de contenu ou format de fichier non pris en charge (415); RATE_LIMITED, trop de requêtes : réessayer après "Retry-After" secondes (429); INTERNAL, erreur du serveur : réessayer (500); UNAVAILABLE, service indisponible sur ce serveur (503).
+             * @enum {string}
+             */
+            code: "VALIDATION" | "BAD_REQUEST" | "UNAUTHORIZED" | "INVALID_CREDENTIALS" | "FORBIDDEN" | "NOT_FOUND" | "CONFLICT" | "WRONG_STATUS" | "PHOTO_LIMIT" | "EMAIL_TAKEN" | "IDEMPOTENCY_MISMATCH" | "IDEMPOTENCY_IN_PROGRESS" | "PAYLOAD_TOO_LARGE" | "UNSUPPORTED_MEDIA_TYPE" | "RATE_LIMITED" | "INTERNAL" | "UNAVAILABLE";
         };
         /** @description Une mission */
         Intervention: {
@@ -997,7 +1005,7 @@ export interface components {
     };
     responses: never;
     parameters: {
-        /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+        /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
         IdempotencyKey: string;
     };
     requestBodies: never;
@@ -1059,7 +1067,7 @@ export interface operations {
                     "application/json": components["schemas"]["ErrorBody"];
                 };
             };
-            /** @description Trop de tentatives en une minute, pour ce compte ou cette adresse */
+            /** @description Trop de requêtes : trop de mots de passe essayés en une minute pour ce compte ou cette adresse, ou des positions plus rapprochées que la limite; réessayer après "Retry-After" secondes */
             429: {
                 headers: {
                     [name: string]: unknown;
@@ -1159,7 +1167,7 @@ export interface operations {
                     "application/json": components["schemas"]["ErrorBody"];
                 };
             };
-            /** @description Trop de tentatives en une minute, pour ce compte ou cette adresse */
+            /** @description Trop de requêtes : trop de mots de passe essayés en une minute pour ce compte ou cette adresse, ou des positions plus rapprochées que la limite; réessayer après "Retry-After" secondes */
             429: {
                 headers: {
                     [name: string]: unknown;
@@ -1288,7 +1296,7 @@ export interface operations {
                     "application/json": components["schemas"]["ErrorBody"];
                 };
             };
-            /** @description Trop de tentatives en une minute, pour ce compte ou cette adresse */
+            /** @description Trop de requêtes : trop de mots de passe essayés en une minute pour ce compte ou cette adresse, ou des positions plus rapprochées que la limite; réessayer après "Retry-After" secondes */
             429: {
                 headers: {
                     [name: string]: unknown;
@@ -1420,7 +1428,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -1637,7 +1645,7 @@ export interface operations {
                 type: "KBIS" | "ASSURANCE_DECENNALE" | "RC_PRO" | "DIPLOME" | "CARTE_IDENTITE";
             };
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -1782,7 +1790,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -1989,7 +1997,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -2059,7 +2067,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -2144,7 +2152,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -2214,7 +2222,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -2323,7 +2331,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -2442,7 +2450,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -2554,7 +2562,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -2634,7 +2642,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -2801,7 +2809,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -2881,7 +2889,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -2960,7 +2968,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -3061,7 +3069,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -3131,7 +3139,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -3210,7 +3218,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -3273,6 +3281,15 @@ export interface operations {
             };
             /** @description Clé d’idempotence déjà employée pour une autre requête */
             422: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Trop de requêtes : trop de mots de passe essayés en une minute pour ce compte ou cette adresse, ou des positions plus rapprochées que la limite; réessayer après "Retry-After" secondes */
+            429: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -3382,7 +3399,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -3504,7 +3521,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -3710,7 +3727,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -3832,7 +3849,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -3886,6 +3903,15 @@ export interface operations {
             };
             /** @description Clé d’idempotence déjà employée pour une autre requête */
             422: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Trop de requêtes : trop de mots de passe essayés en une minute pour ce compte ou cette adresse, ou des positions plus rapprochées que la limite; réessayer après "Retry-After" secondes */
+            429: {
                 headers: {
                     [name: string]: unknown;
                 };

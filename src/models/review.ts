@@ -1,3 +1,4 @@
+import { oneDecimal } from './french-numbers';
 import { JsonFormatError, asObject, optionalObject, optionalString, requiredString, type Schema } from './json';
 import { stampOrNow, type Timestamp } from './timestamp';
 
@@ -37,6 +38,11 @@ export const Review = {
    */
   shownRating(value: number): number {
     return value > 0 ? Math.min(5, Math.max(1, value)) : 0;
+  },
+
+  /** A rating as the profile and the reviews write it, the French way with one decimal: "4,7". */
+  ratingText(value: number): string {
+    return oneDecimal(Review.shownRating(value));
   },
 
   /** First and last name, each only when given and not empty; "Client" when neither is. */

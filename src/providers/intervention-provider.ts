@@ -1,4 +1,4 @@
-import { apiErrorMessage, wasUnanswered, type ApiClient, type UploadProgressOptions } from '../core/api/api-client';
+import { HttpFailure, apiErrorMessage, wasUnanswered, type ApiClient, type UploadProgressOptions } from '../core/api/api-client';
 import { errorText } from '../core/errors';
 import type { PickedFile } from '../core/platform/platform';
 import { scaledPicture } from '../core/services/picture-scaler';
@@ -109,9 +109,9 @@ export const InterventionState = {
   currentLoadOf: (state: InterventionState, id: string): LoadStatus => OpenedRecord.loadOf(state, id),
   currentSavedAtOf: (state: InterventionState, id: string): number | undefined => OpenedRecord.savedAtOf(state, id),
 
-  /** Jobs completed on today's local date, `updatedAt`'s calendar fields read as parsed. */
+  /** Jobs completed on today's local date: the day of `updatedAt` in the phone's zone. */
   completedTodayCount(state: InterventionState, today: Timestamp = Timestamp.now()): number {
-    return state.interventions.filter((job) => job.status === 'completed' && Timestamp.sameDay(job.updatedAt, today)).length;
+    return state.interventions.filter((job) => job.status === 'completed' && Timestamp.isSameLocalDay(job.updatedAt, today)).length;
   },
 
   /** The version of a job the state holds: the opened one first, then the technician's list. */
@@ -190,8 +190,8 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
 // Ids come from routes and push messages: each travels as one path segment, whatever it holds.
 const jobPath = (id: string) => `/interventions/${pathSegment(id)}`;
 
-// Anything but a list reads as no job at all.
-const jobList = (body: unknown) => (Array.isArray(body) ? body.map(Intervention.fromJson) : []);
+// Anything but a list is a broken answer, not an empty one: the jobs shown stay.
+const jobList = (body: unknown) => asArray(body, 'interventions').map(Intervention.fromJson);
 const photoList = (body: unknown) => asArray(body, 'photos').map(InterventionPhoto.fromJson);
 
 const JOB_LIST: CachedData<InterventionState> = {
@@ -235,6 +235,15 @@ const sameEntries = (a: readonly OutboxEntry[], b: readonly OutboxEntry[]) => a.
 const JOB_ANSWERS: ReadonlySet<OutboxKind> = new Set(['enRoute', 'start', 'complete', 'cancel', 'quote']);
 
 export const ACCEPT_NEEDS_NETWORK = 'Connexion requise pour accepter une mission';
+
+/** A photo the backend turned down: its type already has the most photos it takes. */
+export type PhotoLimit = 'limit';
+
+function isPhotoLimit(failure: unknown): boolean {
+  if (!(failure instanceof HttpFailure)) return false;
+  // A backend that gives no code says it by its status alone.
+  return failure.code === undefined ? failure.response?.status === 409 : failure.code === 'PHOTO_LIMIT';
+}
 
 /**
  * The single owner of the technician's jobs, the open jobs nearby and the job opened last. With
@@ -367,7 +376,8 @@ export class InterventionNotifier extends Notifier<InterventionState> {
     }
   }
 
-  async uploadPhoto(id: string, file: PickedFile, type: PhotoType, transfer?: UploadTransfer): Promise<InterventionPhoto | Queued | undefined> {
+  /** The photo stored, `'queued'`, `'limit'` (the backend's message in `error`), or undefined when it failed otherwise. */
+  async uploadPhoto(id: string, file: PickedFile, type: PhotoType, transfer?: UploadTransfer): Promise<InterventionPhoto | Queued | PhotoLimit | undefined> {
     const same = this._sameSession();
     try {
       const part = await filePart(file);
@@ -379,7 +389,7 @@ export class InterventionNotifier extends Notifier<InterventionState> {
       return outcome === 'queued' ? outcome : InterventionPhoto.fromJson(outcome.answer);
     } catch (failure) {
       if (same()) this._fail(errorText(failure));
-      return undefined;
+      return isPhotoLimit(failure) ? 'limit' : undefined;
     }
   }
 

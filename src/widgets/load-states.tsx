@@ -10,7 +10,7 @@ import './states.css';
 const DETAIL: Readonly<Record<'offline' | 'unreachable' | 'failed', string>> = {
   offline: 'Le serveur n’a pas répondu. Vérifiez votre connexion, puis réessayez.',
   // The phone has a network: checking it would not help.
-  unreachable: 'Serveur injoignable : il ne répond pas pour le moment. Réessayez dans un instant.',
+  unreachable: 'Serveur injoignable\u00a0: il ne répond pas pour le moment. Réessayez dans un instant.',
   failed: 'Le serveur a répondu par une erreur. Réessayez dans un instant.',
 };
 

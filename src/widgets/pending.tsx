@@ -10,7 +10,7 @@ import { showSnackBar, SnackColor } from './snack-bar';
 import './pending.css';
 
 /** Said when the work was kept on the phone, to go once the network is back. */
-export const QUEUED_TEXT = 'Enregistré : envoi au retour du réseau';
+export const QUEUED_TEXT = 'Enregistré\u00a0: envoi au retour du réseau';
 
 /** Work done on the phone that waits for the network: the expected result is shown meanwhile. */
 export function PendingMark({ label = "En attente d'envoi", compact }: { label?: string; compact?: boolean }) {
@@ -60,7 +60,7 @@ function ReviewPhoto({ photo }: { photo: NonNullable<ReviewItem['photo']> }) {
   };
   return (
     <div className="review__photo">
-      {url && <img src={url} alt={`Prise sur place, non envoyée : ${photo.fileName}`} />}
+      {url && <img src={url} alt={`Prise sur place, non envoyée\u00a0: ${photo.fileName}`} />}
       <button type="button" className="btn btn--outlined review__action" onClick={() => void save()}>
         <Download size={18} aria-hidden /> Enregistrer la photo
       </button>
@@ -100,7 +100,7 @@ export function ReviewList({ filter, subjectLabel, onOpen, clientPhone }: Review
                 ) : (
                   <p className="review__heading">{heading}</p>
                 )}
-                <p className="review__message">{item.refused ? item.message : `Non envoyée : une action précédente a été refusée (${item.message})`}</p>
+                <p className="review__message">{item.refused ? item.message : `Non envoyée\u00a0: une action précédente a été refusée (${item.message})`}</p>
                 {item.photo && <ReviewPhoto photo={item.photo} />}
               </div>
               <button type="button" className="icon-btn review__dismiss" aria-label={`Retirer « ${heading} » de la liste`} onClick={() => void outbox.dismiss(item.id)}>

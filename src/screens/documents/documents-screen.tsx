@@ -80,8 +80,8 @@ function _KybBanner({ status }: { status: KybStatus }) {
       <Icon size={24} aria-hidden className="kyb-banner__icon" />
       <div>
         <p className="kyb-banner__title">{title}</p>
-        {missing.length > 0 && <p className="kyb-banner__missing">Manquant: {missing.map(typeLabel).join(', ')}</p>}
-        {again.length > 0 && <p className="kyb-banner__missing">À renvoyer : {again.map(typeLabel).join(', ')}</p>}
+        {missing.length > 0 && <p className="kyb-banner__missing">Manquant&nbsp;: {missing.map(typeLabel).join(', ')}</p>}
+        {again.length > 0 && <p className="kyb-banner__missing">À renvoyer&nbsp;: {again.map(typeLabel).join(', ')}</p>}
       </div>
     </section>
   );
@@ -101,7 +101,7 @@ interface CardProps {
 
 /** Why the review did not end well, where the backend says: a refusal's reason, an expiry's date. */
 function _reviewNote(document: Document): string | undefined {
-  if (document.status === 'rejected' && document.rejectionReason?.trim()) return `Motif : ${document.rejectionReason.trim()}`;
+  if (document.status === 'rejected' && document.rejectionReason?.trim()) return `Motif\u00a0: ${document.rejectionReason.trim()}`;
   if (document.status === 'expired' && document.expiresAt) return `Expiré le ${Timestamp.format(document.expiresAt, 'dd/MM/yyyy')}`;
   return undefined;
 }
@@ -186,7 +186,7 @@ export function DocumentsScreen() {
     if (!picked) return;
     // Some pickers let any file through: the extension is checked here as well.
     if (!(EXTENSIONS as readonly string[]).includes(extensionOf(picked.name))) {
-      if (mounted.current) showSnackBar('Formats acceptés : PDF, JPG, JPEG, PNG', SnackColor.warning);
+      if (mounted.current) showSnackBar('Formats acceptés\u00a0: PDF, JPG, JPEG, PNG', SnackColor.warning);
       return;
     }
     const file = picked;
@@ -215,7 +215,7 @@ export function DocumentsScreen() {
     } catch (error) {
       if (!mounted.current) return;
       hideSnackBars();
-      showSnackBar(`Erreur: ${errorText(error)}`, SnackColor.failure);
+      showSnackBar(`Erreur\u00a0: ${errorText(error)}`, SnackColor.failure);
     }
   }
 

@@ -73,7 +73,7 @@ function EndedBanner({ status, reason, live }: { status: 'cancelled' | 'disputed
   const cancelled = status === 'cancelled';
   const Icon = cancelled ? Ban : Gavel;
   const during = live ? (cancelled ? 'Elle a été annulée pendant que vous étiez en mission.' : 'Elle a été contestée pendant que vous étiez en mission.') : undefined;
-  const text = reason !== undefined ? `Motif : ${reason}` : during;
+  const text = reason !== undefined ? `Motif\u00a0: ${reason}` : during;
   return (
     <div className="banner-error interruption" role={live ? 'alert' : 'note'}>
       <Icon size={22} aria-hidden />
@@ -226,7 +226,7 @@ export function InterventionDetailScreen() {
       case 'accepted':
         return (
           <>
-            <_ActionButton label="En route" icon={Car} onClick={() => void _performAction(() => notifier.enRoute(job.id), 'En route !')} />
+            <_ActionButton label="En route" icon={Car} onClick={() => void _performAction(() => notifier.enRoute(job.id), 'En route\u00a0!')} />
             {navigate}
             {cancel}
           </>

@@ -169,7 +169,7 @@ export function NearbyScreen() {
     const accepted = await jobsStore.accept(job.id);
     if (!mounted.current) return;
     if (accepted) {
-      showSnackBar('Mission acceptée !', SnackColor.success);
+      showSnackBar('Mission acceptée\u00a0!', SnackColor.success);
       navigation.push(paths.intervention(job.id));
     } else {
       // No answer (no network, or a backend that does not answer) says what is missing, as the detail does.
@@ -371,7 +371,7 @@ function NearbyMap({ center, radiusKm, jobs, onCreated, onPinTap }: NearbyMapPro
         if (!first) continue;
         const marker =
           items.length === 1
-            ? onActivate(L.marker(first.point, { icon: pinIcon(AMBER, 44, PIN_TARGET), title: `Mission : ${Intervention.fullAddress(first.job)}` }), () =>
+            ? onActivate(L.marker(first.point, { icon: pinIcon(AMBER, 44, PIN_TARGET), title: `Mission\u00a0: ${Intervention.fullAddress(first.job)}` }), () =>
                 pinTap.current(first.job),
               )
             : onActivate(L.marker(first.point, { icon: groupIcon(items.length), title: `${items.length} missions` }), () => {

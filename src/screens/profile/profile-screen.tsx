@@ -59,7 +59,7 @@ export function _webUrl(text: string): string | undefined {
 
 /** The amber warning after going on duty without location, with its way to the settings. */
 function showLocationWarning(onSettings: () => void): void {
-  showSnackBar('En service, mais la localisation est désactivée : vous ne recevrez pas de missions à proximité.', SnackColor.warning, 8000, {
+  showSnackBar('En service, mais la localisation est désactivée\u00a0: vous ne recevrez pas de missions à proximité.', SnackColor.warning, 8000, {
     label: 'Réglages',
     onPress: onSettings,
   });
@@ -79,7 +79,7 @@ function _ToggleRow({ id, icon: Icon, color, title, subtitle, value, onChange }:
       <span className="profile__toggle-icon" style={{ color, background: `${color}1A` }} aria-hidden>
         <Icon size={20} fill={Icon === Circle ? color : 'none'} />
       </span>
-      <label className="profile__toggle-text" htmlFor={id}>
+      <label className="profile__toggle-text setting-text" htmlFor={id}>
         <span className="profile__toggle-title" id={`${id}-title`}>
           {title}
         </span>
@@ -238,7 +238,7 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
           <Card className="profile__stats">
             <h3 className="profile__stats-title">Statistiques</h3>
             <div className="profile__stats-row">
-              <_StatItem icon={Star} value={Review.shownRating(score.avgRating).toFixed(1)} label="Note" color="#F59E0B" />
+              <_StatItem icon={Star} value={Review.ratingText(score.avgRating)} label="Note" color="#F59E0B" />
               <_StatItem icon={Wrench} value={String(score.totalInterventions)} label="Missions" color={ON_DUTY_BLUE} />
             </div>
           </Card>
@@ -277,7 +277,7 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
       >
         {waiting > 0
           ? `${actionsText(waiting)} attend${waiting > 1 ? 'ent' : ''} le réseau. ${waiting > 1 ? 'Elles partiront' : 'Elle partira'} à votre prochaine connexion sur ce téléphone.`
-          : 'Êtes-vous sûr de vouloir vous déconnecter ?'}
+          : 'Êtes-vous sûr de vouloir vous déconnecter\u00a0?'}
       </ConfirmDialog>
     </PullToRefresh>
   );

@@ -1,11 +1,12 @@
 import type { LocalAuth, Platform } from '../platform';
 import { pluginLocalAuth } from '../biometric-plugin';
-import { UnavailablePushMessaging } from '../push';
+import { devEvent } from './dev-events';
 import { WebSecureStore } from './web-secure-store';
 import { saveByDownload, webFilePicker, webImagePicker } from './web-files';
 import { webSystemSettings } from './web-system-settings';
 import { webLocation } from './web-location';
 import { webNetwork } from './web-network';
+import { webPushMessaging } from './web-push';
 
 /** Browsers offer no biometrics. */
 const unavailableAuth: LocalAuth = {
@@ -20,14 +21,6 @@ const SIMULATION_FLAG = 'vamlo.dev.biometry';
 const URL_OPEN_EVENT = 'vamlo:url-open';
 const BACK_BUTTON_EVENT = 'vamlo:back-button';
 const EXIT_EVENT = 'vamlo:exit-app';
-
-/** Journey builds hear `name` on the window, as the phone would deliver it; production builds nothing. */
-function devEvent<T>(name: string, listener: (detail: T) => void): () => void {
-  if (import.meta.env.MODE === 'production') return () => {};
-  const handler = (event: Event) => listener((event as CustomEvent<T>).detail);
-  window.addEventListener(name, handler);
-  return () => window.removeEventListener(name, handler);
-}
 
 function localAuth(): LocalAuth {
   if (import.meta.env.MODE === 'production' || localStorage.getItem(SIMULATION_FLAG) !== 'enrolled') return unavailableAuth;
@@ -72,7 +65,7 @@ export function createWebPlatform(): Platform {
       setStatusBarIcons: () => {},
     },
     imagePicker: webImagePicker,
-    push: new UnavailablePushMessaging('push messaging is not available in a browser'),
+    push: webPushMessaging(),
     filePicker: webFilePicker,
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
     // Chromium on Android buzzes; a desktop browser, or one that refuses it, does nothing.
