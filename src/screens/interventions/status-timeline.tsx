@@ -47,7 +47,7 @@ export function _StatusTimeline({ status }: { status: InterventionStatus }) {
       </div>
       <p className="timeline__caption">
         <CurrentIcon size={18} aria-hidden />
-        {end ? <span className="visually-hidden">Mission : </span> : <span className="visually-hidden">Étape {current + 1} sur {STEPS.length} : </span>}
+        {end ? <span className="visually-hidden">Mission&nbsp;: </span> : <span className="visually-hidden">Étape {current + 1} sur {STEPS.length} : </span>}
         {label}
       </p>
     </div>
