@@ -65,13 +65,15 @@ test('an open dispute thread adds the client’s answer as it is posted', async 
   await openLink(page, '/disputes');
   await page.getByRole('button', { name: /Fuite toujours présente/ }).click();
   const thread = page.getByRole('list', { name: 'Messages' });
-  await expect(thread.getByRole('listitem')).toHaveCount(3);
+  // The day separators are list items too: the messages are those said with their sender.
+  const messages = thread.getByRole('listitem').filter({ hasText: /^(Vous|Interlocuteur)\s:/ });
+  await expect(messages).toHaveCount(3);
   const id = new URL(page.url()).pathname.split('/').at(-1)!;
 
   const posted = await request.post(`/api/dev/disputes/${id}/client-message`, { data: { message: 'Le joint fuit encore ce matin.' } });
   expect(posted.status()).toBe(201);
   await expect(thread.getByRole('listitem').filter({ hasText: 'Le joint fuit encore ce matin.' })).toBeVisible();
-  await expect(thread.getByRole('listitem')).toHaveCount(4);
+  await expect(messages).toHaveCount(4);
   await expectAccessible(page, 'a dispute with the client’s answer heard live');
 });
 
@@ -120,7 +122,7 @@ test.describe('with the position', () => {
     await expect(list.getByRole('listitem').filter({ hasText: job.address })).toBeVisible();
 
     // Every card tells its distance (once the map has the position again), and the nearest comes first.
-    await expect(list.locator('.job-card__distance')).toHaveCount(await list.getByRole('listitem').count());
+    await expect.poll(async () => (await list.locator('.job-card__distance').count()) === (await list.getByRole('listitem').count())).toBe(true);
     const metres = (await list.locator('.job-card__distance').allTextContents()).map((text) => {
       const value = Number(text.replace(/\s/g, '').replace(',', '.').replace(/k?m$/, ''));
       return text.includes('km') ? value * 1000 : value;

@@ -37,6 +37,8 @@ export const LiveState = {
 export class LiveNotifier extends Notifier<LiveState> {
   private _openMaps = 0;
   private readonly _nearbyListeners = new Set<(job: Intervention) => void>();
+  // A job announced before anyone listened (the prompts load after the sign-in): told to the first listener.
+  private _unheard?: Intervention;
   private readonly _catchUpListeners = new Set<(what: CatchUp) => void>();
 
   constructor() {
@@ -77,10 +79,14 @@ export class LiveNotifier extends Notifier<LiveState> {
   /** Hears each new open job the backend publishes nearby. */
   onNearbyJob(listener: (job: Intervention) => void): () => void {
     this._nearbyListeners.add(listener);
+    const unheard = this._unheard;
+    this._unheard = undefined;
+    if (unheard) listener(unheard);
     return () => void this._nearbyListeners.delete(listener);
   }
 
   announceNearbyJob(job: Intervention): void {
+    if (this._nearbyListeners.size === 0) this._unheard = job;
     for (const listener of this._nearbyListeners) listener(job);
   }
 

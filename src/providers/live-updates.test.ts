@@ -113,6 +113,15 @@ describe('"intervention:new"', () => {
     expect(live.nearbyMapOpen).toBe(false);
   });
 
+  it('tells a job announced before anyone listened to the first listener, once', () => {
+    updates.handle('intervention:new', job('early', 'PENDING'));
+    const first: string[] = [];
+    const second: string[] = [];
+    live.onNearbyJob((j) => first.push(j.id));
+    live.onNearbyJob((j) => second.push(j.id));
+    expect([first, second]).toEqual([['early'], []]);
+  });
+
   it('leaves out a job that is no longer open', () => {
     const heard: string[] = [];
     live.onNearbyJob((j) => heard.push(j.id));
