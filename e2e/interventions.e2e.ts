@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { expectAccessible } from './accessibility';
+import { drawIn, expectAccessible, THEMES } from './accessibility';
 import { expect, test } from './fixtures';
 import { expectApart, signInToHome, snack as snackBar, tabBar } from './support';
 
@@ -127,8 +127,13 @@ test.describe('the road of a job', () => {
 
     const done = await backend.job(address);
     expect(done.status).toBe('PENDING_VALIDATION');
-    const shot = PNG.sync.read(await page.getByRole('img', { name: 'QR code de validation' }).screenshot());
-    expect(jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data).toBe(done.qrCodeHash);
+    // The code keeps its white ground and quiet zone in every theme.
+    for (const theme of THEMES) {
+      const shown = await drawIn(page, theme);
+      const shot = PNG.sync.read(await page.getByRole('img', { name: 'QR code de validation' }).screenshot());
+      expect(jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data, theme).toBe(done.qrCodeHash);
+      await drawIn(page, shown);
+    }
     await expect(page.getByText(done.validationCode!, { exact: true })).toBeVisible();
     await expectAccessible(page, 'the completion with its QR code');
 

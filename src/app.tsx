@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useState } from 'react';
 import { NavigationContext } from './config/navigation';
 import { linkLocation, signInLink } from './config/paths';
 import { AppRoutes, SessionContext } from './config/router';
@@ -7,6 +7,7 @@ import { healthProbeProvider } from './providers/connectivity-providers';
 import { platformProvider } from './providers/core-providers';
 import { useContainer, useProvider } from './providers/react';
 import { routerProvider } from './providers/router-provider';
+import { themeProvider } from './providers/theme-provider';
 import { ScreenBoundary } from './widgets/screen-boundary';
 import { SnackBarHost } from './widgets/snack-bar';
 
@@ -18,7 +19,8 @@ const InterventionCardIcons = lazy(() => import('./widgets/intervention-card').t
 /** The root: the route table with its guard, the snack bars and live prompts, and the system's links and back button. */
 export function VamloApp() {
   const navigation = useProvider(routerProvider);
-  const { lifecycle } = useProvider(platformProvider);
+  const { lifecycle, systemUi } = useProvider(platformProvider);
+  const theme = useProvider(themeProvider);
   const container = useContainer();
   const auth = useProvider(authNotifierProvider);
   const [signedInOnce, setSignedInOnce] = useState(false);
@@ -41,6 +43,16 @@ export function VamloApp() {
     start();
     return stop;
   }, [container, auth]);
+
+  // Before the first paint, so that a dark phone never flashes the light theme.
+  useLayoutEffect(() => {
+    const apply = () => {
+      document.documentElement.dataset.theme = theme.applied;
+      systemUi.setStatusBarIcons(theme.statusBarIcons);
+    };
+    apply();
+    return theme.subscribe(apply);
+  }, [theme, systemUi]);
 
   useEffect(() => {
     const offBack = lifecycle.onBackButton(() => {

@@ -1,3 +1,4 @@
+import type { DeviceSettings, SystemAppearance } from './device-settings';
 import type { PushMessaging } from './push';
 import type { LocationProvider } from './location';
 import type { Network } from './network';
@@ -74,4 +75,6 @@ export interface Platform {
   readonly systemSettings: SystemSettings;
   readonly location: LocationProvider;
   readonly network: Network;
+  readonly deviceSettings: DeviceSettings;
+  readonly appearance: SystemAppearance;
 }

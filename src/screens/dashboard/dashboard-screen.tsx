@@ -156,7 +156,7 @@ interface QuickActionProps {
 export function _QuickActionCard({ icon: Icon, label, color, onTap }: QuickActionProps) {
   return (
     <button type="button" className="card dash-action" onClick={onTap}>
-      <span className="dash-action__tile" style={{ color, background: `color-mix(in srgb, ${color} 12%, white)` }} aria-hidden>
+      <span className="dash-action__tile" style={{ color, background: `color-mix(in srgb, ${color} 12%, var(--surface))` }} aria-hidden>
         <Icon size={22} />
       </span>
       <span className="dash-action__label">{label}</span>
@@ -236,18 +236,18 @@ export function DashboardScreen() {
         <main className="dash__body">
           {availability}
           <div className="dash-stats">
-            {activeValue === undefined ? <_StatSkeleton label="Actives" /> : <StatCard icon={Wrench} label="Actives" value={activeValue} accent="#2563EB" tint="#EFF6FF" />}
+            {activeValue === undefined ? <_StatSkeleton label="Actives" /> : <StatCard icon={Wrench} label="Actives" value={activeValue} accent="var(--primary)" tint="var(--blue-tint)" />}
             {todayValue === undefined ? (
               <_StatSkeleton label="Aujourd'hui" />
             ) : (
-              <StatCard icon={CircleCheck} label="Aujourd'hui" value={todayValue} accent="#16A34A" tint="#F0FDF4" />
+              <StatCard icon={CircleCheck} label="Aujourd'hui" value={todayValue} accent="var(--green)" tint="var(--green-tint)" />
             )}
-            {unreadValue === undefined ? <_StatSkeleton label="Non lues" /> : <StatCard icon={Bell} label="Non lues" value={unreadValue} accent="#D97706" tint="#FFFBEB" />}
+            {unreadValue === undefined ? <_StatSkeleton label="Non lues" /> : <StatCard icon={Bell} label="Non lues" value={unreadValue} accent="var(--amber)" tint="var(--amber-tint)" />}
           </div>
           <SectionHeader title="Actions rapides" />
           <div className="dash-actions">
-            <_QuickActionCard icon={Navigation} label="Près de moi" color="#2563EB" onTap={() => navigation.push(paths.nearby)} />
-            <_QuickActionCard icon={List} label="Mes missions" color="#7C3AED" onTap={() => navigation.go(paths.interventions)} />
+            <_QuickActionCard icon={Navigation} label="Près de moi" color="var(--primary)" onTap={() => navigation.push(paths.nearby)} />
+            <_QuickActionCard icon={List} label="Mes missions" color="var(--violet)" onTap={() => navigation.go(paths.interventions)} />
           </div>
           <SectionHeader title="Missions actives" onSeeAll={active.length > 0 ? () => navigation.go(paths.interventions) : undefined} />
           <LoadedContent

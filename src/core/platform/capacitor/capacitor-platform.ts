@@ -1,3 +1,4 @@
+import { localDeviceSettings, mediaAppearance } from '../device-settings';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
@@ -72,5 +73,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       isConnected: async () => (await Network.getStatus()).connected,
       onChange: (listener) => listen(() => Network.addListener('networkStatusChange', (status) => listener(status.connected))),
     },
+    deviceSettings: localDeviceSettings(),
+    appearance: mediaAppearance,
   };
 }

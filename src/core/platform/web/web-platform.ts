@@ -1,3 +1,4 @@
+import { localDeviceSettings, mediaAppearance } from '../device-settings';
 import type { LocalAuth, Platform } from '../platform';
 import { pluginLocalAuth } from '../biometric-plugin';
 import { UnavailablePushMessaging } from '../push';
@@ -85,5 +86,7 @@ export function createWebPlatform(): Platform {
     systemSettings: webSystemSettings,
     location: webLocation,
     network: webNetwork,
+    deviceSettings: localDeviceSettings(),
+    appearance: mediaAppearance,
   };
 }
