@@ -27,8 +27,8 @@ export function VamloApp() {
   // Hooks the REST client to the connectivity service and asks the backend's health while it gives no answer.
   useProvider(healthProbeProvider);
 
-  // The real-time controller drives the socket and the sharing, and the live prompts speak of
-  // them, which only ever run for a signed-in technician: they are loaded at the first sign-in,
+  // The real-time controller drives the socket and the sharing, the reminders follow the jobs, and
+  // the live prompts speak of them, which only ever run for a signed-in technician: they are loaded at the first sign-in,
   // so that their code stays out of what the sign-in screen waits for, and then kept for the app's life.
   useEffect(() => {
     let started = false;
@@ -38,6 +38,8 @@ export function VamloApp() {
       stop();
       setSignedInOnce(true);
       void import('./providers/realtime-provider').then(({ realtimeControllerProvider }) => container.read(realtimeControllerProvider));
+      // The reminders of planned jobs follow the job list from then on, and end with the session.
+      void import('./providers/reminder-provider').then(({ reminderProvider }) => container.read(reminderProvider));
     };
     const stop = auth.subscribe(start);
     start();

@@ -1,5 +1,6 @@
 import type { DeviceSettings, SystemAppearance } from './device-settings';
 import type { PushMessaging } from './push';
+import type { LocalReminders } from './reminders';
 import type { LocationProvider } from './location';
 import type { Network } from './network';
 import type { SecureStore } from './secure-store';
@@ -77,4 +78,5 @@ export interface Platform {
   readonly network: Network;
   readonly deviceSettings: DeviceSettings;
   readonly appearance: SystemAppearance;
+  readonly reminders: LocalReminders;
 }

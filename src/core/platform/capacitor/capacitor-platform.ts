@@ -1,4 +1,5 @@
 import { localDeviceSettings, mediaAppearance } from '../device-settings';
+import { capacitorReminders } from './capacitor-reminders';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
@@ -75,5 +76,6 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     },
     deviceSettings: localDeviceSettings(),
     appearance: mediaAppearance,
+    reminders: capacitorReminders,
   };
 }
