@@ -3,7 +3,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { drawIn, expectAccessible, THEMES } from './accessibility';
 import { expect, test } from './fixtures';
-import { expectApart, signInToHome, snack as snackBar, tabBar } from './support';
+import { expectApart, jobCard, listedJobTexts, signInToHome, snack as snackBar, tabBar } from './support';
 
 // The snack bars' colours: the theme's red, green and amber, dark enough for white text.
 const RED = 'rgb(220, 38, 38)';
@@ -30,7 +30,7 @@ async function openMissions(page: Page) {
 /** Opens a job's detail from the list by its address. */
 async function openJob(page: Page, address: string, tab: 'Actives' | 'Terminées' = 'Actives') {
   await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
-  await page.getByRole('tabpanel').getByRole('button', { name: new RegExp(address) }).click();
+  await (await jobCard(page, address)).click();
   await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
   await expect(page.getByRole('main').getByText(address)).toBeVisible();
 }
@@ -41,15 +41,15 @@ test.describe('missions list', () => {
   test('lists active and finished jobs under their tabs, with their counts', async ({ home: page }) => {
     await openMissions(page);
     await expect(page.getByRole('tab', { name: 'Terminées (4)' })).toBeVisible();
-    const active = page.getByRole('tabpanel');
-    await expect(active.getByRole('listitem')).toHaveCount(8);
-    await expect(active.getByText('Validation', { exact: true })).toBeVisible();
-    await expect(active.getByText('N/A')).toBeVisible();
+    const active = await listedJobTexts(page);
+    expect(active).toHaveLength(8);
+    expect(active.filter((card) => card.includes('Validation'))).toHaveLength(1);
+    expect(active.filter((card) => card.includes('N/A'))).toHaveLength(1);
     await expectAccessible(page, 'the active missions');
 
     await page.getByRole('tab', { name: 'Terminées (4)' }).click();
     const finished = page.getByRole('tabpanel');
-    await expect(finished.getByRole('listitem')).toHaveCount(4);
+    expect(await listedJobTexts(page)).toHaveLength(4);
     for (const label of ['Terminée', 'Annulée', 'Litige']) await expect(finished.getByText(label, { exact: true }).first()).toBeVisible();
     await expectAccessible(page, 'the finished missions');
   });
@@ -164,7 +164,7 @@ test.describe('the road of a job', () => {
     await expectAccessible(page, 'the cancel dialog');
     await dialog.getByRole('button', { name: 'Confirmer' }).click();
     await expectSnack(page, 'Mission annulée', GREEN);
-    await expect(page.getByText('Annulée', { exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('main').getByText('Annulée', { exact: true }).first()).toBeVisible();
     await expect(action(page, 'Annuler')).toHaveCount(0);
     await expectAccessible(page, 'a cancelled job under a success snack bar');
   });

@@ -1,5 +1,5 @@
 import { Bell, CircleCheck, CirclePause, List, Navigation, Wrench, type LucideIcon } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import type { Intervention } from '../../models/intervention';
@@ -21,6 +21,8 @@ import { OfflineBanner } from '../../widgets/offline-banner';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Skeleton, SkeletonGroup, SkeletonList, SkeletonRow } from '../../widgets/skeleton';
 import { Switch } from '../../widgets/switch';
+import { nextJob } from '../interventions/job-finder';
+import { NextJobCard } from './next-job-card';
 import './dashboard.css';
 
 /** "Bonjour" until 11:59, "Bon après-midi" until 17:59, "Bonsoir" after, by the device's hour; ", " and the first name follow. */
@@ -209,6 +211,11 @@ export function DashboardScreen() {
   useAfterFirstFrame(() => _loadData(), [_loadData]);
 
   const open = useCallback((job: Intervention) => navigation.push(paths.intervention(job.id)), [navigation]);
+  const goTo = useCallback((job: Intervention) => navigation.push(paths.interventionNavigate(job.id)), [navigation]);
+  const next = useMemo(() => {
+    const job = nextJob(active);
+    return job && { job, now: Date.now() };
+  }, [active]);
 
   const retry = () => void _loadData();
   let availability;
@@ -235,6 +242,7 @@ export function DashboardScreen() {
       <PullToRefresh onRefresh={_loadData}>
         <main className="dash__body">
           {availability}
+          {next && <NextJobCard job={next.job} now={next.now} onOpen={open} onGo={goTo} />}
           <div className="dash-stats">
             {activeValue === undefined ? <_StatSkeleton label="Actives" /> : <StatCard icon={Wrench} label="Actives" value={activeValue} accent="var(--primary)" tint="var(--blue-tint)" />}
             {todayValue === undefined ? (
