@@ -44,7 +44,7 @@ test.describe('missions list', () => {
     const active = await listedJobTexts(page);
     expect(active).toHaveLength(8);
     expect(active.filter((card) => card.includes('Validation'))).toHaveLength(1);
-    expect(active.filter((card) => card.includes('N/A'))).toHaveLength(1);
+    expect(active.some((card) => card.includes('Prix à définir'))).toBe(true);
     await expectAccessible(page, 'the active missions');
 
     await page.getByRole('tab', { name: 'Terminées (4)' }).click();
@@ -52,6 +52,17 @@ test.describe('missions list', () => {
     expect(await listedJobTexts(page)).toHaveLength(4);
     for (const label of ['Terminée', 'Annulée', 'Litige']) await expect(finished.getByText(label, { exact: true }).first()).toBeVisible();
     await expectAccessible(page, 'the finished missions');
+  });
+
+  test("a job's planned date is the Paris wall clock of the backend's instant", async ({ home: page, technician }) => {
+    const job = (await technician.api.jobs()).find((j) => j.status === 'ACCEPTED' && j.scheduledAt !== null)!;
+    // Written apart from the app's code: the day and time Paris reads at that instant.
+    const paris = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('fr-FR', { timeZone: 'Europe/Paris', ...options }).format(new Date(job.scheduledAt!));
+    const expected = `${paris({ day: '2-digit', month: '2-digit', year: 'numeric' })} à ${paris({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })}`;
+    expect(expected).not.toBe(`${job.scheduledAt!.slice(8, 10)}/${job.scheduledAt!.slice(5, 7)}/${job.scheduledAt!.slice(0, 4)} à ${job.scheduledAt!.slice(11, 16)}`);
+    await openMissions(page);
+    await openJob(page, job.address);
+    await expect(page.locator('.info-row').filter({ hasText: 'Date prévue' })).toContainText(`Date prévue${expected}`);
   });
 });
 
@@ -107,6 +118,7 @@ test.describe('the road of a job', () => {
     await expectSnack(page, 'Intervention démarrée', GREEN);
 
     await action(page, 'Envoyer un devis').click();
+    await expect(page.getByLabel('Montant du devis (€)')).toHaveAttribute('placeholder', '0,00');
     await page.getByLabel('Montant du devis (€)').fill('120,50');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: /Appuyez pour sélectionner/ }).click();

@@ -221,7 +221,7 @@ test('work on a job the client called off meanwhile is listed to review with the
   await expect(page.getByRole('region', { name: 'À revoir' }).getByRole('listitem')).toHaveCount(1);
 
   // Lasting: still there after a restart, until dismissed.
-  await page.reload();
+  await page.goto('/');
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
   await expect(page.getByRole('region', { name: 'À revoir' }).getByRole('listitem')).toHaveCount(1);
   await page.getByRole('button', { name: /^Retirer « Démarrage de l'intervention/ }).click();

@@ -19,7 +19,7 @@ test.describe('privacy', () => {
     await tracking.click();
     await expect(snack(page, 'Consentement accordé')).toBeVisible();
     await expect(tracking).toBeChecked();
-    await expect(trackingRow).toContainText(/Mis à jour : \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
+    await expect(trackingRow).toContainText(/Mis à jour\s: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
     await page.getByRole('switch', { name: 'Géolocalisation' }).click();
     await expect(snack(page, 'Consentement retiré')).toBeVisible();
 

@@ -23,6 +23,21 @@ export async function signInToHome(page: Page, account: Account = DEMO): Promise
   await expect(page).toHaveURL('/');
 }
 
+/** Presses Android's back button, as the phone hands it to the app. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('vamlo:back-button')));
+}
+
+/** Counts the times the app asks the system to leave it. */
+export async function watchExits(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { exits: number };
+    w.exits = 0;
+    window.addEventListener('vamlo:exit-app', () => w.exits++);
+  });
+  return () => page.evaluate(() => (window as unknown as { exits: number }).exits);
+}
+
 /** Hands a link to the running app, as Android does when an App Link is tapped. */
 export async function openLink(page: Page, path: string): Promise<void> {
   await page.evaluate((url) => window.dispatchEvent(new CustomEvent('vamlo:url-open', { detail: url })), new URL(path, page.url()).href);
@@ -78,7 +93,10 @@ export async function appFilesOnDevice(page: Page): Promise<void> {
   });
 }
 
-/** Reloads the app with the network cut just before its first call to the backend (the restore's), as a start in a cellar. */
+/**
+ * Starts the app again, on its first page as a phone does, with the network cut just before its
+ * first call to the backend (the restore's), as a start in a cellar.
+ */
 export async function startOffline(page: Page, context: BrowserContext): Promise<void> {
   let cut!: () => void;
   const firstCall = new Promise<void>((resolve) => (cut = resolve));
@@ -89,7 +107,7 @@ export async function startOffline(page: Page, context: BrowserContext): Promise
     cut();
   };
   await page.route(api, cutting);
-  await page.reload();
+  await page.goto('/');
   await firstCall;
   await page.unroute(api, cutting);
 }

@@ -8,7 +8,7 @@ import { createAuthenticate } from './authenticate.ts';
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_SCHEMA, KeyedWriteLog, honourIdempotencyKeys } from './idempotency.ts';
 import type { ServerConfig } from './config.ts';
 import { logExchanges } from './contract/log.ts';
-import { openApiDocument, registerOpenApi } from './contract/openapi.ts';
+import { openApiDocument, registerOpenApi, splitDocument } from './contract/openapi.ts';
 import { installValidators } from './contract/validators.ts';
 import { openDatabase, type Db } from './db.ts';
 import { HttpError, errorBody, notFound } from './errors.ts';
@@ -186,7 +186,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await app.register(
     async (scope) => {
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
-      api.get('/openapi.json', { schema: { hide: true } }, async () => (document ??= openApiDocument(app)));
+      api.get('/openapi.json', { schema: { hide: true } }, async () => (document ??= splitDocument(openApiDocument(app)).main));
       api.get(
         '/health',
         { schema: { tags: ['Session'], summary: 'Le serveur répond', response: { 200: Answer(Fields({ status: Type.Literal('ok') }), 'En marche') } } },

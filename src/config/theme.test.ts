@@ -75,6 +75,7 @@ const PAIRS: readonly [string, string, string, Kind][] = [
   ['secondary text on a blue tint', '--text-secondary-on-tint', '--blue-tint', TEXT],
   ['secondary text on a chip', '--text-secondary-on-tint', '--chip', TEXT],
   ['slate status chip', '--text-secondary-on-tint', '--slate-wash', TEXT],
+  ['the map panel waiting for a position', '--text-secondary-on-map', '--map-background', TEXT],
   ['hint text on white', '--text-muted', '--surface', TEXT],
   ['hint text on the background', '--text-muted', '--background', TEXT],
   ['hint text on a chip (client bubble)', '--text-muted', '--chip', TEXT],

@@ -1,5 +1,5 @@
 import { DocumentType, VerificationStatus } from './enums';
-import { asObject, optionalBoolean, optionalString, requiredString } from './json';
+import { asObject, optionalBoolean, optionalString, requiredString, type Schema } from './json';
 import { recordList, wireMember } from './record-fields';
 import { stampOrNow, type Timestamp } from './timestamp';
 
@@ -15,7 +15,7 @@ export interface Document {
 
 export const Document = {
   fromJson(value: unknown): Document {
-    const json = asObject(value, 'document');
+    const json = asObject<Schema<'Document'>>(value, 'document');
     return {
       id: requiredString(json, 'id'),
       type: wireMember(json, 'type', DocumentType),
@@ -36,7 +36,7 @@ export interface KybDocument {
 
 export const KybDocument = {
   fromJson(value: unknown): KybDocument {
-    const json = asObject(value, 'KYB document');
+    const json = asObject<Schema<'KybStatus'>['documents'][number]>(value, 'KYB document');
     return { type: requiredString(json, 'type'), status: requiredString(json, 'status'), required: optionalBoolean(json, 'required') ?? false };
   },
 
@@ -57,7 +57,7 @@ export type KybStage = 'complete' | 'toSendAgain' | 'toProvide' | 'underReview';
 
 export const KybStatus = {
   fromJson(value: unknown): KybStatus {
-    const json = asObject(value, 'KYB status');
+    const json = asObject<Schema<'KybStatus'>>(value, 'KYB status');
     return { isComplete: optionalBoolean(json, 'isComplete') ?? false, documents: recordList(json, 'documents', KybDocument.fromJson) };
   },
 

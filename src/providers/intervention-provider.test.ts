@@ -61,14 +61,15 @@ describe('fetches', () => {
     expect(requests[1]!.path).toBe('/api/geo/interventions/nearby?latitude=48.8566&longitude=2.3522&radiusKm=10&status=PENDING');
   });
 
-  it('empties the own list without error on an object, but refuses it for nearby and keeps the old list', async () => {
+  it('refuses an object for either list, keeping the old list and failing the load', async () => {
     const { notifier, set } = await storeWith({ 'GET /technicians/interventions': [wire('a')], 'GET /geo/interventions/nearby': [wire('n1')] });
     await notifier.fetchMyInterventions();
     await notifier.fetchNearby(1, 2, 3);
-    set({ 'GET /technicians/interventions': { data: [wire('a')] }, 'GET /geo/interventions/nearby': { data: [] } });
+    set({ 'GET /technicians/interventions': { data: [wire('b')] }, 'GET /geo/interventions/nearby': { data: [] } });
     await notifier.fetchMyInterventions();
-    expect(notifier.state.interventions).toEqual([]);
-    expect(notifier.state.error).toBeUndefined();
+    expect(ids(notifier.state.interventions)).toEqual(['a']);
+    expect(notifier.state.interventionsLoad).toBe('failed');
+    expect(notifier.state.error).toMatch(/^JsonFormatError: /);
     await notifier.fetchNearby(1, 2, 3);
     expect(ids(notifier.state.nearbyInterventions)).toEqual(['n1']);
     expect(notifier.state.error).toMatch(/^JsonFormatError: /);
@@ -229,28 +230,31 @@ describe('derived values', () => {
 
   it('splits the list into active and finished jobs, in order', async () => {
     const { notifier } = await storeWith({
-      'GET /technicians/interventions': ['PENDING_VALIDATION', 'CANCELLED', 'PENDING', 'DISPUTED', 'COMPLETED', 'IN_PROGRESS'].map((s, i) => wire(`j${i}`, s)),
+      'GET /technicians/interventions': ['PENDING_VALIDATION', 'CANCELLED', 'PENDING', 'DISPUTED', 'COMPLETED', 'IN_PROGRESS', 'ARCHIVED'].map((s, i) => wire(`j${i}`, s)),
     });
     await notifier.fetchMyInterventions();
     const s = notifier.state;
-    expect(ids(InterventionState.activeInterventions(s))).toEqual(['j0', 'j2', 'j5']);
+    // A status the app does not know may still need the technician: it stays with the active ones.
+    expect(ids(InterventionState.activeInterventions(s))).toEqual(['j0', 'j2', 'j5', 'j6']);
     expect(ids(InterventionState.completedInterventions(s))).toEqual(['j1', 'j3', 'j4']);
-    expect(InterventionState.activeCount(s)).toBe(3);
+    expect(InterventionState.activeCount(s)).toBe(4);
     // Same list, same derived array: screens selecting it do not redraw for nothing.
     expect(InterventionState.activeInterventions(InterventionState.copyWith(s, { isLoading: true }))).toBe(InterventionState.activeInterventions(s));
   });
 
-  it('counts the jobs completed on the local date, reading UTC stamps on their UTC day', () => {
-    // 00:30 in Paris on 15 March is 23:30 UTC on 14 March.
+  it('counts the jobs completed on the local date, reading instants on their Paris day', () => {
+    // 00:30 in Paris on 15 March is 23:30 UTC on 14 March: that job was done today.
     const today = Timestamp.parse('2025-03-15T00:30:00');
     const s = state([
       { status: 'completed', updatedAt: Timestamp.parse('2025-03-14T23:30:00Z') },
-      { status: 'completed', updatedAt: Timestamp.parse('2025-03-15T00:10:00Z') },
+      { status: 'completed', updatedAt: Timestamp.parse('2025-03-14T22:59:00Z') },
+      { status: 'completed', updatedAt: Timestamp.parse('2025-03-15T22:59:00Z') },
+      { status: 'completed', updatedAt: Timestamp.parse('2025-03-15T23:00:00Z') },
       { status: 'completed', updatedAt: Timestamp.parse('2025-03-15T23:59:00') },
       { status: 'cancelled', updatedAt: Timestamp.parse('2025-03-15T10:00:00Z') },
       { status: 'completed', updatedAt: Timestamp.parse('2024-03-15T10:00:00Z') },
     ]);
-    expect(InterventionState.completedTodayCount(s, today)).toBe(2);
+    expect(InterventionState.completedTodayCount(s, today)).toBe(3);
   });
 
   it('gives the job opened last only for its own id', async () => {

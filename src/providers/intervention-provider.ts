@@ -108,9 +108,9 @@ export const InterventionState = {
   currentLoadOf: (state: InterventionState, id: string): LoadStatus => OpenedRecord.loadOf(state, id),
   currentSavedAtOf: (state: InterventionState, id: string): number | undefined => OpenedRecord.savedAtOf(state, id),
 
-  /** Jobs completed on today's local date, `updatedAt`'s calendar fields read as parsed. */
+  /** Jobs completed on today's local date: the day of `updatedAt` in the phone's zone. */
   completedTodayCount(state: InterventionState, today: Timestamp = Timestamp.now()): number {
-    return state.interventions.filter((job) => job.status === 'completed' && Timestamp.sameDay(job.updatedAt, today)).length;
+    return state.interventions.filter((job) => job.status === 'completed' && Timestamp.isSameLocalDay(job.updatedAt, today)).length;
   },
 
   /** The version of a job the state holds: the opened one first, then the technician's list. */
@@ -189,8 +189,8 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
 // Ids come from routes and push messages: each travels as one path segment, whatever it holds.
 const jobPath = (id: string) => `/interventions/${pathSegment(id)}`;
 
-// Anything but a list reads as no job at all.
-const jobList = (body: unknown) => (Array.isArray(body) ? body.map(Intervention.fromJson) : []);
+// Anything but a list is a broken answer, not an empty one: the jobs shown stay.
+const jobList = (body: unknown) => asArray(body, 'interventions').map(Intervention.fromJson);
 const photoList = (body: unknown) => asArray(body, 'photos').map(InterventionPhoto.fromJson);
 
 const JOB_LIST: CachedData<InterventionState> = {

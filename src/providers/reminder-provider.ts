@@ -117,8 +117,9 @@ export const reminderProvider = provider(
   'reminderProvider',
   (c) => {
     const { deviceSettings, reminders } = c.read(platformProvider);
+    // A tapped reminder opens its job the way a tapped push message does.
     const navigation = c.read(routerProvider);
-    return new ReminderNotifier(deviceSettings, reminders, c.read(authNotifierProvider), c.read(interventionProvider), (id) => navigation.push(paths.intervention(id)));
+    return new ReminderNotifier(deviceSettings, reminders, c.read(authNotifierProvider), c.read(interventionProvider), (id) => navigation.open(paths.intervention(id)));
   },
   (notifier) => notifier.dispose(),
 );

@@ -7,7 +7,7 @@ import { useOutbox } from './offline-banner';
 import './pending.css';
 
 /** Said when the work was kept on the phone, to go once the network is back. */
-export const QUEUED_TEXT = 'Enregistré : envoi au retour du réseau';
+export const QUEUED_TEXT = 'Enregistré\u00a0: envoi au retour du réseau';
 
 /** Work done on the phone that waits for the network: the expected result is shown meanwhile. */
 export function PendingMark({ label = "En attente d'envoi", compact }: { label?: string; compact?: boolean }) {
@@ -72,7 +72,7 @@ export function ReviewList({ filter, subjectLabel, onOpen }: ReviewListProps) {
                 ) : (
                   <p className="review__heading">{heading}</p>
                 )}
-                <p className="review__message">{item.refused ? item.message : `Non envoyée : une action précédente a été refusée (${item.message})`}</p>
+                <p className="review__message">{item.refused ? item.message : `Non envoyée\u00a0: une action précédente a été refusée (${item.message})`}</p>
               </div>
               <button type="button" className="icon-btn review__dismiss" aria-label={`Retirer « ${heading} » de la liste`} onClick={() => void outbox.dismiss(item.id)}>
                 <X size={20} aria-hidden />

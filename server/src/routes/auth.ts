@@ -118,7 +118,15 @@ export function authRoutes(api: Api, { config, db, tokens, limitAttempts }: AppC
   // Answers 200 whatever the token: the app signs out locally in any case.
   api.post(
     '/auth/logout',
-    { schema: { tags: TAGS, summary: 'Déconnexion : la session du jeton d’accès prend fin', response: { 200: Empty('Déconnecté') } } },
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Déconnexion : la session du jeton d’accès prend fin',
+        // The token is optional and may have expired: signing out always succeeds.
+        security: [{ bearer: [] }, {}],
+        response: { 200: Empty('Déconnecté') },
+      },
+    },
     async (request) => {
       await tokens.endSessionOf(bearerToken(request));
       return {};

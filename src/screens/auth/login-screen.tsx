@@ -124,7 +124,7 @@ export function LoginScreen() {
           </form>
         </Card>
         <p className="auth__footer">
-          Pas encore de compte ?{' '}
+          Pas encore de compte&nbsp;?{' '}
           <Button variant="text" onClick={() => navigation.go(paths.register)}>
             S'inscrire
           </Button>

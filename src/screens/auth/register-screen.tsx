@@ -158,7 +158,7 @@ export function RegisterScreen() {
             />
             <div className="register__independent">
               <Briefcase size={20} aria-hidden className="register__independent-icon" />
-              <label htmlFor={independentId} className="register__independent-label">
+              <label htmlFor={independentId} className="register__independent-label setting-text">
                 Technicien indépendant
               </label>
               <Switch id={independentId} checked={independent} onCheckedChange={setIndependent} />
@@ -185,7 +185,7 @@ export function RegisterScreen() {
           </form>
         </Card>
         <p className="auth__footer">
-          Déjà un compte ?{' '}
+          Déjà un compte&nbsp;?{' '}
           <Button variant="text" onClick={() => navigation.go(paths.login)}>
             Se connecter
           </Button>

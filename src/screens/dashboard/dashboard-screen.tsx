@@ -10,11 +10,10 @@ import { notificationProvider } from '../../providers/notification-provider';
 import { LoadStatus } from '../../providers/notifier';
 import { profileProvider } from '../../providers/profile-provider';
 import { useNotifier, useProvider } from '../../providers/react';
-import { pushNotificationServiceProvider } from '../../providers/service-providers';
 import { Card } from '../../widgets/card';
 import { EmptyState, SectionHeader, StatCard } from '../../widgets/common';
 import { setBarHeight } from '../../widgets/fixed-bars';
-import { useAfterFirstFrame, useMountedRef, useStatusBarIcons } from '../../widgets/hooks';
+import { useAfterFirstFrame, useStatusBarIcons } from '../../widgets/hooks';
 import { InterventionCard } from '../../widgets/intervention-card';
 import { ErrorState, LoadedContent } from '../../widgets/load-states';
 import { OfflineBanner } from '../../widgets/offline-banner';
@@ -34,8 +33,9 @@ export function _greeting(hour: number, firstName: string | undefined): string {
 const EXPANDED = 100;
 const COLLAPSED = 56;
 const SHOWN_JOBS = 5;
-// Room kept under the title and date inside the bar (its bottom padding and a little air).
-const TEXT_ROOM = 18;
+// Room kept around the title and date inside the bar: its bottom padding and a little air, so
+// that at the normal text size the pinned bar is 56 px; only larger text makes it taller.
+const TEXT_ROOM = 14;
 
 /**
  * The gradient bar: 100 px at the top, 56 px once scrolled (pinned), and growing back as soon as
@@ -127,7 +127,7 @@ function _AvailabilitySkeleton() {
 /** A stat card whose figure is not known yet. */
 function _StatSkeleton({ label }: { label: string }) {
   return (
-    <SkeletonGroup label={`Chargement : ${label}`}>
+    <SkeletonGroup label={`Chargement\u00a0: ${label}`}>
       <div className="card stat-card">
         <Skeleton width={40} height={40} className="skeleton--tile" />
         <Skeleton width={28} height={22} />
@@ -158,7 +158,7 @@ interface QuickActionProps {
 export function _QuickActionCard({ icon: Icon, label, color, onTap }: QuickActionProps) {
   return (
     <button type="button" className="card dash-action" onClick={onTap}>
-      <span className="dash-action__tile" style={{ color, background: `color-mix(in srgb, ${color} 12%, var(--surface))` }} aria-hidden>
+      <span className="icon-tile" style={{ color, background: `color-mix(in srgb, ${color} 12%, var(--surface))` }} aria-hidden>
         <Icon size={22} />
       </span>
       <span className="dash-action__label">{label}</span>
@@ -171,9 +171,7 @@ export function DashboardScreen() {
   const profiles = useProvider(profileProvider);
   const jobs = useProvider(interventionProvider);
   const notifications = useProvider(notificationProvider);
-  const push = useProvider(pushNotificationServiceProvider);
   const navigation = useNavigation();
-  const mounted = useMountedRef();
   useStatusBarIcons('light');
 
   const firstName = useNotifier(authNotifierProvider, (s) => s.user?.firstName);
@@ -192,21 +190,9 @@ export function DashboardScreen() {
   const unreadSavedAt = useNotifier(notificationProvider, (s) => s.unreadSavedAt);
   const loadingFirst = jobsLoading && !anyJob;
 
-  const _initPush = useCallback(async () => {
-    push.onNavigate = (location) => {
-      if (mounted.current) navigation.go(location);
-    };
-    try {
-      await push.initialize();
-    } catch {
-      // Push stays off; nothing to tell the technician.
-    }
-  }, [push, navigation, mounted]);
-
   const _loadData = useCallback(async () => {
     await Promise.allSettled([profiles.fetchProfile(), jobs.fetchMyInterventions(), notifications.fetchUnreadCount()]);
-    void _initPush();
-  }, [profiles, jobs, notifications, _initPush]);
+  }, [profiles, jobs, notifications]);
 
   useAfterFirstFrame(() => _loadData(), [_loadData]);
 
@@ -270,7 +256,7 @@ export function DashboardScreen() {
             empty={<EmptyState icon={Wrench} title="Aucune mission active" subtitle="Les nouvelles missions apparaîtront ici" />}
           >
             {active.length > 0 ? (
-              <ul className="dash-jobs job-cards">
+              <ul className="plain-list dash-jobs job-cards">
                 {active.slice(0, SHOWN_JOBS).map((job) => (
                   <li key={job.id}>
                     <InterventionCard intervention={job} onTap={open} />

@@ -71,7 +71,7 @@ export function DisputesScreen() {
         }
       >
         <PullToRefresh onRefresh={refresh}>
-          <ul className="disputes-list">
+          <ul className="plain-list disputes-list">
             {disputes.map((d) => (
               <_DisputeCard key={d.id} dispute={d} onOpen={(dispute) => navigation.push(paths.dispute(dispute.id))} />
             ))}

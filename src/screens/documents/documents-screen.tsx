@@ -78,7 +78,7 @@ function _KybBanner({ status }: { status: KybStatus }) {
       <Icon size={24} aria-hidden className="kyb-banner__icon" />
       <div>
         <p className="kyb-banner__title">{title}</p>
-        {missing.length > 0 && <p className="kyb-banner__missing">Manquant: {missing.map(typeLabel).join(', ')}</p>}
+        {missing.length > 0 && <p className="kyb-banner__missing">Manquant&nbsp;: {missing.map(typeLabel).join(', ')}</p>}
       </div>
     </section>
   );
@@ -175,7 +175,7 @@ export function DocumentsScreen() {
     if (!picked) return;
     // Some pickers let any file through: the extension is checked here as well.
     if (!(EXTENSIONS as readonly string[]).includes(extensionOf(picked.name))) {
-      if (mounted.current) showSnackBar('Formats acceptés : PDF, JPG, JPEG, PNG', SnackColor.warning);
+      if (mounted.current) showSnackBar('Formats acceptés\u00a0: PDF, JPG, JPEG, PNG', SnackColor.warning);
       return;
     }
     const file = picked;
@@ -204,7 +204,7 @@ export function DocumentsScreen() {
     } catch (error) {
       if (!mounted.current) return;
       hideSnackBars();
-      showSnackBar(`Erreur: ${errorText(error)}`, SnackColor.failure);
+      showSnackBar(`Erreur\u00a0: ${errorText(error)}`, SnackColor.failure);
     }
   }
 
@@ -220,7 +220,7 @@ export function DocumentsScreen() {
     <Page title="Documents" back>
       <ReviewList filter={(item) => item.subject.type === 'document'} subjectLabel={(item) => labelOfWire(item.subject.id)} />
       {queuedDocuments.length > 0 && (
-        <ul className="documents-list documents-list--queued" aria-label="Documents en attente d'envoi">
+        <ul className="plain-list documents-queued" aria-label="Documents en attente d'envoi">
           {queuedDocuments.map((entry) => (
             <_QueuedDocument key={entry.id} entry={entry} />
           ))}
@@ -243,7 +243,7 @@ export function DocumentsScreen() {
             {documents.length === 0 ? (
               <_EmptyDocuments />
             ) : (
-              <ul className="documents-list" aria-label="Documents envoyés">
+              <ul className="plain-list" aria-label="Documents envoyés">
                 {documents.map((d) => (
                   <_DocumentCard key={d.id} document={d} onOpen={(doc) => void open(doc)} onDelete={setToDelete} />
                 ))}

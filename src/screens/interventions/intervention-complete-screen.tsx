@@ -60,14 +60,14 @@ function CompletedView({ qrText, code, pending, onBack }: { qrText: string; code
     } catch {
       return;
     }
-    if (mounted.current) showSnackBar('Code copié !', SnackColor.neutral, 2000);
+    if (mounted.current) showSnackBar('Code copié\u00a0!', SnackColor.neutral, 2000);
   };
   return (
     <div className="complete complete--done">
       <span className="success__tile" aria-hidden>
         <Check size={48} strokeWidth={3} />
       </span>
-      <h2 className="success__title">Mission terminée !</h2>
+      <h2 className="success__title">Mission terminée&nbsp;!</h2>
       <p className="success__text">Le client doit valider l&apos;intervention</p>
       {pending && (
         <div className="notice notice--amber" role="status">

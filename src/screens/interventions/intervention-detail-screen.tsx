@@ -76,7 +76,7 @@ function InterruptionBanner({ interruption }: { interruption: JobInterruption })
       <div>
         <p className="interruption__title">{cancelled ? 'Cette mission a été annulée' : 'Cette mission est en litige'}</p>
         <p className="interruption__text">
-          {interruption.reason !== undefined ? `Motif : ${interruption.reason}` : cancelled ? "Elle a été annulée pendant que vous étiez en mission." : "Elle a été contestée pendant que vous étiez en mission."}
+          {interruption.reason !== undefined ? `Motif\u00a0: ${interruption.reason}` : cancelled ? "Elle a été annulée pendant que vous étiez en mission." : "Elle a été contestée pendant que vous étiez en mission."}
         </p>
       </div>
     </div>
@@ -212,7 +212,7 @@ export function InterventionDetailScreen() {
       case 'accepted':
         return (
           <>
-            <_ActionButton label="En route" icon={Car} onClick={() => void _performAction(() => notifier.enRoute(job.id), 'En route !')} />
+            <_ActionButton label="En route" icon={Car} onClick={() => void _performAction(() => notifier.enRoute(job.id), 'En route\u00a0!')} />
             {navigate}
             {cancel}
           </>

@@ -162,7 +162,7 @@ export function NearbyScreen() {
     const accepted = await jobsStore.accept(job.id);
     if (!mounted.current) return;
     if (accepted) {
-      showSnackBar('Mission acceptée !', SnackColor.success);
+      showSnackBar('Mission acceptée\u00a0!', SnackColor.success);
       navigation.push(paths.intervention(job.id));
     } else {
       showSnackBar("Impossible d'accepter la mission", SnackColor.failure);
@@ -363,7 +363,7 @@ function NearbyMap({ center, radiusKm, jobs, onCreated, onPinTap }: NearbyMapPro
         if (!first) continue;
         const marker =
           items.length === 1
-            ? onActivate(L.marker(first.point, { icon: pinIcon(AMBER, 44, PIN_TARGET), title: `Mission : ${Intervention.fullAddress(first.job)}` }), () =>
+            ? onActivate(L.marker(first.point, { icon: pinIcon(AMBER, 44, PIN_TARGET), title: `Mission\u00a0: ${Intervention.fullAddress(first.job)}` }), () =>
                 pinTap.current(first.job),
               )
             : onActivate(L.marker(first.point, { icon: groupIcon(items.length), title: `${items.length} missions` }), () => {

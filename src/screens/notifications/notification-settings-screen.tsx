@@ -25,18 +25,18 @@ function SwitchCard({ icon: Icon, title, subtitle, checked, onChange }: SwitchCa
   const id = useId();
   return (
     <Card className="pref-card">
-      <span className="pref-card__icon" aria-hidden>
+      <span className="icon-tile pref-card__icon" aria-hidden>
         <Icon size={20} />
       </span>
-      <span className="pref-card__text">
-        <label className="pref-card__title" htmlFor={id}>
+      <label className="pref-card__text setting-text" htmlFor={id}>
+        <span className="pref-card__title" id={`${id}-title`}>
           {title}
-        </label>
+        </span>
         <span className="pref-card__subtitle" id={`${id}-subtitle`}>
           {subtitle}
         </span>
-      </span>
-      <Switch id={id} checked={checked} onCheckedChange={onChange} aria-describedby={`${id}-subtitle`} />
+      </label>
+      <Switch id={id} checked={checked} onCheckedChange={onChange} aria-labelledby={`${id}-title`} aria-describedby={`${id}-subtitle`} />
     </Card>
   );
 }

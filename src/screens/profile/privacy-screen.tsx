@@ -102,7 +102,7 @@ export function _exportStatus(status: string): { label: string; tone: _ExportTon
   return known ? { label: known[0], tone: known[1] } : { label: status, tone: 'slate' };
 }
 
-/** "dd/MM/yyyy HH:mm" as written, or "—" when there is no date. */
+/** "dd/MM/yyyy HH:mm" in the phone's zone, or "—" when there is no date. */
 export function _formatDate(text: string | undefined): string {
   if (text === undefined) return '—';
   try {
@@ -280,19 +280,20 @@ export function PrivacyScreen() {
                 <Fragment key={purpose.key}>
                   {i > 0 && <hr className="privacy-divider" />}
                   <div className="consent-row">
-                    <div className="consent-row__text">
+                    <label className="consent-row__text setting-text" htmlFor={`${titleId}-switch`}>
                       <span className="consent-row__title" id={titleId}>
                         {purpose.title}
                       </span>
                       <span className="consent-row__subtitle">{purpose.subtitle}</span>
-                      {entry?.grantedAt !== undefined && <span className="consent-row__date">Mis à jour : {_formatDate(entry.grantedAt)}</span>}
-                    </div>
+                      {entry?.grantedAt !== undefined && <span className="consent-row__date">Mis à jour&nbsp;: {_formatDate(entry.grantedAt)}</span>}
+                    </label>
                     {purposeInChange === purpose.key ? (
                       <span className="consent-row__busy">
-                        <Spinner size={24} stroke={3} label={`Mise à jour : ${purpose.title}`} />
+                        <Spinner size={24} stroke={3} label={`Mise à jour\u00a0: ${purpose.title}`} />
                       </span>
                     ) : (
                       <Switch
+                        id={`${titleId}-switch`}
                         aria-labelledby={titleId}
                         checked={entry?.granted ?? false}
                         disabled={purpose.mandatory}

@@ -61,7 +61,7 @@ export function _webUrl(text: string): string | undefined {
 
 /** The amber warning after going on duty without location, with its way to the settings. */
 function showLocationWarning(onSettings: () => void): void {
-  showSnackBar('En service, mais la localisation est désactivée : vous ne recevrez pas de missions à proximité.', SnackColor.warning, 8000, {
+  showSnackBar('En service, mais la localisation est désactivée\u00a0: vous ne recevrez pas de missions à proximité.', SnackColor.warning, 8000, {
     label: 'Réglages',
     onPress: onSettings,
   });
@@ -81,7 +81,7 @@ function _ToggleRow({ id, icon: Icon, color, title, subtitle, value, onChange }:
       <span className="profile__toggle-icon" style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)` }} aria-hidden>
         <Icon size={20} fill={Icon === Circle ? 'currentColor' : 'none'} />
       </span>
-      <label className="profile__toggle-text" htmlFor={id}>
+      <label className="profile__toggle-text setting-text" htmlFor={id}>
         <span className="profile__toggle-title" id={`${id}-title`}>
           {title}
         </span>
@@ -107,7 +107,7 @@ function _StatItem({ icon: Icon, value, label, color }: { icon: LucideIcon; valu
 function _MenuItem({ icon: Icon, title, subtitle, onClick }: { icon: LucideIcon; title: string; subtitle: string; onClick: () => void }) {
   return (
     <button type="button" className="card profile__menu-item" onClick={onClick}>
-      <span className="profile__menu-tile" aria-hidden>
+      <span className="icon-tile profile__menu-tile" aria-hidden>
         <Icon size={20} />
       </span>
       <span className="profile__menu-text">
@@ -261,7 +261,7 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
           <Card className="profile__stats">
             <h3 className="profile__stats-title">Statistiques</h3>
             <div className="profile__stats-row">
-              <_StatItem icon={Star} value={Review.shownRating(score.avgRating).toFixed(1)} label="Note" color="var(--amber)" />
+              <_StatItem icon={Star} value={Review.ratingText(score.avgRating)} label="Note" color="var(--amber)" />
               <_StatItem icon={Wrench} value={String(score.totalInterventions)} label="Missions" color={ON_DUTY_BLUE} />
             </div>
           </Card>
@@ -300,7 +300,7 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
       >
         {waiting > 0
           ? `${actionsText(waiting)} attend${waiting > 1 ? 'ent' : ''} le réseau. ${waiting > 1 ? 'Elles partiront' : 'Elle partira'} à votre prochaine connexion sur ce téléphone.`
-          : 'Êtes-vous sûr de vouloir vous déconnecter ?'}
+          : 'Êtes-vous sûr de vouloir vous déconnecter\u00a0?'}
       </ConfirmDialog>
     </PullToRefresh>
   );

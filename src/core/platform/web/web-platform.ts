@@ -1,13 +1,14 @@
 import { localDeviceSettings, mediaAppearance } from '../device-settings';
 import type { LocalAuth, Platform } from '../platform';
-import type { LocalReminders, Reminder } from '../reminders';
 import { pluginLocalAuth } from '../biometric-plugin';
-import { UnavailablePushMessaging } from '../push';
+import { devEvent } from './dev-events';
 import { WebSecureStore } from './web-secure-store';
 import { webFilePicker, webImagePicker } from './web-files';
 import { webSystemSettings } from './web-system-settings';
 import { webLocation } from './web-location';
 import { webNetwork } from './web-network';
+import { webPushMessaging } from './web-push';
+import { webReminders } from './web-reminders';
 
 /** Browsers offer no biometrics. */
 const unavailableAuth: LocalAuth = {
@@ -22,29 +23,6 @@ const SIMULATION_FLAG = 'vamlo.dev.biometry';
 const URL_OPEN_EVENT = 'vamlo:url-open';
 const BACK_BUTTON_EVENT = 'vamlo:back-button';
 const EXIT_EVENT = 'vamlo:exit-app';
-const REMINDER_TAP_EVENT = 'vamlo:reminder-tap';
-
-/** Journey builds hear `name` on the window, as the phone would deliver it; production builds nothing. */
-function devEvent<T>(name: string, listener: (detail: T) => void): () => void {
-  if (import.meta.env.MODE === 'production') return () => {};
-  const handler = (event: Event) => listener((event as CustomEvent<T>).detail);
-  window.addEventListener(name, handler);
-  return () => window.removeEventListener(name, handler);
-}
-
-/**
- * A browser cannot show a notification at a set time with the page closed: the reminders are only
- * held. Journey builds read them through `window.vamloReminders()` and tap one with the event
- * `vamlo:reminder-tap`; production builds expose nothing.
- */
-function webReminders(): LocalReminders {
-  let set: readonly Reminder[] = [];
-  if (import.meta.env.MODE !== 'production') (window as unknown as { vamloReminders: () => readonly Reminder[] }).vamloReminders = () => set;
-  return {
-    replaceAll: async (reminders) => void (set = reminders),
-    onTap: (listener) => devEvent<string>(REMINDER_TAP_EVENT, listener),
-  };
-}
 
 function localAuth(): LocalAuth {
   if (import.meta.env.MODE === 'production' || localStorage.getItem(SIMULATION_FLAG) !== 'enrolled') return unavailableAuth;
@@ -89,7 +67,7 @@ export function createWebPlatform(): Platform {
       setStatusBarIcons: () => {},
     },
     imagePicker: webImagePicker,
-    push: new UnavailablePushMessaging('push messaging is not available in a browser'),
+    push: webPushMessaging(),
     filePicker: webFilePicker,
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
     urlOpener: {

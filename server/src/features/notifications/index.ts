@@ -1,0 +1,19 @@
+import type { Feature } from '../feature.ts';
+import { seedTechnician } from './demo.ts';
+import { devRoutes } from './dev.ts';
+import { inboxRoutes } from './inbox.ts';
+import { preferenceRoutes } from './preferences.ts';
+import { pushRoutes } from './push.ts';
+import { schema } from './records.ts';
+
+export const notificationsFeature: Feature = {
+  name: 'notifications',
+  schema,
+  seedTechnician,
+  routes(api, ctx) {
+    inboxRoutes(api, ctx);
+    preferenceRoutes(api, ctx);
+    pushRoutes(api, ctx);
+  },
+  devRoutes,
+};
