@@ -2,6 +2,7 @@ import { paths } from '../config/paths';
 import type { DeviceSettings } from '../core/platform/device-settings';
 import type { LocalReminders, Reminder } from '../core/platform/reminders';
 import { Intervention } from '../models/intervention';
+import { Timestamp } from '../models/timestamp';
 import { authNotifierProvider, type AuthNotifier } from './auth-provider';
 import { provider } from './container';
 import { platformProvider } from './core-providers';
@@ -27,8 +28,6 @@ function readLead(text: string | undefined): ReminderLead {
   return known === undefined ? DEFAULT_LEAD : (Number(known) as ReminderLead);
 }
 
-const TIME = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit' });
-
 /** A positive 31-bit id of the job's own, as Android's notifications take. */
 export function _reminderId(jobId: string): number {
   let hash = 0;
@@ -52,7 +51,7 @@ export function _remindersOf(jobs: readonly Intervention[], lead: ReminderLead, 
         id: _reminderId(job.id),
         jobId: job.id,
         at,
-        title: `Mission à ${TIME.format(job.scheduledAt.instant)}${lead === 60 ? ', dans 1 h' : `, dans ${lead} min`}`,
+        title: `Mission à ${Timestamp.format(job.scheduledAt, 'HH:mm')}${lead === 60 ? ', dans 1 h' : `, dans ${lead} min`}`,
         body: [what, Intervention.fullAddress(job)].filter((part) => part !== '').join(' · '),
       },
     ];

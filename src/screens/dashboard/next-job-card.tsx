@@ -1,7 +1,7 @@
 import { Clock, MapPin, Navigation, Route } from 'lucide-react';
 import { distanceLabel, metresToJob, pointOf } from '../../core/distance';
 import { Intervention } from '../../models/intervention';
-import { LocalDay } from '../../models/local-day';
+import { Timestamp } from '../../models/timestamp';
 import { liveProvider } from '../../providers/live-provider';
 import { useNotifier } from '../../providers/react';
 import { Button } from '../../widgets/button';
@@ -10,9 +10,9 @@ import './next-job-card.css';
 
 /** "Aujourd'hui à 08:45", "jeudi 7 janvier à 14:00" in the phone's zone; an urgent job without time is for now. */
 export function _whenText(job: Intervention, now: number): string {
-  const at = job.scheduledAt?.instant;
+  const at = job.scheduledAt;
   if (at === undefined) return job.type === 'urgent' ? 'Dès que possible' : 'Sans date';
-  return `${LocalDay.name(at, now)} à ${LocalDay.time(at)}`;
+  return `${Timestamp.dayLabel(at, Timestamp.now(() => now))} à ${Timestamp.format(at, 'HH:mm')}`;
 }
 
 interface NextJobCardProps {

@@ -1,6 +1,6 @@
 import { metresToJob, type LatLng } from '../../core/distance';
 import type { Intervention } from '../../models/intervention';
-import { LocalDay } from '../../models/local-day';
+import { Timestamp } from '../../models/timestamp';
 import type { JobQuery } from '../../providers/job-query-provider';
 
 /** Lower case without accents or extra spaces: "Élodie  LEFÈVRE" reads "elodie lefevre". */
@@ -42,8 +42,8 @@ export interface RowsContext {
 
 const NO_DAY = 'none';
 
-function instantOf(job: Intervention, finished: boolean): number | undefined {
-  return (job.scheduledAt ?? (finished ? job.updatedAt : undefined))?.instant;
+function timeOf(job: Intervention, finished: boolean): Timestamp | undefined {
+  return job.scheduledAt ?? (finished ? job.updatedAt : undefined);
 }
 
 /**
@@ -60,8 +60,8 @@ export function jobRows(jobs: readonly Intervention[], query: JobQuery, { finish
   }
   const direction = finished ? -1 : 1;
   const keyed = kept.map((job, index) => {
-    const at = instantOf(job, finished);
-    return { job, index, at, day: at === undefined ? NO_DAY : LocalDay.of(at) };
+    const time = timeOf(job, finished);
+    return { job, index, time, at: time?.instant, day: time === undefined ? NO_DAY : Timestamp.localDayKey(time) };
   });
   keyed.sort((a, b) => {
     if (a.day !== b.day) return a.day === NO_DAY ? 1 : b.day === NO_DAY ? -1 : a.day < b.day ? -direction : direction;
@@ -69,12 +69,13 @@ export function jobRows(jobs: readonly Intervention[], query: JobQuery, { finish
     const byTime = ((a.at ?? 0) - (b.at ?? 0)) * direction;
     return byTime || Number(b.job.type === 'urgent') - Number(a.job.type === 'urgent') || a.index - b.index;
   });
+  const today = Timestamp.now(() => now);
   const rows: JobRow[] = [];
   let day: string | undefined;
-  for (const { job, at, day: jobDay } of keyed) {
+  for (const { job, time, day: jobDay } of keyed) {
     if (jobDay !== day) {
       day = jobDay;
-      rows.push({ type: 'day', key: `day-${jobDay}`, label: at === undefined ? 'Sans date' : LocalDay.name(at, now) });
+      rows.push({ type: 'day', key: `day-${jobDay}`, label: time === undefined ? 'Sans date' : Timestamp.dayLabel(time, today) });
     }
     rows.push({ type: 'job', key: job.id, job });
   }
