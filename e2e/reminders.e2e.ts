@@ -81,7 +81,6 @@ test('the lead is chosen in the notification settings, kept on the device, and s
   // A new start of the app sets them again with the kept lead.
   await page.reload();
   await expect.poll(() => remindersAt(page)).toEqual([[job.id, scheduledAt - 15 * MINUTE]]);
-  await openSettings();
   await expect(lead.getByRole('radio', { name: '15 min avant' })).toBeChecked();
 
   await page.getByRole('button', { name: 'Retour' }).click();
