@@ -60,7 +60,8 @@ function asHttpError(error: FastifyError | HttpError): HttpError {
   if (error instanceof HttpError) return error;
   const status = error.statusCode ?? 500;
   if (status < 400 || status >= 500) return new HttpError(500, 'Erreur interne du serveur');
-  return new HttpError(status, MESSAGES_BY_CODE[error.code] ?? MESSAGES_BY_STATUS[status] ?? 'Requête invalide');
+  // Fastify refuses a request it cannot read; the fields' rules are ours (VALIDATION).
+  return new HttpError(status, MESSAGES_BY_CODE[error.code] ?? MESSAGES_BY_STATUS[status] ?? 'Requête invalide', status === 400 ? 'BAD_REQUEST' : undefined);
 }
 
 /** What Node refuses before Fastify sees a request (a header block too large, a broken request line). */
@@ -72,7 +73,7 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): v
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? [431, 'En-têtes trop volumineux']
         : [400, 'Requête mal formée'];
-  const body = JSON.stringify(errorBody(status, message));
+  const body = JSON.stringify(errorBody(status, message, 'BAD_REQUEST'));
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
@@ -89,6 +90,8 @@ function allowOrigins(app: FastifyInstance, origins: readonly string[]): void {
     reply.header('vary', 'Origin');
     if (!origins.includes(origin)) return;
     reply.header('access-control-allow-origin', origin);
+    // The app waits as long as a 429 or 503 asks; a cross-origin page reads the header only when told.
+    reply.header('access-control-expose-headers', 'Retry-After');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
@@ -107,6 +110,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // The client's address (the sign-in budgets) comes from X-Forwarded-For only through these.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     // A path segment longer than an id is refused with 414.
     routerOptions: { maxParamLength: 100 },
     clientErrorHandler,

@@ -541,7 +541,7 @@ export interface paths {
         get?: never;
         put?: never;
         post?: never;
-        /** Supprime le compte : fermé aussitôt, données effacées sous 30 jours */
+        /** Supprime le compte : fermé aussitôt, données effacées sous 30 jours; le mot de passe compte dans le même budget de tentatives que la connexion */
         delete: operations["deletePrivacyAccount"];
         options?: never;
         head?: never;
@@ -643,7 +643,10 @@ export interface paths {
             cookie?: never;
         };
         get?: never;
-        /** La position du téléphone quand le socket est déconnecté (sans mission) */
+        /**
+         * La position du téléphone quand le socket est déconnecté (sans mission)
+         * @description Le même budget que l’événement "technician:location", par technicien, socket et REST ensemble : 5 positions d’un coup, puis une toutes les 2 s; au-delà, 429 avec "Retry-After", la position n’est pas gardée.
+         */
         put: operations["putTechniciansLocation"];
         post?: never;
         delete?: never;
@@ -789,6 +792,11 @@ export interface components {
             error: string;
             /** @description Le message français, ou un message par champ refusé quand plusieurs le sont */
             message: string | string[];
+            /**
+             * @description Le code stable de l’erreur, sur lequel l’application décide (jamais sur les mots du message) : VALIDATION, un champ, un paramètre ou un formulaire ne suit pas sa règle (400); BAD_REQUEST, une requête illisible : JSON invalide, adresse mal formée ou trop longue, méthode inconnue, délai dépassé (400, 405, 408, 414, 431); UNAUTHORIZED, session absente ou expirée, lien de connexion invalide (401); INVALID_CREDENTIALS, email ou mot de passe incorrect (401 à la connexion, 403 à la suppression du compte); FORBIDDEN, action refusée à ce compte, lien signé invalide ou expiré, compte désactivé (403); NOT_FOUND, introuvable pour ce compte (404); CONFLICT, impossible dans l’état actuel (409); WRONG_STATUS, le statut de la mission ou du litige ne permet pas cette action (409); PHOTO_LIMIT, nombre maximum de photos atteint pour ce type (409); EMAIL_TAKEN, un compte existe déjà avec cet email (409); IDEMPOTENCY_MISMATCH, la clé d’idempotence a servi pour une autre requête (422); IDEMPOTENCY_IN_PROGRESS, la première requête de cette clé tourne encore : réessayer plus tard (409); PAYLOAD_TOO_LARGE, corps ou fichier trop volumineux (413); UNSUPPORTED_MEDIA_TYPE, type de contenu ou format de fichier non pris en charge (415); RATE_LIMITED, trop de requêtes : réessayer après "Retry-After" secondes (429); INTERNAL, erreur du serveur : réessayer (500); UNAVAILABLE, service indisponible sur ce serveur (503).
+             * @enum {string}
+             */
+            code: "VALIDATION" | "BAD_REQUEST" | "UNAUTHORIZED" | "INVALID_CREDENTIALS" | "FORBIDDEN" | "NOT_FOUND" | "CONFLICT" | "WRONG_STATUS" | "PHOTO_LIMIT" | "EMAIL_TAKEN" | "IDEMPOTENCY_MISMATCH" | "IDEMPOTENCY_IN_PROGRESS" | "PAYLOAD_TOO_LARGE" | "UNSUPPORTED_MEDIA_TYPE" | "RATE_LIMITED" | "INTERNAL" | "UNAVAILABLE";
         };
         /** @description Une mission */
         Intervention: {
@@ -967,7 +975,7 @@ export interface components {
     };
     responses: never;
     parameters: {
-        /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+        /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
         IdempotencyKey: string;
     };
     requestBodies: never;
@@ -1029,7 +1037,7 @@ export interface operations {
                     "application/json": components["schemas"]["ErrorBody"];
                 };
             };
-            /** @description Trop de tentatives en une minute, pour ce compte ou cette adresse */
+            /** @description Trop de requêtes : trop de mots de passe essayés en une minute pour ce compte ou cette adresse, ou des positions plus rapprochées que la limite; réessayer après "Retry-After" secondes */
             429: {
                 headers: {
                     [name: string]: unknown;
@@ -1129,7 +1137,7 @@ export interface operations {
                     "application/json": components["schemas"]["ErrorBody"];
                 };
             };
-            /** @description Trop de tentatives en une minute, pour ce compte ou cette adresse */
+            /** @description Trop de requêtes : trop de mots de passe essayés en une minute pour ce compte ou cette adresse, ou des positions plus rapprochées que la limite; réessayer après "Retry-After" secondes */
             429: {
                 headers: {
                     [name: string]: unknown;
@@ -1258,7 +1266,7 @@ export interface operations {
                     "application/json": components["schemas"]["ErrorBody"];
                 };
             };
-            /** @description Trop de tentatives en une minute, pour ce compte ou cette adresse */
+            /** @description Trop de requêtes : trop de mots de passe essayés en une minute pour ce compte ou cette adresse, ou des positions plus rapprochées que la limite; réessayer après "Retry-After" secondes */
             429: {
                 headers: {
                     [name: string]: unknown;
@@ -1390,7 +1398,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -1607,7 +1615,7 @@ export interface operations {
                 type: "KBIS" | "ASSURANCE_DECENNALE" | "RC_PRO" | "DIPLOME" | "CARTE_IDENTITE";
             };
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -1752,7 +1760,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -1959,7 +1967,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -2029,7 +2037,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -2114,7 +2122,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -2184,7 +2192,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -2293,7 +2301,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -2412,7 +2420,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -2524,7 +2532,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -2604,7 +2612,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -2771,7 +2779,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -2851,7 +2859,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -2930,7 +2938,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -3031,7 +3039,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path: {
@@ -3101,7 +3109,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -3180,7 +3188,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -3243,6 +3251,15 @@ export interface operations {
             };
             /** @description Clé d’idempotence déjà employée pour une autre requête */
             422: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Trop de requêtes : trop de mots de passe essayés en une minute pour ce compte ou cette adresse, ou des positions plus rapprochées que la limite; réessayer après "Retry-After" secondes */
+            429: {
                 headers: {
                     [name: string]: unknown;
                 };
@@ -3352,7 +3369,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -3474,7 +3491,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -3621,7 +3638,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -3743,7 +3760,7 @@ export interface operations {
         parameters: {
             query?: never;
             header?: {
-                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. */
+                /** @description Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 7 jours (604800 s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge. */
                 "Idempotency-Key"?: components["parameters"]["IdempotencyKey"];
             };
             path?: never;
@@ -3797,6 +3814,15 @@ export interface operations {
             };
             /** @description Clé d’idempotence déjà employée pour une autre requête */
             422: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ErrorBody"];
+                };
+            };
+            /** @description Trop de requêtes : trop de mots de passe essayés en une minute pour ce compte ou cette adresse, ou des positions plus rapprochées que la limite; réessayer après "Retry-After" secondes */
+            429: {
                 headers: {
                     [name: string]: unknown;
                 };

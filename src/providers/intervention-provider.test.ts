@@ -208,10 +208,15 @@ describe('photos', () => {
     expect(requests[0]!.body).toMatch(/name="type"\r\n\r\nAFTER\r\n/);
   });
 
-  it('gives nothing back from a refused upload, and the backend’s own text in the error', async () => {
-    const { notifier } = await storeWith({ 'POST /interventions/j1/photos': [409, { message: 'Nombre maximum de photos atteint pour ce type (3)' }] });
-    expect(await notifier.uploadPhoto('j1', { name: 'a.jpg', blob: new Blob(['x']) }, 'before')).toBeUndefined();
-    expect(notifier.state.error).toBe('Nombre maximum de photos atteint pour ce type (3)');
+  it.each<[string, number, object, 'limit' | undefined]>([
+    ['the limit, by its code', 409, { code: 'PHOTO_LIMIT', message: 'Trop de photos AVANT (3)' }, 'limit'],
+    ['the limit, by its status from a backend without codes', 409, { message: 'Trop de photos AVANT (3)' }, 'limit'],
+    ['another conflict, whatever its words', 409, { code: 'IDEMPOTENCY_MISMATCH', message: 'Nombre maximum de photos atteint' }, undefined],
+    ['a refusal of another status', 400, { code: 'VALIDATION', message: 'Nombre maximum de photos atteint' }, undefined],
+  ])('says which refused upload was %s, with the backend’s own text in the error', async (_name, status, body, outcome) => {
+    const { notifier } = await storeWith({ 'POST /interventions/j1/photos': [status, body] });
+    expect(await notifier.uploadPhoto('j1', { name: 'a.jpg', blob: new Blob(['x']) }, 'before')).toBe(outcome);
+    expect(notifier.state.error).toBe((body as { message: string }).message);
   });
 
   it('deletes a photo, and says false when refused', async () => {
@@ -319,7 +324,7 @@ describe('with the outbox', () => {
     network.up = true;
     await notifier.fetchMyInterventions();
     expect(shown(notifier)).toMatchObject({ status: 'pendingValidation', awaits: true });
-    await outbox.replay();
+    await outbox.replay({ fresh: true });
 
     const writes = requests.filter((r) => r.method !== 'GET');
     const tries = writes.filter((r) => r.path.endsWith('/en-route'));
@@ -350,7 +355,7 @@ describe('with the outbox', () => {
     // The client called job a off meanwhile.
     set({ 'PATCH /interventions/a/en-route': [409, { message: 'Mission annulée par le client' }], 'GET /interventions/a': wire('a', 'CANCELLED', { updatedAt: at(5) }) });
     network.up = true;
-    await outbox.replay();
+    await outbox.replay({ fresh: true });
     await vi.waitUntil(() => notifier.state.interventions[0]!.status === 'cancelled');
 
     // Job a's later work never went; job b's did once the network was back.

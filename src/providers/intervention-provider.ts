@@ -1,4 +1,4 @@
-import { apiErrorMessage, wasUnanswered, type ApiClient, type UploadProgressOptions } from '../core/api/api-client';
+import { HttpFailure, apiErrorMessage, wasUnanswered, type ApiClient, type UploadProgressOptions } from '../core/api/api-client';
 import { errorText } from '../core/errors';
 import type { PickedFile } from '../core/platform/platform';
 import { scaledPicture } from '../core/services/picture-scaler';
@@ -235,6 +235,15 @@ const JOB_ANSWERS: ReadonlySet<OutboxKind> = new Set(['enRoute', 'start', 'compl
 
 export const ACCEPT_NEEDS_NETWORK = 'Connexion requise pour accepter une mission';
 
+/** A photo the backend turned down: its type already has the most photos it takes. */
+export type PhotoLimit = 'limit';
+
+function isPhotoLimit(failure: unknown): boolean {
+  if (!(failure instanceof HttpFailure)) return false;
+  // A backend that gives no code says it by its status alone.
+  return failure.code === undefined ? failure.response?.status === 409 : failure.code === 'PHOTO_LIMIT';
+}
+
 /**
  * The single owner of the technician's jobs, the open jobs nearby and the job opened last. With
  * the outbox, the writes on a job that get no answer are queued, and every job the state holds
@@ -364,7 +373,8 @@ export class InterventionNotifier extends Notifier<InterventionState> {
     }
   }
 
-  async uploadPhoto(id: string, file: PickedFile, type: PhotoType, transfer?: UploadTransfer): Promise<InterventionPhoto | Queued | undefined> {
+  /** The photo stored, `'queued'`, `'limit'` (the backend's message in `error`), or undefined when it failed otherwise. */
+  async uploadPhoto(id: string, file: PickedFile, type: PhotoType, transfer?: UploadTransfer): Promise<InterventionPhoto | Queued | PhotoLimit | undefined> {
     const same = this._sameSession();
     try {
       const part = await filePart(file);
@@ -376,7 +386,7 @@ export class InterventionNotifier extends Notifier<InterventionState> {
       return outcome === 'queued' ? outcome : InterventionPhoto.fromJson(outcome.answer);
     } catch (failure) {
       if (same()) this._fail(errorText(failure));
-      return undefined;
+      return isPhotoLimit(failure) ? 'limit' : undefined;
     }
   }
 

@@ -1,4 +1,4 @@
-import { ApiClient } from '../core/api/api-client';
+import { ApiClient, type ApiSession } from '../core/api/api-client';
 import { pointOf } from '../core/distance';
 import { ArrivalWatch, type ArrivalTarget } from '../core/services/arrival-watch';
 import {
@@ -34,8 +34,12 @@ class BackgroundApiClient extends ApiClient {
     super(storage, { fetch: backgroundFetch });
   }
 
-  override refreshTokens(): Promise<void> {
-    return this._shared.refreshTokens();
+  override get session(): ApiSession {
+    return this._shared.session;
+  }
+
+  override refreshTokens(session?: ApiSession): Promise<void> {
+    return this._shared.refreshTokens(session);
   }
 }
 

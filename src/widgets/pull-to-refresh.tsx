@@ -30,7 +30,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   async function refresh() {
     if (refreshing) return;
     setRefreshing(true);
-    void outbox.replay();
+    void outbox.replay({ fresh: true });
     try {
       await onRefresh();
     } finally {

@@ -3,6 +3,7 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { formSchema } from '../forms.ts';
+import { IDEMPOTENCY_TTL_SECONDS } from '../config.ts';
 import { IDEMPOTENCY_HEADER, IdempotencyHeaders } from '../idempotency.ts';
 import { Answer, COMPONENT, DEV_ONLY, ErrorBody, failures } from './schema.ts';
 
@@ -12,10 +13,10 @@ const DESCRIPTION = [
   'Le service que l’application Vamlo Technicien attend, tel que le serveur de développement le rend.',
   '',
   '- Chaque requête porte "X-Client-Type: mobile"; les routes protégées, "authorization: Bearer <jeton d’accès>".',
-  '- Toute erreur répond {"statusCode", "error", "message"} en français; "message" est un texte, ou une liste de textes quand plusieurs champs sont refusés.',
+  '- Toute erreur répond {"statusCode", "error", "message", "code"} : "message" en français, un texte, ou une liste de textes quand plusieurs champs sont refusés; "code", un code stable (schéma ErrorBody) sur lequel l’application décide.',
   '- Dans un chemin, une requête ou un champ de formulaire, un nombre s’écrit en décimal simple ("12.5"; ni "0x10", ni "1e3", ni blancs).',
-  '- Chaque écriture connectée (POST, PUT, PATCH, DELETE) accepte "Idempotency-Key" : pendant 24 h, pour un même technicien, la même clé avec la même requête (méthode, adresse, corps; un formulaire par ses champs et les octets de son fichier) rend la première réponse sans refaire l’action; avec une autre requête, 422; un essai arrivé pendant que le premier tourne attend sa réponse (409 après 30 s). Une réponse 500 ou plus n’est pas gardée.',
-  '- Trop de connexions, d’inscriptions ou de liens de connexion en une minute, pour un email ou depuis une adresse : 429 « Trop de tentatives, réessayez dans 1 minute », avec "Retry-After".',
+  `- Chaque écriture connectée (POST, PUT, PATCH, DELETE) accepte "Idempotency-Key" : pendant ${IDEMPOTENCY_TTL_SECONDS / 86_400} jours (réglage VAMLO_IDEMPOTENCY_TTL), pour un même technicien, la même clé avec la même requête (méthode, adresse, corps; un formulaire par ses champs et les octets de son fichier) rend la première réponse sans refaire l’action; avec une autre requête, 422; un essai arrivé pendant que le premier tourne attend sa réponse (409 après 30 s). L’écriture et la réponse gardée pour sa clé sont enregistrées ensemble : après un arrêt brutal, une clé est inconnue et rien n’est appliqué, ou gardée avec sa réponse. Une réponse 500 ou plus, ou 429, n’est pas gardée.`,
+  '- Trop de connexions, d’inscriptions, de liens de connexion ou de mots de passe essayés pour supprimer le compte en une minute, pour un compte ou depuis une adresse : 429 « Trop de tentatives, réessayez dans 1 minute », avec "Retry-After".',
   '- Les fichiers (photos, devis, documents) ne s’ouvrent que par des liens signés qui expirent; toute réponse sous /api porte "Cache-Control: no-store" et "X-Content-Type-Options: nosniff".',
   '- Les routes de développement, absentes en production, sont décrites à part (docs/openapi-dev.json).',
   '- Les événements temps réel (Socket.IO) sont décrits dans docs/realtime.md.',

@@ -9,6 +9,7 @@ import type { Api, AppContext } from '../context.ts';
 import { Answer, Content, Empty, Fields, Id, Named, Nullable, OneOf, Timestamp, Values, failures } from '../contract/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
 import { NoFields, readForm, type FormShape } from '../forms.ts';
+import { applyOnce } from '../idempotency.ts';
 import { DOCUMENT_KINDS, LinkQuery, UPLOAD_LIMIT, UPLOAD_LIMIT_TEXT, UploadFolder, cleanName, sniff } from '../uploads.ts';
 import type { Feature } from './feature.ts';
 
@@ -175,11 +176,14 @@ function routes(api: Api, ctx: AppContext): void {
   api.delete(
     '/documents/technician/:id',
     { ...auth, schema: { tags: TAGS, summary: 'Supprime un document et son fichier', params: ById, response: { 200: Empty('Supprimé'), ...failures(401, 404) } } },
-    async (request) => {
+    async (request, reply) => {
       const row = ownDocument(ctx, request);
-      db.prepare('DELETE FROM technician_documents WHERE id = ? AND user_id = ?').run(row.id, request.user.id);
+      const answer = applyOnce(db, request, reply, () => {
+        db.prepare('DELETE FROM technician_documents WHERE id = ? AND user_id = ?').run(row.id, request.user.id);
+        return {};
+      });
       if (row.stored_name) files.remove(row.stored_name);
-      return {};
+      return answer;
     },
   );
 
@@ -230,7 +234,8 @@ function routes(api: Api, ctx: AppContext): void {
         const { file } = await readForm(request, UPLOAD);
         const kind = sniff(file!.bytes, DOCUMENT_KINDS);
         if (!kind) throw new HttpError(415, 'Format non pris en charge : PDF, JPG ou PNG uniquement');
-        const row = files.keep(file!.bytes, kind, (storedName) => {
+        reply.status(201);
+        return applyOnce(db, request, reply, () => files.keep(file!.bytes, kind, (storedName) => {
           const stored: DocumentRow = {
             id: randomUUID(),
             user_id: request.user.id,
@@ -246,9 +251,8 @@ function routes(api: Api, ctx: AppContext): void {
             `INSERT INTO technician_documents (id, user_id, type, file_name, stored_name, mime_type, status, rejection_reason, uploaded_at)
              VALUES (@id, @user_id, @type, @file_name, @stored_name, @mime_type, @status, @rejection_reason, @uploaded_at)`,
           ).run(stored);
-          return stored;
-        });
-        return reply.status(201).send(toJson(row));
+          return toJson(stored);
+        }));
       },
     );
   });

@@ -5,6 +5,7 @@ import { CONSENT_PURPOSES, MANDATORY_CONSENTS, saveConsent } from '../consents.t
 import type { Api, AppContext } from '../context.ts';
 import { Answer, DEV_ONLY, Fields, Flag, Id, Nullable, OneOf, Named, Text, Timestamp, Values, failures } from '../contract/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
+import { applyOnce } from '../idempotency.ts';
 import { verifyPassword } from '../passwords.ts';
 import { findUserById } from '../users.ts';
 import type { Feature } from './feature.ts';
@@ -149,10 +150,14 @@ function routes(api: Api, ctx: AppContext): void {
         completed_at: null,
         download_url: null,
       };
-      db.prepare(
-        'INSERT INTO data_exports (id, user_id, format, status, created_at, completed_at, download_url) VALUES (@id, @user_id, @format, @status, @created_at, @completed_at, @download_url)',
-      ).run(row);
-      return reply.status(201).send(exportJson(row));
+      return reply.status(201).send(
+        applyOnce(db, request, reply, () => {
+          db.prepare(
+            'INSERT INTO data_exports (id, user_id, format, status, created_at, completed_at, download_url) VALUES (@id, @user_id, @format, @status, @created_at, @completed_at, @download_url)',
+          ).run(row);
+          return exportJson(row);
+        }),
+      );
     },
   );
 
@@ -163,24 +168,26 @@ function routes(api: Api, ctx: AppContext): void {
       ...auth,
       schema: {
         tags: TAGS,
-        summary: `Supprime le compte : fermé aussitôt, données effacées sous ${ERASURE_DELAY_DAYS} jours`,
+        summary: `Supprime le compte : fermé aussitôt, données effacées sous ${ERASURE_DELAY_DAYS} jours; le mot de passe compte dans le même budget de tentatives que la connexion`,
         body: Fields({ password: Text('Mot de passe', 128, { required: 'Mot de passe requis' }) }),
-        response: { 200: Answer(Fields({ message: Type.String() }), 'Compte fermé'), ...failures(400, 401, 403) },
+        response: { 200: Answer(Fields({ message: Type.String() }), 'Compte fermé'), ...failures(400, 401, 403, 429) },
       },
+      // Guesses of the password: the sign-in budgets of the account and the address.
+      preHandler: ctx.limitAttempts,
     },
-    async (request) => {
+    async (request, reply) => {
       const user = findUserById(db, request.user.id);
-      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) throw new HttpError(403, 'Mot de passe incorrect');
+      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) throw new HttpError(403, 'Mot de passe incorrect', 'INVALID_CREDENTIALS');
       const now = ctx.config.now();
-      db.transaction(() => {
+      return applyOnce(db, request, reply, () => {
         db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(user.id);
         db.prepare(
           `INSERT INTO account_deletions (user_id, requested_at, erase_after) VALUES (?, ?, ?)
            ON CONFLICT (user_id) DO NOTHING`,
         ).run(user.id, isoTime(now), isoTime(now + ERASURE_DELAY_DAYS * DAY));
-      })();
-      ctx.tokens.revokeUserSessions(user.id);
-      return { message: `Compte supprimé : vos données seront effacées sous ${ERASURE_DELAY_DAYS} jours` };
+        ctx.tokens.revokeUserSessions(user.id);
+        return { message: `Compte supprimé : vos données seront effacées sous ${ERASURE_DELAY_DAYS} jours` };
+      });
     },
   );
 }

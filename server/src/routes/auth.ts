@@ -93,7 +93,7 @@ export function authRoutes(api: Api, { config, db, tokens, limitAttempts }: AppC
       const { email, password } = request.body;
       const user = findUserByEmail(db, email);
       const matches = await verifyPassword(password, user?.password_hash ?? (await absentAccount));
-      if (!user || !matches) throw new HttpError(401, 'Email ou mot de passe incorrect');
+      if (!user || !matches) throw new HttpError(401, 'Email ou mot de passe incorrect', 'INVALID_CREDENTIALS');
       return signedIn(user);
     },
   );
@@ -178,7 +178,7 @@ export function authRoutes(api: Api, { config, db, tokens, limitAttempts }: AppC
         if (created) for (const consent of consents) saveConsent(db, created.id, consent, now);
         return created;
       })();
-      if (!user) throw new HttpError(409, 'Un compte existe déjà avec cet email');
+      if (!user) throw new HttpError(409, 'Un compte existe déjà avec cet email', 'EMAIL_TAKEN');
       return reply.status(201).send(await signedIn(user));
     },
   );

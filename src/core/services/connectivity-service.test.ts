@@ -87,30 +87,35 @@ describe('HealthProbe', () => {
     vi.useRealTimers();
   });
 
+  // Waits drawn at half their ceiling.
   function start() {
-    probe = new HealthProbe(connectivity, async () => {
-      probes.push(Date.now());
-      if (!backendUp) throw unanswered();
-    });
+    probe = new HealthProbe(
+      connectivity,
+      async () => {
+        probes.push(Date.now());
+        if (!backendUp) throw unanswered();
+      },
+      { random: () => 0.5 },
+    );
   }
 
-  it('waits 1 s, 2 s, 4 s … at most 30 s between probes, then stops once answered', async () => {
+  it('waits a jittered share of 1 s, 2 s, 4 s … at most 30 s between probes, then stops once answered', async () => {
     const t0 = Date.now();
     start();
     expect(vi.getTimerCount()).toBe(0);
     connectivity.report('unanswered');
-    await vi.advanceTimersByTimeAsync(1_000 + 2_000 + 4_000 + 8_000 + 16_000 + 30_000 + 30_000);
+    await vi.advanceTimersByTimeAsync(500 + 1_000 + 2_000 + 4_000 + 8_000 + 15_000 + 15_000);
     const gaps = probes.map((at, i) => at - (i === 0 ? t0 : probes[i - 1]!));
-    expect(gaps).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
+    expect(gaps).toEqual([500, 1_000, 2_000, 4_000, 8_000, 15_000, 15_000]);
     backendUp = true;
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(15_000);
     expect(connectivity.state.online).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
-    // Offline again: it starts over at 1 s.
+    // Offline again: it starts over.
     const t1 = Date.now();
     connectivity.report('unanswered');
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(probes.at(-1)! - t1).toBe(1_000);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(probes.at(-1)! - t1).toBe(500);
   });
 
   it.each<[string, () => void]>([
@@ -120,7 +125,7 @@ describe('HealthProbe', () => {
   ])('stops probing on %s', async (_name, stop) => {
     start();
     connectivity.report('unanswered');
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(500);
     expect(probes).toHaveLength(1);
     stop();
     expect(vi.getTimerCount()).toBe(0);

@@ -135,9 +135,9 @@ export function usePhotos(jobId: string) {
         showSnackBar(QUEUED_TEXT, SnackColor.neutral);
         return true;
       }
-      if (!photo) {
-        const error = notifier.state.error;
-        showSnackBar(error?.includes('maximum') ? error : "Échec de l'upload", SnackColor.failure);
+      if (photo === 'limit' || !photo) {
+        // The backend's own words for a limit it keeps; any other failure is said plainly.
+        showSnackBar(photo === 'limit' ? (notifier.state.error ?? "Échec de l'upload") : "Échec de l'upload", SnackColor.failure);
         return false;
       }
       showSnackBar('Photo uploadée', SnackColor.success);

@@ -20,7 +20,7 @@ const STATUS_WORDS: Record<string, string> = {
   DISPUTED: 'en litige',
 };
 
-export const wrongStatus = (row: JobRow) => new HttpError(409, `Action impossible : la mission est ${STATUS_WORDS[row.status] ?? row.status}`);
+export const wrongStatus = (row: JobRow) => new HttpError(409, `Action impossible : la mission est ${STATUS_WORDS[row.status] ?? row.status}`, 'WRONG_STATUS');
 
 /** The technician can add and remove photos in these statuses. */
 export const PHOTO_STATUSES = ['ACCEPTED', 'EN_ROUTE', 'IN_PROGRESS', 'PENDING_VALIDATION'];
@@ -149,11 +149,6 @@ export class Jobs {
       .prepare('INSERT INTO intervention_photos (id, intervention_id, uploaded_by_id, type, file_name, stored_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(id, jobId, userId, type, fileName, storedName, this.now());
     return this.photoJson(this.db.prepare('SELECT * FROM intervention_photos WHERE id = ?').get(id) as PhotoRow);
-  }
-
-  removePhoto(row: PhotoRow): void {
-    this.db.prepare('DELETE FROM intervention_photos WHERE id = ?').run(row.id);
-    this.files.remove(row.stored_name);
   }
 
   /** The file a signed link names; 403 for a link not signed here or expired, 404 for no such file. */
