@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { expectAccessible } from './accessibility';
+import { drawIn, expectAccessible, THEMES } from './accessibility';
 import { expect, test } from './fixtures';
-import { expectApart, signInToHome, snack as snackBar, tabBar } from './support';
+import { expectApart, jobCard, listedJobTexts, signInToHome, snack as snackBar, tabBar } from './support';
 
 // The snack bars' colours: the theme's red, green and amber, dark enough for white text.
 const RED = 'rgb(220, 38, 38)';
@@ -30,7 +30,7 @@ async function openMissions(page: Page) {
 /** Opens a job's detail from the list by its address. */
 async function openJob(page: Page, address: string, tab: 'Actives' | 'Terminées' = 'Actives') {
   await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
-  await page.getByRole('tabpanel').getByRole('button', { name: new RegExp(address) }).click();
+  await (await jobCard(page, address)).click();
   await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
   await expect(page.getByRole('main').getByText(address)).toBeVisible();
 }
@@ -41,15 +41,15 @@ test.describe('missions list', () => {
   test('lists active and finished jobs under their tabs, with their counts', async ({ home: page }) => {
     await openMissions(page);
     await expect(page.getByRole('tab', { name: 'Terminées (4)' })).toBeVisible();
-    const active = page.getByRole('tabpanel');
-    await expect(active.getByRole('listitem')).toHaveCount(8);
-    await expect(active.getByText('Validation', { exact: true })).toBeVisible();
-    await expect(active.getByText('Prix à définir').first()).toBeVisible();
+    const active = await listedJobTexts(page);
+    expect(active).toHaveLength(8);
+    expect(active.filter((card) => card.includes('Validation'))).toHaveLength(1);
+    expect(active.some((card) => card.includes('Prix à définir'))).toBe(true);
     await expectAccessible(page, 'the active missions');
 
     await page.getByRole('tab', { name: 'Terminées (4)' }).click();
     const finished = page.getByRole('tabpanel');
-    await expect(finished.getByRole('listitem')).toHaveCount(4);
+    expect(await listedJobTexts(page)).toHaveLength(4);
     for (const label of ['Terminée', 'Annulée', 'Litige']) await expect(finished.getByText(label, { exact: true }).first()).toBeVisible();
     await expectAccessible(page, 'the finished missions');
   });
@@ -145,8 +145,13 @@ test.describe('the road of a job', () => {
 
     const done = await backend.job(address);
     expect(done.status).toBe('PENDING_VALIDATION');
-    const shot = PNG.sync.read(await page.getByRole('img', { name: 'QR code de validation' }).screenshot());
-    expect(jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data).toBe(done.qrCodeHash);
+    // The code keeps its white ground and quiet zone in every theme.
+    for (const theme of THEMES) {
+      const shown = await drawIn(page, theme);
+      const shot = PNG.sync.read(await page.getByRole('img', { name: 'QR code de validation' }).screenshot());
+      expect(jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data, theme).toBe(done.qrCodeHash);
+      await drawIn(page, shown);
+    }
     await expect(page.getByText(done.validationCode!, { exact: true })).toBeVisible();
     await expectAccessible(page, 'the completion with its QR code');
 
@@ -190,7 +195,7 @@ test.describe('the road of a job', () => {
     await expectAccessible(page, 'the cancel dialog');
     await dialog.getByRole('button', { name: 'Confirmer' }).click();
     await expectSnack(page, 'Mission annulée', GREEN);
-    await expect(page.getByText('Annulée', { exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('main').getByText('Annulée', { exact: true }).first()).toBeVisible();
     await expect(action(page, 'Annuler')).toHaveCount(0);
     await expectAccessible(page, 'a cancelled job under a success snack bar');
   });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { appFilesOnDevice, openLink, signInToHome, tabBar } from './support';
+import { appFilesOnDevice, jobCard, openLink, signInToHome, tabBar } from './support';
 
 // Android hands the phone's text size to the WebView as a text zoom: font sizes grow, nothing else
 // does. The browser's own text size does exactly that to text sized in rem, which all of the app's
@@ -74,9 +74,11 @@ test('at twice the text size, the dashboard, the missions and a job reflow and c
 
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
   await expect(page.getByRole('tab', { name: 'Actives (8)' })).toBeVisible();
+  // The days head their jobs as headings, whole at this size.
+  await expect(page.getByRole('tabpanel').getByRole('heading', { level: 2 }).first()).toBeVisible();
   await expectReadable(page, 'the missions');
 
-  await page.getByRole('tabpanel').getByRole('button', { name: /12 rue de Rivoli/ }).click();
+  await (await jobCard(page, '12 rue de Rivoli')).click();
   await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Accepter la mission' })).toBeVisible();
   await expectReadable(page, 'a job');

@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { openLink, recordOpenedLinks, signInToHome, snack, tabBar, type Account } from './support';
+import { jobCard, openLink, recordOpenedLinks, signInToHome, snack, tabBar, type Account } from './support';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
@@ -27,7 +27,7 @@ async function lastPosition(request: APIRequestContext, account: Account): Promi
 
 async function openJob(page: Page, address: string): Promise<string> {
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
-  await page.getByRole('tabpanel').getByRole('button', { name: new RegExp(address) }).click();
+  await (await jobCard(page, address)).click();
   await expect(page).toHaveURL(/\/interventions\/[^/]+$/);
   return new URL(page.url()).pathname.split('/').at(-1)!;
 }

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { pressBack, signIn, signInToHome, tabBar, watchExits, type Account } from './support';
+import { jobCard, pressBack, signIn, signInToHome, tabBar, watchExits, type Account } from './support';
 
 /** Gives the technician enough jobs for the list to scroll well past the first screen. */
 async function lengthenList(request: APIRequestContext, account: Account): Promise<void> {
@@ -92,7 +92,7 @@ test.describe("Android's back button", () => {
 
   test('closes the cancel dialog of a job, keeping the reason typed, before it leaves the job', async ({ home: page }) => {
     await missions(page).click();
-    await page.getByRole('tabpanel').getByRole('button', { name: /27 rue Oberkampf/ }).click();
+    await (await jobCard(page, '27 rue Oberkampf')).click();
     await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
     const job = page.url();
     await page.getByRole('button', { name: 'Annuler', exact: true }).click();

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expectAccessible } from './accessibility';
 import { expect, test, type Technician } from './fixtures';
-import { appFilesOnDevice, openLink, signIn, signInToHome, snack, tabBar } from './support';
+import { appFilesOnDevice, jobCard, openLink, signIn, signInToHome, snack, tabBar } from './support';
 
 const picture = (width: number) => PNG.sync.write(new PNG({ width, height: 30, fill: true }));
 const BEFORE_PHOTO = { name: 'avant.png', mimeType: 'image/png', buffer: picture(40) };
@@ -30,7 +30,7 @@ async function appliedWrites(technician: Technician): Promise<KeyedWrite[]> {
 /** Opens a job's detail from the Missions tab and waits until it is loaded. */
 async function openJob(page: Page, address: string) {
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
-  await page.getByRole('tabpanel').getByRole('button', { name: new RegExp(address) }).press('Enter');
+  await (await jobCard(page, address)).press('Enter');
   await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
   await expect(page.getByRole('heading', { level: 2, name: /^(Urgente|Planifiée)$/ })).toBeVisible();
   await expect(page.getByRole('main').getByText(new RegExp(`^${address},`))).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { pressBack, tabBar } from './support';
+import { jobCard, pressBack, tabBar } from './support';
 
 type PushData = Record<string, string>;
 
@@ -36,7 +36,7 @@ test.describe('a push notification', () => {
   test('tapped on a job page opens the dispute it names, and back returns to the job', async ({ home: page, technician }) => {
     const { data: disputes } = await technician.api.get<{ data: { id: string }[] }>('/disputes');
     await tabBar(page).getByRole('button', { name: 'Missions' }).click();
-    await page.getByRole('tabpanel').getByRole('button', { name: /27 rue Oberkampf/ }).click();
+    await (await jobCard(page, '27 rue Oberkampf')).click();
     await expect(detail(page)).toBeVisible();
     const job = new URL(page.url()).pathname;
 

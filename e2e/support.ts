@@ -111,3 +111,37 @@ export async function startOffline(page: Page, context: BrowserContext): Promise
   await firstCall;
   await page.unroute(api, cutting);
 }
+
+const shownList = (page: Page) => page.getByRole('tabpanel');
+const listedJobs = (page: Page) => shownList(page).getByRole('listitem').filter({ hasNot: page.getByRole('heading') });
+
+/**
+ * A job's card in the Missions tab shown. The list draws only what is near the screen, so it is
+ * scrolled from its top until the card is drawn.
+ */
+export async function jobCard(page: Page, address: string): Promise<Locator> {
+  const card = shownList(page).getByRole('button', { name: new RegExp(address) });
+  await expect(listedJobs(page).first()).toBeVisible();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  for (let step = 0; step < 40 && (await card.count()) === 0; step++) {
+    await page.evaluate(() => window.scrollBy(0, window.innerHeight / 2));
+    await page.waitForTimeout(50);
+  }
+  return card;
+}
+
+/** The texts of every job card of the Missions tab shown, read while scrolling it from top to bottom. */
+export async function listedJobTexts(page: Page): Promise<string[]> {
+  await expect(listedJobs(page).first()).toBeVisible();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const seen = new Set<string>();
+  for (let step = 0; step < 40; step++) {
+    for (const text of await listedJobs(page).allTextContents()) seen.add(text);
+    const atEnd = await page.evaluate(() => window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1);
+    if (atEnd) break;
+    await page.evaluate(() => window.scrollBy(0, window.innerHeight / 2));
+    await page.waitForTimeout(50);
+  }
+  await page.evaluate(() => window.scrollTo(0, 0));
+  return [...seen];
+}

@@ -67,6 +67,21 @@ async function startAt(path: string, beforeStart: (phone: FakePlatform) => void 
 
 const detail = () => screen.findByRole('heading', { name: 'Détail mission' }, { timeout: 5_000 });
 
+describe('a tapped reminder', () => {
+  it('opens its job over the Missions tab, the way a push tap does, and back returns to the tab', async () => {
+    const phone = await startAt('/interventions');
+    await screen.findByRole('heading', { name: 'Mes missions' }, { timeout: 5_000 });
+    // The reminders start with the session and hear the phone's taps from then on.
+    await waitFor(() => expect(phone.listensForReminderTaps).toBe(true));
+    act(() => phone.tapReminder('job-7'));
+    await detail();
+    expect(window.location.pathname).toBe('/interventions/job-7');
+
+    act(() => phone.pressBack());
+    await waitFor(() => expect(window.location.pathname).toBe('/interventions'));
+  });
+});
+
 describe('a tapped push notification', () => {
   it('opens its job from the Missions tab, the dashboard never shown, and back returns to the tab', async () => {
     const phone = await startAt('/interventions');
@@ -84,7 +99,9 @@ describe('a tapped push notification', () => {
 
   it('opens its dispute from a job page above the hidden dashboard', async () => {
     const phone = await startAt('/');
-    await userEvent.setup().click(await screen.findByRole('button', { name: /1 rue de Paris/ }, { timeout: 5_000 }));
+    // The job's card, or the next job's card above it: both open the job.
+    const [card] = await screen.findAllByRole('button', { name: /1 rue de Paris/ }, { timeout: 5_000 });
+    await userEvent.setup().click(card!);
     await detail();
     act(() => phone.tapPush({ url: '/disputes/ds-1' }));
     await screen.findByRole('heading', { name: 'Litige' }, { timeout: 5_000 });

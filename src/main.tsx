@@ -25,7 +25,6 @@ async function main(): Promise<void> {
   EnvConfig.applyProduction();
   const platform = await loadPlatform();
   await platform.systemUi.lockPortrait();
-  platform.systemUi.setStatusBarIcons('dark');
   // A sign-in link that started the app waits for the start to end, on the splash screen.
   const launchUrl = await platform.lifecycle.launchUrl().catch(() => undefined);
   const launchLink = signInLink(launchUrl);

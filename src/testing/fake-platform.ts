@@ -11,6 +11,10 @@ export class FakePlatform {
   private readonly _back = new Listeners<void>();
   private readonly _links = new Listeners<string>();
   private readonly _taps = new TapRelay();
+  private readonly _reminderTaps = new Listeners<string>();
+  /** Whether the app listens for reminder taps: the reminders have started. */
+  listensForReminderTaps = false;
+  readonly settings = new Map<string, string>();
 
   readonly push: PushMessaging = {
     initialize: async () => {},
@@ -54,10 +58,24 @@ export class FakePlatform {
       watchInBackground: () => async () => {},
     },
     network: { isConnected: async () => true, onChange: () => () => {} },
+    deviceSettings: { read: (key) => this.settings.get(key), write: (key, value) => void this.settings.set(key, value) },
+    appearance: { prefersDark: () => false, onChange: () => () => {} },
+    reminders: {
+      replaceAll: async () => {},
+      onTap: (listener) => {
+        this.listensForReminderTaps = true;
+        return this._reminderTaps.add(listener);
+      },
+    },
   };
 
   pressBack(): void {
     this._back.emit();
+  }
+
+  /** A tap on the reminder of job `jobId`. */
+  tapReminder(jobId: string): void {
+    this._reminderTaps.emit(jobId);
   }
 
   /** A tap on a push notification carrying `data`; before the app listens, the tap that launched it. */

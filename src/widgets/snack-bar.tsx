@@ -9,6 +9,7 @@ export const SnackColor = {
   failure: 'var(--snack-failure)',
   warning: 'var(--snack-warning)',
   neutral: 'var(--snack-neutral)',
+  info: 'var(--snack-info)',
 } as const;
 
 export interface SnackAction {

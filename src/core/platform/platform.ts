@@ -1,4 +1,6 @@
+import type { DeviceSettings, SystemAppearance } from './device-settings';
 import type { PushMessaging } from './push';
+import type { LocalReminders } from './reminders';
 import type { LocationProvider } from './location';
 import type { Network } from './network';
 import type { SecureStore } from './secure-store';
@@ -86,4 +88,7 @@ export interface Platform {
   readonly systemSettings: SystemSettings;
   readonly location: LocationProvider;
   readonly network: Network;
+  readonly deviceSettings: DeviceSettings;
+  readonly appearance: SystemAppearance;
+  readonly reminders: LocalReminders;
 }

@@ -1,5 +1,5 @@
 import { Bell, CircleCheck, CirclePause, List, Navigation, Wrench, type LucideIcon } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import type { Intervention } from '../../models/intervention';
@@ -21,6 +21,8 @@ import { OfflineBanner } from '../../widgets/offline-banner';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Skeleton, SkeletonGroup, SkeletonList, SkeletonRow } from '../../widgets/skeleton';
 import { Switch } from '../../widgets/switch';
+import { nextJob } from '../interventions/job-finder';
+import { NextJobCard } from './next-job-card';
 import './dashboard.css';
 
 /** "Bonjour" until 11:59, "Bon après-midi" until 17:59, "Bonsoir" after, by the device's hour; ", " and the first name follow. */
@@ -157,7 +159,7 @@ interface QuickActionProps {
 export function _QuickActionCard({ icon: Icon, label, color, onTap }: QuickActionProps) {
   return (
     <button type="button" className="card dash-action" onClick={onTap}>
-      <span className="icon-tile" style={{ color, background: `color-mix(in srgb, ${color} 12%, white)` }} aria-hidden>
+      <span className="icon-tile" style={{ color, background: `color-mix(in srgb, ${color} 12%, var(--surface))` }} aria-hidden>
         <Icon size={22} />
       </span>
       <span className="dash-action__label">{label}</span>
@@ -198,6 +200,11 @@ export function DashboardScreen() {
   useCatchUp(() => Promise.allSettled([profiles.fetchProfile(), jobs.fetchMyInterventions(), notifications.fetchUnreadCount()]));
 
   const open = useCallback((job: Intervention) => navigation.push(paths.intervention(job.id)), [navigation]);
+  const goTo = useCallback((job: Intervention) => navigation.push(paths.interventionNavigate(job.id)), [navigation]);
+  const next = useMemo(() => {
+    const job = nextJob(active);
+    return job && { job, now: Date.now() };
+  }, [active]);
 
   const retry = () => void _loadData();
   let availability;
@@ -228,19 +235,20 @@ export function DashboardScreen() {
       <PullToRefresh onRefresh={_loadData}>
         <main className="dash__body">
           {availability}
+          {next && <NextJobCard job={next.job} now={next.now} onOpen={open} onGo={goTo} />}
           <div className="dash-stats">
-            {activeValue === undefined ? <_StatSkeleton label="Actives" /> : <StatCard icon={Wrench} label="Actives" value={activeValue} accent="#2563EB" tint="#EFF6FF" />}
+            {activeValue === undefined ? <_StatSkeleton label="Actives" /> : <StatCard icon={Wrench} label="Actives" value={activeValue} accent="var(--primary)" tint="var(--blue-tint)" />}
             {todayValue === undefined ? (
               <_StatSkeleton label="Aujourd'hui" />
             ) : (
-              <StatCard icon={CircleCheck} label="Aujourd'hui" value={todayValue} accent="#16A34A" tint="#F0FDF4" />
+              <StatCard icon={CircleCheck} label="Aujourd'hui" value={todayValue} accent="var(--green)" tint="var(--green-tint)" />
             )}
-            {unreadValue === undefined ? <_StatSkeleton label="Non lues" /> : <StatCard icon={Bell} label="Non lues" value={unreadValue} accent="#D97706" tint="#FFFBEB" />}
+            {unreadValue === undefined ? <_StatSkeleton label="Non lues" /> : <StatCard icon={Bell} label="Non lues" value={unreadValue} accent="var(--amber)" tint="var(--amber-tint)" />}
           </div>
           <SectionHeader title="Actions rapides" />
           <div className="dash-actions">
-            <_QuickActionCard icon={Navigation} label="Près de moi" color="#2563EB" onTap={() => navigation.push(paths.nearby)} />
-            <_QuickActionCard icon={List} label="Mes missions" color="#7C3AED" onTap={() => navigation.go(paths.interventions)} />
+            <_QuickActionCard icon={Navigation} label="Près de moi" color="var(--primary)" onTap={() => navigation.push(paths.nearby)} />
+            <_QuickActionCard icon={List} label="Mes missions" color="var(--violet)" onTap={() => navigation.go(paths.interventions)} />
           </div>
           <SectionHeader title="Missions actives" onSeeAll={active.length > 0 ? () => navigation.go(paths.interventions) : undefined} />
           <LoadedContent

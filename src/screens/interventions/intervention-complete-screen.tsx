@@ -79,7 +79,7 @@ function CompletedView({ qrText, code, pending, onBack }: { qrText: string; code
       {qrText !== '' && (
         <div className="qr-card">
           <h3 className="qr-card__title">Scanner ce QR code</h3>
-          <QrCodeView text={qrText} size={200} padding={10} color={DEEP_BLUE} label="QR code de validation" />
+          <QrCodeView text={qrText} size={220} color={DEEP_BLUE} label="QR code de validation" />
         </div>
       )}
       {code !== '' && (

@@ -29,7 +29,7 @@ import { _StatusTimeline } from './status-timeline';
 import './intervention-shared.css';
 import './intervention-detail-screen.css';
 
-const ACCENT = '#2563EB';
+const ACCENT = 'var(--primary)';
 
 function _InfoRow({ icon: Icon, label, value, valueColor, onTap }: { icon: LucideIcon; label: string; value: string; valueColor?: string; onTap?: () => void }) {
   const content = (

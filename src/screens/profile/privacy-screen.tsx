@@ -40,7 +40,7 @@ const CATALOGUE: readonly Purpose[] = [
 ];
 
 const CONSENT_VERSION = '1.0';
-const RED = '#DC2626';
+const RED = 'var(--error)';
 
 export interface _ConsentEntry {
   readonly granted: boolean;
@@ -126,7 +126,7 @@ export function _deletionFailureMessage(failure: HttpFailure): string {
 function _SectionHeader({ icon: Icon, title, color }: { icon: LucideIcon; title: string; color?: string }) {
   return (
     <h2 className="privacy-section" style={color ? { color } : undefined}>
-      <Icon size={20} aria-hidden style={{ color: color ?? '#2563EB' }} />
+      <Icon size={20} aria-hidden style={{ color: color ?? 'var(--primary)' }} />
       {title}
     </h2>
   );

@@ -10,6 +10,7 @@ import {
   PlayCircle,
   ShieldCheck,
   Star,
+  SunMoon,
   Wrench,
   type LucideIcon,
 } from 'lucide-react';
@@ -22,10 +23,12 @@ import { platformProvider, secureStorageProvider } from '../../providers/core-pr
 import { profileProvider } from '../../providers/profile-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { geolocationServiceProvider } from '../../providers/service-providers';
+import { THEME_CHOICES, themeProvider } from '../../providers/theme-provider';
 import type { TechnicianProfile } from '../../models/profile';
 import { Review } from '../../models/review';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
+import { ChoiceGroup } from '../../widgets/choice-group';
 import { ConfirmDialog } from '../../widgets/dialog';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { LoadStatusLine } from '../../widgets/load-states';
@@ -38,9 +41,9 @@ import { CenteredSpinner } from '../../widgets/spinner';
 import { Switch } from '../../widgets/switch';
 import './profile-screen.css';
 
-const AVAILABLE_GREEN = '#16A34A';
-const ON_DUTY_BLUE = '#2563EB';
-const OFF_GREY = '#94A3B8';
+const AVAILABLE_GREEN = 'var(--green)';
+const ON_DUTY_BLUE = 'var(--primary)';
+const OFF_GREY = 'var(--text-hint)';
 
 /** Capitals of the first and last names; a missing part gives nothing. */
 export function _initials(firstName: string, lastName: string): string {
@@ -76,8 +79,8 @@ function _ToggleRow({ id, icon: Icon, color, title, subtitle, value, onChange }:
 }) {
   return (
     <div className="profile__toggle">
-      <span className="profile__toggle-icon" style={{ color, background: `${color}1A` }} aria-hidden>
-        <Icon size={20} fill={Icon === Circle ? color : 'none'} />
+      <span className="profile__toggle-icon" style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)` }} aria-hidden>
+        <Icon size={20} fill={Icon === Circle ? 'currentColor' : 'none'} />
       </span>
       <label className="profile__toggle-text setting-text" htmlFor={id}>
         <span className="profile__toggle-title" id={`${id}-title`}>
@@ -95,7 +98,7 @@ function _ToggleRow({ id, icon: Icon, color, title, subtitle, value, onChange }:
 function _StatItem({ icon: Icon, value, label, color }: { icon: LucideIcon; value: string; label: string; color: string }) {
   return (
     <div className="profile__stat">
-      <Icon size={24} color={color} aria-hidden />
+      <Icon size={24} style={{ color }} aria-hidden />
       <span className="profile__stat-value">{value}</span>
       <span className="profile__stat-label">{label}</span>
     </div>
@@ -114,6 +117,21 @@ function _MenuItem({ icon: Icon, title, subtitle, onClick }: { icon: LucideIcon;
       </span>
       <ChevronRight size={20} className="profile__chevron" aria-hidden />
     </button>
+  );
+}
+
+/** The theme, kept on this phone: "Automatique" follows its dark mode. */
+function ThemeChoice() {
+  const theme = useProvider(themeProvider);
+  const choice = useNotifier(themeProvider, (s) => s.choice);
+  return (
+    <ChoiceGroup
+      legend="Affichage"
+      icon={<SunMoon size={20} className="profile__choice-icon" aria-hidden />}
+      choices={THEME_CHOICES}
+      value={choice}
+      onChange={(value) => theme.choose(value)}
+    />
   );
 }
 
@@ -179,7 +197,7 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
     if (!ok) showSnackBar('Erreur lors du changement de mode', SnackColor.failure, 4000);
     else if (status !== 'granted') {
       showLocationWarning(() => void (status === 'serviceDisabled' ? geolocation.openLocationSettings() : geolocation.openAppSettings()));
-    } else if (now?.isOnDuty) showSnackBar('Mode en service activé', ON_DUTY_BLUE);
+    } else if (now?.isOnDuty) showSnackBar('Mode en service activé', SnackColor.info);
     else showSnackBar('Mode en service désactivé', SnackColor.neutral);
   }
 
@@ -234,11 +252,13 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
           />
         </Card>
 
+        <ThemeChoice />
+
         {score && (
           <Card className="profile__stats">
             <h3 className="profile__stats-title">Statistiques</h3>
             <div className="profile__stats-row">
-              <_StatItem icon={Star} value={Review.ratingText(score.avgRating)} label="Note" color="#F59E0B" />
+              <_StatItem icon={Star} value={Review.ratingText(score.avgRating)} label="Note" color="var(--amber)" />
               <_StatItem icon={Wrench} value={String(score.totalInterventions)} label="Missions" color={ON_DUTY_BLUE} />
             </div>
           </Card>

@@ -1,3 +1,5 @@
+import { localDeviceSettings, mediaAppearance } from '../device-settings';
+import { capacitorReminders } from './capacitor-reminders';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
@@ -75,5 +77,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       isConnected: async () => (await Network.getStatus()).connected,
       onChange: (listener) => listen(() => Network.addListener('networkStatusChange', (status) => listener(status.connected))),
     },
+    deviceSettings: localDeviceSettings(),
+    appearance: mediaAppearance,
+    reminders: capacitorReminders,
   };
 }

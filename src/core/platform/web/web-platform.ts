@@ -1,3 +1,4 @@
+import { localDeviceSettings, mediaAppearance } from '../device-settings';
 import type { LocalAuth, Platform } from '../platform';
 import { pluginLocalAuth } from '../biometric-plugin';
 import { devEvent } from './dev-events';
@@ -7,6 +8,7 @@ import { webSystemSettings } from './web-system-settings';
 import { webLocation } from './web-location';
 import { webNetwork } from './web-network';
 import { webPushMessaging } from './web-push';
+import { webReminders } from './web-reminders';
 
 /** Browsers offer no biometrics. */
 const unavailableAuth: LocalAuth = {
@@ -81,5 +83,8 @@ export function createWebPlatform(): Platform {
     systemSettings: webSystemSettings,
     location: webLocation,
     network: webNetwork,
+    deviceSettings: localDeviceSettings(),
+    appearance: mediaAppearance,
+    reminders: webReminders(),
   };
 }
