@@ -31,49 +31,30 @@ function fakeNetwork(initial: boolean) {
 type Step = ['radio', boolean] | ['request', RequestOutcome];
 
 describe('ConnectivityService', () => {
-  // The `online` value after each step.
-  it.each<[string, boolean, Step[], boolean[]]>([
-    ['a request without an answer', true, [['request', 'unanswered']], [false]],
-    ['offline until the next answered request', true, [['request', 'unanswered'], ['request', 'unanswered'], ['request', 'answered']], [false, false, true]],
-    ['the radio going and coming back', true, [['radio', false], ['radio', true]], [false, true]],
+  // After each step: `online`, and whether the backend is the one to blame (`backendSilent`).
+  it.each<[string, boolean, Step[], boolean[], boolean[]]>([
+    ['a request without an answer', true, [['request', 'unanswered']], [false], [true]],
+    ['offline until the next answered request', true, [['request', 'unanswered'], ['request', 'unanswered'], ['request', 'answered']], [false, false, true], [true, true, false]],
+    ['the radio going and coming back', true, [['radio', false], ['radio', true]], [false, true], [false, false]],
     // The radio back proves nothing about the backend: it takes an answer.
-    ['the radio back after a request went unanswered', true, [['radio', false], ['request', 'unanswered'], ['radio', true], ['request', 'answered']], [false, false, false, true]],
-    ['an answer while the radio is down', false, [['request', 'answered'], ['radio', true]], [false, true]],
-  ])('%s', async (_name, initial, steps, expected) => {
+    ['the radio back after a request went unanswered', true, [['radio', false], ['request', 'unanswered'], ['radio', true], ['request', 'answered']], [false, false, false, true], [false, false, false, false]],
+    ['an answer while the radio is down', false, [['request', 'answered'], ['radio', true]], [false, true], [false, false]],
+    ['the radio going down while the backend was silent', true, [['request', 'unanswered'], ['radio', false], ['radio', true]], [false, false, false], [true, false, false]],
+    ['a request unanswered once the radio is back', true, [['radio', false], ['radio', true], ['request', 'unanswered']], [false, true, false], [false, false, true]],
+  ])('%s', async (_name, initial, steps, online, silent) => {
     const fake = fakeNetwork(initial);
     const service = new ConnectivityService(fake.network);
     await fake.answerFirstReading();
     expect(service.state.online).toBe(initial);
-    const after: boolean[] = [];
+    const after: [boolean, boolean][] = [];
     for (const [what, value] of steps) {
       if (what === 'radio') fake.change(value);
       else service.report(value);
-      after.push(service.state.online);
+      after.push([service.state.online, service.state.backendSilent]);
     }
-    expect(after).toEqual(expected);
+    expect(after).toEqual(online.map((o, i) => [o, silent[i]]));
     service.dispose();
     expect(fake.listeners.size).toBe(0);
-  });
-
-  // Whether the backend is the one to blame after each step.
-  it.each<[string, Step[], boolean[]]>([
-    ['a request unanswered with the radio up', [['request', 'unanswered']], [true]],
-    ['then answered', [['request', 'unanswered'], ['request', 'answered']], [true, false]],
-    ['a request unanswered with the radio down, then the radio back', [['radio', false], ['request', 'unanswered'], ['radio', true]], [false, false, false]],
-    ['the radio going down while the backend was silent', [['request', 'unanswered'], ['radio', false], ['radio', true]], [true, false, false]],
-    ['then a request unanswered with the radio back', [['radio', false], ['radio', true], ['request', 'unanswered']], [false, false, true]],
-  ])('says the backend is silent: %s', async (_name, steps, expected) => {
-    const fake = fakeNetwork(true);
-    const service = new ConnectivityService(fake.network);
-    await fake.answerFirstReading();
-    const after: boolean[] = [];
-    for (const [what, value] of steps) {
-      if (what === 'radio') fake.change(value);
-      else service.report(value);
-      after.push(service.state.backendSilent);
-    }
-    expect(after).toEqual(expected);
-    service.dispose();
   });
 
   it('lets a change heard before the first reading win over it', async () => {
