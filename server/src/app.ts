@@ -106,7 +106,11 @@ function allowOrigins(app: FastifyInstance, origins: readonly string[]): void {
 }
 
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
-  const db = openDatabase(config.dbPath, [IDEMPOTENCY_SCHEMA, ...FEATURES.flatMap((f) => (f.schema ? [f.schema] : []))]);
+  const db = openDatabase(
+    config.dbPath,
+    [IDEMPOTENCY_SCHEMA, ...FEATURES.flatMap((f) => (f.schema ? [f.schema] : []))],
+    FEATURES.flatMap((f) => f.addedColumns ?? []),
+  );
   const tokens = new TokenService(db, config);
 
   const app = Fastify({

@@ -284,4 +284,10 @@ function seedTechnician(ctx: AppContext, userId: string): void {
   }
 }
 
-export const documentsFeature: Feature = { name: 'documents', schema, seedTechnician, routes };
+export const documentsFeature: Feature = {
+  name: 'documents',
+  schema,
+  addedColumns: [{ table: 'technician_documents', column: 'expires_at', definition: 'TEXT' }],
+  seedTechnician,
+  routes,
+};
