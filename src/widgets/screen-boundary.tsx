@@ -10,11 +10,10 @@ function failIfAsked(): void {
   if (localStorage.getItem(FAILURE_FLAG) === window.location.pathname) throw new Error('render failure asked for by the journey build');
 }
 
-// Asked when the screen is drawn and each time it is shown: a home tab is drawn ahead, hidden,
-// before its path is reached.
+// Asked each time the screen is shown, not while it is drawn: a home tab is drawn ahead, hidden,
+// at another path than its own.
 function JourneyFailure(): null {
   useLayoutEffect(failIfAsked);
-  failIfAsked();
   return null;
 }
 
