@@ -158,3 +158,31 @@ describe('after a restart', () => {
     }
   });
 });
+
+describe('an answer cut off after the write', () => {
+  it('is the next write’s under the address: reads of it are answered meanwhile', async () => {
+    // Over a real connection of a server of its own: the cut is the socket's.
+    const server = await startServer();
+    try {
+      const tech = await server.technician();
+      const jobs = (await server.call('GET', '/technicians/interventions', { token: tech.token })).body as Job[];
+      const path = `/interventions/${jobs.find((j) => j.status === 'ACCEPTED')!.id}/photos`;
+      expect((await server.call('POST', '/dev/answers/drop', { body: { email: tech.email, path, count: 1 } })).status).toBe(200);
+      const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const send = (method: 'GET' | 'POST') => {
+        const form = multipart({ type: 'BEFORE' }, { name: 'avant.png', type: 'image/png', bytes: PNG_BYTES });
+        const upload = method === 'POST' ? { headers: { ...form.headers, 'idempotency-key': 'coupee' }, body: new Uint8Array(form.payload) } : { headers: {} };
+        return fetch(`${base}/api${path}`, { method, ...upload, headers: { authorization: `Bearer ${tech.token}`, ...upload.headers } }).then(
+          async (r) => [r.status, method === 'GET' ? ((await r.json()) as unknown[]).length : undefined],
+          () => ['cut'],
+        );
+      };
+      const [, before] = await send('GET');
+      expect(await send('POST')).toEqual(['cut']);
+      expect(await send('POST')).toEqual([201, undefined]);
+      expect(await send('GET')).toEqual([200, (before as number) + 1]);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -71,7 +71,7 @@ export function devRoutes(api: Api, ctx: AppContext): void {
     {
       schema: {
         ...DEV_ONLY,
-        summary: 'Coupe la connexion des prochaines réponses aux requêtes d’un technicien sous une adresse, une fois la requête appliquée',
+        summary: 'Coupe la connexion des prochaines réponses aux écritures d’un technicien sous une adresse, une fois l’écriture appliquée',
         body: Fields({
           email: EmailLookup(),
           path: Text('Adresse', 500, { required: 'Adresse requise', description: 'Le début de l’adresse sous /api, par exemple /interventions/…/photos' }),
