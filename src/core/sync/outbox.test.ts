@@ -519,6 +519,38 @@ describe('an entry that fails to go', () => {
     expect(box.state.pending.map((e) => e.kind)).toEqual(['photoUpload']);
   });
 
+  it('comes back by itself when its first try fails just as a replay of other work ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    let failFirstTry = () => {};
+    let replayed = false;
+    const tries: string[] = [];
+    // Answers as they come, with no layer between: the other work goes, the first try gets no
+    // answer, its retry does.
+    const api = {
+      session: { id: 0 },
+      send: (request: ApiRequest) => {
+        tries.push(request.path);
+        if (request.path === '/interventions/A/en-route' || replayed) return Promise.resolve({});
+        return new Promise((_resolve, reject) => (failFirstTry = () => reject(failure(request.path))));
+      },
+    };
+    const box = new Outbox(api, new SecureStorageService(device), { dbName: DB, random: () => 0.5 });
+    opened.push(box);
+    await box.setTechnician('t1');
+    await box.enqueue(transition('A', 'en-route'));
+    const sending = box.send({ subject: { type: 'intervention', id: 'B' }, kind: 'start', request: { method: 'PATCH', path: '/interventions/B/start' } });
+    await vi.waitUntil(() => tries.length === 1);
+    box.subscribe((state, previous) => {
+      if (previous.syncing && !state.syncing) failFirstTry();
+    });
+    await box.replay();
+    expect((await sending).queued).toBe(true);
+    replayed = true;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(tries).toEqual(['/interventions/B/start', '/interventions/A/en-route', '/interventions/B/start']);
+    await vi.waitUntil(() => box.state.pending.length === 0);
+  });
+
   it.each<[string, number, 'sent' | 'review']>([
     ['just within the time the backend keeps its key', IDEMPOTENCY_KEY_LIFETIME_MS - REPLAY_MARGIN_MS, 'sent'],
     ['kept past it', IDEMPOTENCY_KEY_LIFETIME_MS - REPLAY_MARGIN_MS + 1, 'review'],

@@ -399,7 +399,8 @@ export class Outbox implements WriteSender {
       this._backOff(entry, outcome);
       if (entry.technicianId === this.state.technicianId) {
         this._set({ ...this.state, pending: [...this.state.pending, entry].sort(byId), drained: undefined });
-        if (!this._running) this._wake();
+        // Even while a replay runs: it may have set its own wake already, without this entry.
+        this._wake();
       }
       return { queued: true, entry };
     }
