@@ -15,6 +15,15 @@ async function jobsOf({ api }: Technician): Promise<{ mine: WireJob[]; open: Wir
   return { mine, open };
 }
 
+/**
+ * Opens the missions tab and waits for it to be shown: until then the home stays, and its own
+ * list of missions fails alike, with its own "Réessayer", which the tab then hides.
+ */
+async function openMissions(page: Page): Promise<void> {
+  await openLink(page, '/interventions');
+  await expect(page.getByRole('heading', { level: 1, name: 'Mes missions' })).toBeVisible();
+}
+
 /** Answers with the backend's own body after `edit` has rewritten its text. */
 async function fulfilEdited(route: Route, edit: (body: string) => string): Promise<void> {
   const response = await route.fetch();
@@ -124,7 +133,7 @@ test('a job list answer that is not a list fails the load: a first one offers to
   let broken = true;
   await page.route('**/api/technicians/interventions', (route) => (broken ? route.fulfill({ json: { data: mine } }) : route.continue()));
   await signInToHome(page, technician);
-  await openLink(page, '/interventions');
+  await openMissions(page);
   await expect(page.getByRole('heading', { name: 'Impossible de charger vos missions' })).toBeVisible();
   await expect(page.getByText('Aucune mission active').filter({ visible: true })).toHaveCount(0);
 
@@ -151,7 +160,7 @@ test('a job whose status the app does not know shows a neutral badge, stays acti
   await page.route('**/api/technicians/interventions', (route) => fulfilEdited(route, archived));
   await page.route(`**/api/interventions/${job.id}`, (route) => fulfilEdited(route, archived));
   await signInToHome(page, technician);
-  await openLink(page, '/interventions');
+  await openMissions(page);
   const card = page.getByRole('button', { name: new RegExp(job.address) });
   await expect(card).toContainText('Statut inconnu');
 
