@@ -18,13 +18,11 @@ import './auth.css';
 import './register-screen.css';
 
 /** The keyboard's action key: on to the next field, or (`undefined`) just close the keyboard. */
-function onEnter(next: RefObject<HTMLInputElement | null> | undefined) {
-  return (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    if (next) next.current?.focus();
-    else event.currentTarget.blur();
-  };
+function onEnter(event: KeyboardEvent<HTMLInputElement>, next: RefObject<HTMLInputElement | null> | undefined) {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  if (next) next.current?.focus();
+  else event.currentTarget.blur();
 }
 
 const CONSENT_REQUIRED = 'Requis pour créer un compte';
@@ -98,7 +96,7 @@ export function RegisterScreen() {
                 autoComplete="given-name"
                 autoCapitalize="words"
                 enterKeyHint="next"
-                onKeyDown={onEnter(refs.lastName)}
+                onKeyDown={(e) => onEnter(e, refs.lastName)}
                 {...bind('firstName')}
               />
               <TextField
@@ -107,7 +105,7 @@ export function RegisterScreen() {
                 autoComplete="family-name"
                 autoCapitalize="words"
                 enterKeyHint="next"
-                onKeyDown={onEnter(refs.email)}
+                onKeyDown={(e) => onEnter(e, refs.email)}
                 {...bind('lastName')}
               />
             </div>
@@ -120,7 +118,7 @@ export function RegisterScreen() {
               autoComplete="email"
               autoCapitalize="none"
               enterKeyHint="next"
-              onKeyDown={onEnter(refs.phone)}
+              onKeyDown={(e) => onEnter(e, refs.phone)}
               {...bind('email')}
             />
             <TextField
@@ -131,7 +129,7 @@ export function RegisterScreen() {
               inputMode="tel"
               autoComplete="tel"
               enterKeyHint="next"
-              onKeyDown={onEnter(refs.password)}
+              onKeyDown={(e) => onEnter(e, refs.password)}
               {...bind('phone')}
             />
             <TextField
@@ -142,7 +140,7 @@ export function RegisterScreen() {
               autoComplete="new-password"
               autoCapitalize="none"
               enterKeyHint="next"
-              onKeyDown={onEnter(refs.confirmation)}
+              onKeyDown={(e) => onEnter(e, refs.confirmation)}
               {...bind('password')}
             />
             <TextField
@@ -153,7 +151,7 @@ export function RegisterScreen() {
               autoComplete="new-password"
               autoCapitalize="none"
               enterKeyHint="done"
-              onKeyDown={onEnter(undefined)}
+              onKeyDown={(e) => onEnter(e, undefined)}
               {...bind('confirmation')}
             />
             <div className="register__independent">
