@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { authNotifierProvider } from '../providers/auth-provider';
 import { outboxProvider } from '../providers/outbox-provider';
 import { useProvider } from '../providers/react';
@@ -27,10 +27,13 @@ export function useDraft<T>(name: string, { value, isEmpty, restore }: DraftOpti
   const author = useRef(useProvider(authNotifierProvider).state.user?.id);
   // `queue` runs the draft's writes one after the other: a save still on its way never outlives a clear.
   const state = useRef({ loaded: false, touched: false, dirty: false, value, timer: undefined as ReturnType<typeof setTimeout> | undefined, queue: Promise.resolve() });
+  // The latest callbacks, for the saves and loads that outlive the render which gave them.
   const restoreRef = useRef(restore);
-  restoreRef.current = restore;
   const isEmptyRef = useRef(isEmpty);
-  isEmptyRef.current = isEmpty;
+  useLayoutEffect(() => {
+    restoreRef.current = restore;
+    isEmptyRef.current = isEmpty;
+  });
 
   const save = useCallback(() => {
     const s = state.current;

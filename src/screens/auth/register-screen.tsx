@@ -35,13 +35,11 @@ export function RegisterScreen() {
   const mounted = useMountedRef();
   const independentId = useId();
 
-  const refs = {
-    lastName: useRef<HTMLInputElement>(null),
-    email: useRef<HTMLInputElement>(null),
-    phone: useRef<HTMLInputElement>(null),
-    password: useRef<HTMLInputElement>(null),
-    confirmation: useRef<HTMLInputElement>(null),
-  };
+  const lastNameRef = useRef<HTMLInputElement>(null);
+  const emailRef = useRef<HTMLInputElement>(null);
+  const phoneRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const confirmationRef = useRef<HTMLInputElement>(null);
 
   const [form, setForm] = useState(emptyRegisterForm);
   const [errors, setErrors] = useState<RegisterErrors>({});
@@ -96,21 +94,21 @@ export function RegisterScreen() {
                 autoComplete="given-name"
                 autoCapitalize="words"
                 enterKeyHint="next"
-                onKeyDown={(e) => onEnter(e, refs.lastName)}
+                onKeyDown={(e) => onEnter(e, lastNameRef)}
                 {...bind('firstName')}
               />
               <TextField
-                ref={refs.lastName}
+                ref={lastNameRef}
                 label="Nom"
                 autoComplete="family-name"
                 autoCapitalize="words"
                 enterKeyHint="next"
-                onKeyDown={(e) => onEnter(e, refs.email)}
+                onKeyDown={(e) => onEnter(e, emailRef)}
                 {...bind('lastName')}
               />
             </div>
             <TextField
-              ref={refs.email}
+              ref={emailRef}
               label="Email"
               icon={<Mail size={20} />}
               type="email"
@@ -118,33 +116,33 @@ export function RegisterScreen() {
               autoComplete="email"
               autoCapitalize="none"
               enterKeyHint="next"
-              onKeyDown={(e) => onEnter(e, refs.phone)}
+              onKeyDown={(e) => onEnter(e, phoneRef)}
               {...bind('email')}
             />
             <TextField
-              ref={refs.phone}
+              ref={phoneRef}
               label="Téléphone (optionnel)"
               icon={<Phone size={20} />}
               type="tel"
               inputMode="tel"
               autoComplete="tel"
               enterKeyHint="next"
-              onKeyDown={(e) => onEnter(e, refs.password)}
+              onKeyDown={(e) => onEnter(e, passwordRef)}
               {...bind('phone')}
             />
             <TextField
-              ref={refs.password}
+              ref={passwordRef}
               label="Mot de passe"
               icon={<Lock size={20} />}
               {...passwordToggle}
               autoComplete="new-password"
               autoCapitalize="none"
               enterKeyHint="next"
-              onKeyDown={(e) => onEnter(e, refs.confirmation)}
+              onKeyDown={(e) => onEnter(e, confirmationRef)}
               {...bind('password')}
             />
             <TextField
-              ref={refs.confirmation}
+              ref={confirmationRef}
               label="Confirmer le mot de passe"
               icon={<Lock size={20} />}
               type="password"
