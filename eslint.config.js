@@ -3,27 +3,73 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
 
 // The app's layers: each may import the ones below it, never one above.
 //   app.tsx, main.tsx → screens → widgets → providers → core → models, config
 // config/router.tsx is the composition root: it draws the screens, so nothing below the app
 // imports it, and it takes the session from the app rather than from a store entry.
-// src/testing serves the tests only. Import paths are relative, so a rule is a regex on them.
-const UP = '^(\\.\\./)+';
-const dir = (name) => `${UP}${name}(/|$)`;
-const file = (name) => `${UP}${name}(\\.tsx?)?$`;
-const APP = [file('app'), file('main')];
-const TESTING = dir('testing');
-const ROUTER = file('config/router');
+// src/testing serves the tests only. The rules read where an import resolves to, not how it is
+// spelled, so "../core/../providers/x" is the providers' x.
+const ROUTER = 'src/config/router.tsx';
+const LAYER_DIRS = ['models', 'config', 'core', 'providers', 'widgets', 'screens'].map((layer) => `src/${layer}`);
 const LAYERS = [
-  { name: 'models', files: ['src/models/**'], above: [dir('config'), dir('core'), dir('providers'), dir('widgets'), dir('screens')] },
-  { name: 'config', files: ['src/config/**'], above: ['^\\./router(\\.tsx)?$', dir('core'), dir('providers'), dir('widgets'), dir('screens')] },
-  { name: 'the route table', files: ['src/config/router.tsx'], above: [dir('providers')] },
-  { name: 'core', files: ['src/core/**'], above: [ROUTER, dir('providers'), dir('widgets'), dir('screens')] },
-  { name: 'providers', files: ['src/providers/**'], above: [ROUTER, dir('widgets'), dir('screens')] },
-  { name: 'widgets', files: ['src/widgets/**'], above: [ROUTER, dir('screens')] },
-  { name: 'screens', files: ['src/screens/**'], above: [ROUTER] },
+  { name: 'models', target: 'src/models', above: ['src/config', 'src/core', 'src/providers', 'src/widgets', 'src/screens'] },
+  { name: 'config', target: 'src/config/!(router.tsx)', above: [ROUTER, 'src/core', 'src/providers', 'src/widgets', 'src/screens'] },
+  { name: 'the route table', target: ROUTER, above: ['src/providers'] },
+  { name: 'core', target: 'src/core', above: [ROUTER, 'src/providers', 'src/widgets', 'src/screens'] },
+  { name: 'providers', target: 'src/providers', above: [ROUTER, 'src/widgets', 'src/screens'] },
+  { name: 'widgets', target: 'src/widgets', above: [ROUTER, 'src/screens'] },
+  { name: 'screens', target: 'src/screens', above: [ROUTER] },
 ];
+const APP_ZONE = { target: LAYER_DIRS, from: ['src/app.tsx', 'src/main.tsx'], message: 'Only the app imports app.tsx and main.tsx.' };
+const TESTING_ZONE = {
+  target: `src/{${LAYER_DIRS.map((dir) => dir.slice('src/'.length)).join(',')}}/**/!(*.test).{ts,tsx}`,
+  from: 'src/testing',
+  message: 'src/testing serves the tests only.',
+};
+const appZones = [
+  ...LAYERS.map(({ name, target, above }) => ({
+    target,
+    from: above,
+    message: `Dependencies run one way (app → screens → widgets → providers → core → models, config): ${name} may not import this.`,
+  })),
+  APP_ZONE,
+  TESTING_ZONE,
+];
+
+// The backend: the contract and the helpers sit below the features and the route modules; a
+// feature reaches another only through the context, never by importing it. app.ts, main.ts,
+// seed.ts and test-kit.ts put the server together and may import any of them.
+const FEATURES_DIR = 'server/src/features';
+const featureNames = [
+  ...new Set(
+    readdirSync(new URL(`./${FEATURES_DIR}`, import.meta.url), { withFileTypes: true })
+      .map((entry) => entry.name.replace(/(\.test)?\.ts$/, ''))
+      .filter((name) => name !== 'index' && name !== 'feature'),
+  ),
+];
+const serverZones = [
+  {
+    target: ['server/src/!(app|main|seed|test-kit).ts', 'server/src/contract'],
+    from: [FEATURES_DIR, 'server/src/routes'],
+    message: 'The contract and the helpers sit below the features and routes: they may not import them.',
+  },
+  { target: 'server/src/routes', from: FEATURES_DIR, message: 'Route modules reach the features through the context.' },
+  ...featureNames.map((name) => ({
+    target: [`${FEATURES_DIR}/${name}`, `${FEATURES_DIR}/${name}.ts`, `${FEATURES_DIR}/${name}.test.ts`],
+    from: FEATURES_DIR,
+    except: [`./${name}`, `./${name}.ts`, './feature.ts'],
+    message: 'A feature never imports another: what they share goes through the context.',
+  })),
+];
+
+/** Import paths as resolved from the importing file, with the TypeScript extensions the sources omit. */
+const importResolution = {
+  plugins: { 'import-x': importX },
+  settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })] },
+};
 
 // No token or password reaches a log line: a console call or a debug line that names one fails.
 const SECRET = '/token|password/i';
@@ -31,22 +77,6 @@ const LOGGING = [`CallExpression[callee.object.name='console']`, `CallExpression
   selector: `${call} :matches(Identifier, PrivateIdentifier)[name=${SECRET}]`,
   message: 'A token or password must never reach a log line.',
 }));
-
-// esquery's regexes cannot hold "/": it is spelled \x2F there.
-const esqueryRegex = (pattern) => `/${pattern.replaceAll('/', '\\x2F')}/`;
-
-/** Static imports, re-exports and import() alike; the logging rule is repeated as a file takes one list. */
-function layerRules(name, forbidden) {
-  const message = `Dependencies run one way (app → screens → widgets → providers → core → models, config): ${name} may not import this.`;
-  return {
-    'no-restricted-imports': ['error', { patterns: forbidden.map((regex) => ({ regex, caseSensitive: true, message })) }],
-    'no-restricted-syntax': [
-      'error',
-      ...LOGGING,
-      ...forbidden.map((regex) => ({ selector: `ImportExpression[source.value=${esqueryRegex(regex)}]`, message })),
-    ],
-  };
-}
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', '.data', 'test-results', 'playwright-report', '.cache'] },
@@ -73,7 +103,6 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', ...LOGGING],
     },
   },
-  // For a file that several blocks match the last wins: the route table after config, tests last.
-  ...LAYERS.map(({ name, files, above }) => ({ files, rules: layerRules(name, [...above, ...APP, TESTING]) })),
-  ...LAYERS.map(({ name, files, above }) => ({ files: files.map((f) => `${f}/*.test.{ts,tsx}`), rules: layerRules(name, [...above, ...APP]) })),
+  { files: ['src/**/*.{ts,tsx}'], ...importResolution, rules: { 'import-x/no-restricted-paths': ['error', { zones: appZones }] } },
+  { files: ['server/src/**/*.ts'], ...importResolution, rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones }] } },
 );

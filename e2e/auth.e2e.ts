@@ -105,10 +105,25 @@ test.describe('session', () => {
     await expect(page.getByRole('button', { name: 'Connexion biométrique' })).toHaveCount(0);
   });
 
-  test('a deep link opened at a cold start goes through the splash screen', async ({ page }) => {
+  test('a deep link opened at a cold start goes through the splash screen to its page, which says when it cannot load', async ({ page }) => {
     await signInToHome(page);
     await page.goto('/interventions/42');
-    await expect(page).toHaveURL('/');
+    await expect(page).toHaveURL('/interventions/42');
+    await expect(page.getByText('Impossible de charger la mission')).toBeVisible();
+  });
+
+  test('a dispute opened while signed out is shown once signed in, the introduction passed', async ({ page, technician }) => {
+    const { data: disputes } = await technician.api.get<{ data: { id: string }[] }>('/disputes');
+    const dispute = `/disputes/${disputes[0]!.id}`;
+    await page.goto(dispute);
+    await expect(page).toHaveURL('/login');
+    await page.getByLabel('Email').fill(technician.email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(technician.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByRole('button', { name: 'Passer' }).click();
+    await expect(page).toHaveURL(dispute);
+    await expect(page.getByRole('heading', { name: 'Litige' })).toBeVisible();
+    await expect(page.getByText('Fuite toujours présente').first()).toBeVisible();
   });
 });
 

@@ -104,17 +104,61 @@ test('ratings beyond five stars show as five, the average included', async ({ pa
   );
   await page.route('**/api/reviews/technicians/*', (route) =>
     fulfilEdited(route, (body) => {
-      const page = JSON.parse(body) as { data: { rating: number }[] };
-      return JSON.stringify({ ...page, data: page.data.map((review) => ({ ...review, rating: 12 })) });
+      const page = JSON.parse(body) as { data: { rating: number }[]; meta: object };
+      return JSON.stringify({ data: page.data.map((review) => ({ ...review, rating: 12 })), meta: { ...page.meta, averageRating: 12 } });
     }),
   );
   await signInToHome(page, technician);
   await openLink(page, '/profile');
   await expect(page.getByText('Note')).toBeVisible();
-  await expect(page.locator('.profile__stats')).toContainText('5.0');
-  await expect(page.locator('.profile__stats')).not.toContainText('9.5');
+  await expect(page.locator('.profile__stats')).toContainText('5,0');
+  await expect(page.locator('.profile__stats')).not.toContainText('9,5');
 
   await openLink(page, '/reviews');
-  await expect(page.locator('.average-card__value')).toHaveText('5.0');
+  await expect(page.locator('.average-card__value')).toHaveText('5,0');
   await expect(page.getByRole('img', { name: '5 étoiles sur 5' }).first()).toBeVisible();
+});
+
+test('a job list answer that is not a list fails the load: a first one offers to retry, a later one keeps the jobs shown', async ({ page, technician }) => {
+  const { mine } = await jobsOf(technician);
+  let broken = true;
+  await page.route('**/api/technicians/interventions', (route) => (broken ? route.fulfill({ json: { data: mine } }) : route.continue()));
+  await signInToHome(page, technician);
+  await openLink(page, '/interventions');
+  await expect(page.getByRole('heading', { name: 'Impossible de charger vos missions' })).toBeVisible();
+  await expect(page.getByText('Aucune mission active').filter({ visible: true })).toHaveCount(0);
+
+  broken = false;
+  await page.getByRole('button', { name: 'Réessayer' }).filter({ visible: true }).click();
+  const card = page.getByRole('button', { name: new RegExp(mine.find((j) => j.status === 'ACCEPTED')!.address) });
+  await expect(card).toBeVisible();
+
+  broken = true;
+  await page.reload();
+  await expect(page.getByText('Échec de la mise à jour').filter({ visible: true })).toBeVisible();
+  await expect(card).toBeVisible();
+  await expect(page.getByText('Aucune mission active').filter({ visible: true })).toHaveCount(0);
+});
+
+test('a job whose status the app does not know shows a neutral badge, stays active and is offered no action', async ({ page, technician }) => {
+  const job = (await jobsOf(technician)).mine.find((j) => j.status === 'ACCEPTED')!;
+  const archived = (body: string) => {
+    const parsed = JSON.parse(body) as WireJob | WireJob[];
+    const jobs = Array.isArray(parsed) ? parsed : [parsed];
+    for (const j of jobs.filter((j) => j.id === job.id)) Object.assign(j, { status: 'ARCHIVED' });
+    return JSON.stringify(parsed);
+  };
+  await page.route('**/api/technicians/interventions', (route) => fulfilEdited(route, archived));
+  await page.route(`**/api/interventions/${job.id}`, (route) => fulfilEdited(route, archived));
+  await signInToHome(page, technician);
+  await openLink(page, '/interventions');
+  const card = page.getByRole('button', { name: new RegExp(job.address) });
+  await expect(card).toContainText('Statut inconnu');
+
+  await card.click();
+  await expect(page).toHaveURL(`/interventions/${job.id}`);
+  await expect(page.getByText('Statut inconnu').filter({ visible: true })).toBeVisible();
+  for (const name of ['Accepter la mission', 'En route', "Démarrer l'intervention", 'Terminer la mission', 'Annuler']) {
+    await expect(page.getByRole('button', { name })).toHaveCount(0);
+  }
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { appFilesOnDevice, signInToHome, startOffline, tabBar } from './support';
+import { appFilesOnDevice, jobCard, listedJobTexts, signInToHome, startOffline, tabBar } from './support';
 
 /** The thin line over content that may be out of date, on the screen shown. */
 const thinLine = (page: Page) => page.locator('.status-line').filter({ visible: true });
@@ -11,8 +11,8 @@ test('a start without network shows the jobs kept on the device and since when; 
   await appFilesOnDevice(page);
   await signInToHome(page, technician);
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
-  await expect(page.getByText('27 rue Oberkampf')).toBeVisible();
-  await page.getByRole('tabpanel').getByText('45 boulevard Voltaire').click();
+  await expect(await jobCard(page, '27 rue Oberkampf')).toBeVisible();
+  await (await jobCard(page, '45 boulevard Voltaire')).click();
   await expect(page.getByRole('main').getByText('45 boulevard Voltaire, 75011 Paris')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Voir la photo / })).toHaveCount(1);
   await page.getByRole('button', { name: 'Retour' }).click();
@@ -30,11 +30,11 @@ test('a start without network shows the jobs kept on the device and since when; 
 
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
   const missions = page.getByRole('tabpanel');
-  await expect(missions.getByText('27 rue Oberkampf')).toBeVisible();
+  await expect(await jobCard(page, '27 rue Oberkampf')).toBeVisible();
   await expect(thinLine(page)).toHaveText('Hors ligne · mis à jour il y a 5 min');
   await expectAccessible(page, 'the jobs kept on the device, without network');
 
-  await missions.getByText('45 boulevard Voltaire').click();
+  await (await jobCard(page, '45 boulevard Voltaire')).click();
   await expect(page.getByRole('main').getByText('45 boulevard Voltaire, 75011 Paris')).toBeVisible();
   await expect(page.getByText('Sophie Martin')).toBeVisible();
   await expect(thinLine(page)).toHaveText('Hors ligne · mis à jour il y a 5 min');
@@ -46,6 +46,7 @@ test('a start without network shows the jobs kept on the device and since when; 
 
   await context.setOffline(false);
   await missions.getByRole('button', { name: 'Actualiser' }).press('Enter');
-  await expect(missions.getByText('27 rue Oberkampf')).toHaveCount(0);
   await expect(thinLine(page)).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Actives (7)' })).toBeVisible();
+  expect((await listedJobTexts(page)).filter((card) => card.includes('27 rue Oberkampf'))).toEqual([]);
 });

@@ -5,14 +5,6 @@ import { DEMO, signInToHome, tabBar } from './support';
 
 const stat = (page: Page, label: string) => page.locator('.stat-card').filter({ hasText: label });
 
-// The seeded job completed "now" is stamped in UTC and counted by its calendar date as written:
-// in the hour or two after local midnight it still belongs to yesterday.
-function completedTodayInSeed(): number {
-  const utcDate = new Date().toISOString().slice(0, 10);
-  const parisDate = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date());
-  return utcDate === parisDate ? 1 : 0;
-}
-
 test.describe('dashboard', () => {
   test('greets the technician, sums up the seeded data and switches availability', async ({ home: page }) => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^(Bonjour|Bon après-midi|Bonsoir), Camille$/);
@@ -23,7 +15,8 @@ test.describe('dashboard', () => {
     await expect(page.getByText(date, { exact: true })).toBeVisible();
 
     await expect(stat(page, 'Actives')).toHaveText(/^8\s*Actives$/);
-    await expect(stat(page, "Aujourd'hui")).toHaveText(new RegExp(`^${completedTodayInSeed()}\\s*Aujourd'hui$`));
+    // The seeded job completed "now" is today's in Paris, whatever the UTC date.
+    await expect(stat(page, "Aujourd'hui")).toHaveText(/^1\s*Aujourd'hui$/);
     await expect(stat(page, 'Non lues')).toHaveText(/^3\s*Non lues$/);
     await expect(page.getByRole('heading', { name: 'Missions actives' })).toBeVisible();
     await expect(page.getByRole('listitem')).toHaveCount(5);
@@ -43,6 +36,29 @@ test.describe('dashboard', () => {
     await expect(availability).toHaveAttribute('aria-checked', 'false');
     await availability.click();
     await expect(page.getByText('Vous recevez des missions')).toBeVisible();
+  });
+
+  test('a switch the backend refuses says so, as the profile does, and stays as the backend has it', async ({ home: page }) => {
+    const availability = page.getByRole('switch', { name: 'Disponibilité' });
+    await expect(availability).toHaveAttribute('aria-checked', 'true');
+    await page.route('**/api/technicians/availability', (route) => route.fulfill({ status: 500, json: { statusCode: 500, error: 'Internal Server Error', message: 'Erreur interne' } }));
+    await availability.click();
+    await expect(page.getByRole('status').filter({ hasText: 'Erreur lors du changement de disponibilité' })).toBeVisible();
+    await expect(availability).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByText('Vous recevez des missions')).toBeVisible();
+
+    // Taken the next time: the earlier failure does not colour the outcome.
+    await page.unroute('**/api/technicians/availability');
+    await availability.click();
+    await expect(page.getByRole('status').filter({ hasText: 'Vous êtes maintenant indisponible' })).toBeVisible();
+    await expect(availability).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('the header bar is 100 px at the top and pinned at 56 px once scrolled', async ({ home: page }) => {
+    const bar = page.getByRole('banner').filter({ has: page.getByRole('heading', { level: 1 }) });
+    await expect.poll(async () => (await bar.boundingBox())?.height).toBe(100);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(async () => (await bar.boundingBox())?.height).toBe(56);
   });
 
   test('a refresh loads the counts again', async ({ home: page, request, technician: account }) => {

@@ -14,7 +14,10 @@ test.describe('disputes', () => {
     await openCard.click();
     await expect(page).toHaveURL(/\/disputes\/[\w-]+$/);
     const thread = page.getByRole('list', { name: 'Messages' });
-    await expect(thread.getByRole('listitem')).toHaveCount(3);
+    // Each day of the thread opens with its name; the messages follow, each said with its sender.
+    const messages = thread.getByRole('listitem').filter({ hasText: /^(Vous|Interlocuteur)\s:/ });
+    await expect(thread.getByRole('listitem').first()).toHaveText(/^(Aujourd'hui|Hier|\p{L}+ \d{1,2} \p{L}+)$/u);
+    await expect(messages).toHaveCount(3);
     const client = thread.getByRole('listitem').filter({ hasText: 'Demain 11h me convient' });
     await expectAccessible(page, 'a dispute');
 
@@ -23,7 +26,7 @@ test.describe('disputes', () => {
     const mine = thread.getByRole('listitem').filter({ hasText: 'Je serai là à 11h avec un joint neuf.' });
     await expect(mine).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
-    await expect(thread.getByRole('listitem')).toHaveCount(4);
+    await expect(messages).toHaveCount(4);
     const [mineBox, clientBox, threadBox] = await Promise.all([mine.boundingBox(), client.boundingBox(), thread.boundingBox()]);
     // The technician's own message sits against the right edge, the client's against the left.
     expect(mineBox!.x + mineBox!.width).toBeGreaterThan(threadBox!.x + threadBox!.width - 24);

@@ -16,9 +16,14 @@ test.describe('documents', () => {
     // The insurance waits for review, RC Pro was refused and the identity card never came.
     const banner = page.getByRole('region', { name: 'Vérification KYB' });
     await expect(banner.getByText('Documents à renvoyer')).toBeVisible();
-    await expect(banner.getByText("Manquant: Assurance décennale, RC Pro, Carte d'identité")).toBeVisible();
+    // Only what never came is missing; what was refused is to send again; what waits is neither.
+    await expect(banner.getByText("Manquant : Carte d'identité")).toBeVisible();
+    await expect(banner.getByText('À renvoyer : RC Pro')).toBeVisible();
+    await expect(banner).not.toContainText('Assurance décennale');
     const list = page.getByRole('list', { name: 'Documents envoyés' });
     await expect(list.getByRole('listitem')).toHaveCount(4);
+    await expect(list.getByRole('listitem').filter({ hasText: 'rc-pro-axa.pdf' })).toContainText('Motif : Attestation illisible');
+    await expect(list.getByRole('listitem').filter({ hasText: 'cap-plomberie.pdf' })).toContainText(/Expiré le \d{2}\/\d{2}\/\d{4}/);
     await expectAccessible(page, 'the documents');
 
     // A file of another kind is refused by a snack bar that sits above the floating button.
@@ -56,7 +61,7 @@ test.describe('documents', () => {
     let popups = 0;
     page.context().on('page', () => popups++);
     await card.getByRole('button', { name: /carte-recto\.png/ }).click();
-    await expect(snack(page, 'Erreur: lien refusé (http ou https uniquement)')).toBeVisible();
+    await expect(snack(page, 'Erreur : lien refusé (http ou https uniquement)')).toBeVisible();
     expect(popups).toBe(0);
     await page.unroute(/\/api\/documents\/technician\/[\w-]+$/);
 
@@ -80,12 +85,12 @@ test.describe('documents', () => {
     await openLink(page, '/documents');
     await expect(banner.getByText('Documents à fournir')).toBeVisible();
     // A kind the app does not know is named as the backend sends it.
-    await expect(banner.getByText('Manquant: KBIS, ATTESTATION_URSSAF')).toBeVisible();
+    await expect(banner.getByText('Manquant : ATTESTATION_URSSAF')).toBeVisible();
 
     await page.unroute(kyb);
     await page.route(kyb, summary([{ type: 'KBIS', status: 'PENDING', required: true }, { type: 'RC_PRO', status: 'VERIFIED', required: true }]));
     await page.getByRole('button', { name: 'Actualiser' }).press('Enter');
     await expect(banner.getByText('Documents en cours de vérification')).toBeVisible();
-    await expect(banner.getByText('Manquant: KBIS')).toBeVisible();
+    await expect(banner.getByText(/^Manquant/)).toHaveCount(0);
   });
 });

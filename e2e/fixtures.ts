@@ -9,6 +9,7 @@ export interface WireJob {
   readonly id: string;
   readonly status: string;
   readonly address: string;
+  readonly scheduledAt: string | null;
   readonly latitude: number | null;
   readonly longitude: number | null;
   readonly qrCodeHash: string | null;

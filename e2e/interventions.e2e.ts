@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { expectAccessible } from './accessibility';
+import { drawIn, expectAccessible, THEMES } from './accessibility';
 import { expect, test } from './fixtures';
-import { expectApart, signInToHome, snack as snackBar, tabBar } from './support';
+import { expectApart, jobCard, listedJobTexts, signInToHome, snack as snackBar, tabBar } from './support';
 
 // The snack bars' colours: the theme's red, green and amber, dark enough for white text.
 const RED = 'rgb(220, 38, 38)';
@@ -30,7 +30,7 @@ async function openMissions(page: Page) {
 /** Opens a job's detail from the list by its address. */
 async function openJob(page: Page, address: string, tab: 'Actives' | 'Terminées' = 'Actives') {
   await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
-  await page.getByRole('tabpanel').getByRole('button', { name: new RegExp(address) }).click();
+  await (await jobCard(page, address)).click();
   await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
   await expect(page.getByRole('main').getByText(address)).toBeVisible();
 }
@@ -41,17 +41,28 @@ test.describe('missions list', () => {
   test('lists active and finished jobs under their tabs, with their counts', async ({ home: page }) => {
     await openMissions(page);
     await expect(page.getByRole('tab', { name: 'Terminées (4)' })).toBeVisible();
-    const active = page.getByRole('tabpanel');
-    await expect(active.getByRole('listitem')).toHaveCount(8);
-    await expect(active.getByText('Validation', { exact: true })).toBeVisible();
-    await expect(active.getByText('N/A')).toBeVisible();
+    const active = await listedJobTexts(page);
+    expect(active).toHaveLength(8);
+    expect(active.filter((card) => card.includes('Validation'))).toHaveLength(1);
+    expect(active.some((card) => card.includes('Prix à définir'))).toBe(true);
     await expectAccessible(page, 'the active missions');
 
     await page.getByRole('tab', { name: 'Terminées (4)' }).click();
     const finished = page.getByRole('tabpanel');
-    await expect(finished.getByRole('listitem')).toHaveCount(4);
+    expect(await listedJobTexts(page)).toHaveLength(4);
     for (const label of ['Terminée', 'Annulée', 'Litige']) await expect(finished.getByText(label, { exact: true }).first()).toBeVisible();
     await expectAccessible(page, 'the finished missions');
+  });
+
+  test("a job's planned date is the Paris wall clock of the backend's instant", async ({ home: page, technician }) => {
+    const job = (await technician.api.jobs()).find((j) => j.status === 'ACCEPTED' && j.scheduledAt !== null)!;
+    // Written apart from the app's code: the day and time Paris reads at that instant.
+    const paris = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('fr-FR', { timeZone: 'Europe/Paris', ...options }).format(new Date(job.scheduledAt!));
+    const expected = `${paris({ day: '2-digit', month: '2-digit', year: 'numeric' })} à ${paris({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })}`;
+    expect(expected).not.toBe(`${job.scheduledAt!.slice(8, 10)}/${job.scheduledAt!.slice(5, 7)}/${job.scheduledAt!.slice(0, 4)} à ${job.scheduledAt!.slice(11, 16)}`);
+    await openMissions(page);
+    await openJob(page, job.address);
+    await expect(page.locator('.info-row').filter({ hasText: 'Date prévue' })).toContainText(`Date prévue${expected}`);
   });
 });
 
@@ -93,20 +104,27 @@ test.describe('the road of a job', () => {
 
     await expect(page.getByRole('main').getByText('En attente', { exact: true }).first()).toBeVisible();
     await expectAccessible(page, 'a pending job');
+    // Each step's confirmation keeps clear of the buttons of the next one, which takes the focus.
+    const stepDone = async (confirmation: string, next: string) => {
+      await expectSnack(page, confirmation, GREEN);
+      await expect(action(page, next)).toBeFocused();
+      await expectApart(snack(page, confirmation), page.locator('.actions'), `the snack bar "${confirmation}" and the next actions`);
+    };
     await action(page, 'Accepter la mission').click();
-    await expectSnack(page, 'Mission acceptée', GREEN);
+    await stepDone('Mission acceptée', 'En route');
     await expect(page.getByRole('main').getByText('Acceptée', { exact: true }).first()).toBeVisible();
     await expect(action(page, 'Naviguer')).toBeVisible();
     await expect(action(page, 'Annuler')).toBeVisible();
 
     await action(page, 'En route').click();
-    await expectSnack(page, 'En route !', GREEN);
+    await stepDone('En route !', "Démarrer l'intervention");
     // A new snack bar replaces the one before.
     await expect(snacks(page)).toHaveCount(1);
     await action(page, "Démarrer l'intervention").click();
-    await expectSnack(page, 'Intervention démarrée', GREEN);
+    await stepDone('Intervention démarrée', 'Terminer la mission');
 
     await action(page, 'Envoyer un devis').click();
+    await expect(page.getByLabel('Montant du devis (€)')).toHaveAttribute('placeholder', '0,00');
     await page.getByLabel('Montant du devis (€)').fill('120,50');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: /Appuyez pour sélectionner/ }).click();
@@ -127,8 +145,13 @@ test.describe('the road of a job', () => {
 
     const done = await backend.job(address);
     expect(done.status).toBe('PENDING_VALIDATION');
-    const shot = PNG.sync.read(await page.getByRole('img', { name: 'QR code de validation' }).screenshot());
-    expect(jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data).toBe(done.qrCodeHash);
+    // The code keeps its white ground and quiet zone in every theme.
+    for (const theme of THEMES) {
+      const shown = await drawIn(page, theme);
+      const shot = PNG.sync.read(await page.getByRole('img', { name: 'QR code de validation' }).screenshot());
+      expect(jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data, theme).toBe(done.qrCodeHash);
+      await drawIn(page, shown);
+    }
     await expect(page.getByText(done.validationCode!, { exact: true })).toBeVisible();
     await expectAccessible(page, 'the completion with its QR code');
 
@@ -136,8 +159,21 @@ test.describe('the road of a job', () => {
     await expect(snack(page, 'Code copié !')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(done.validationCode);
 
+    // The client validates while the screen is shown: it says so at once, with a short buzz.
+    await page.evaluate(() => {
+      const buzzes: number[] = [];
+      (window as unknown as { buzzes: number[] }).buzzes = buzzes;
+      navigator.vibrate = (pattern) => buzzes.push(Number(pattern)) > 0;
+    });
     const validated = await request.post('/api/dev/interventions/validate', { data: { code: done.validationCode } });
     expect(validated.ok()).toBe(true);
+    await expect(page.getByRole('heading', { name: 'Validée par le client' })).toBeVisible();
+    await expect(page.getByRole('main').getByText('Terminée', { exact: true })).toBeVisible();
+    await expectSnack(page, 'Mission validée par le client', GREEN);
+    await expect(page.getByText('Le client doit valider')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { buzzes: number[] }).buzzes)).toEqual([200]);
+    await expectApart(snack(page, 'Mission validée par le client'), page.getByRole('button', { name: 'Retour aux missions' }), 'the snack bar and "Retour aux missions"');
+    await expectAccessible(page, 'a completion validated by the client');
     await page.getByRole('button', { name: 'Retour aux missions' }).click();
     await expect(page).toHaveURL('/interventions');
     await expect(page.getByRole('tab', { name: 'Terminées (5)' })).toBeVisible();
@@ -159,7 +195,7 @@ test.describe('the road of a job', () => {
     await expectAccessible(page, 'the cancel dialog');
     await dialog.getByRole('button', { name: 'Confirmer' }).click();
     await expectSnack(page, 'Mission annulée', GREEN);
-    await expect(page.getByText('Annulée', { exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('main').getByText('Annulée', { exact: true }).first()).toBeVisible();
     await expect(action(page, 'Annuler')).toHaveCount(0);
     await expectAccessible(page, 'a cancelled job under a success snack bar');
   });

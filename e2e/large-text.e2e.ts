@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { tabBar } from './support';
+import { appFilesOnDevice, jobCard, openLink, signInToHome, tabBar } from './support';
 
 // Android hands the phone's text size to the WebView as a text zoom: font sizes grow, nothing else
 // does. The browser's own text size does exactly that to text sized in rem, which all of the app's
@@ -74,10 +74,69 @@ test('at twice the text size, the dashboard, the missions and a job reflow and c
 
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
   await expect(page.getByRole('tab', { name: 'Actives (8)' })).toBeVisible();
+  // The days head their jobs as headings, whole at this size.
+  await expect(page.getByRole('tabpanel').getByRole('heading', { level: 2 }).first()).toBeVisible();
   await expectReadable(page, 'the missions');
 
-  await page.getByRole('tabpanel').getByRole('button', { name: /12 rue de Rivoli/ }).click();
+  await (await jobCard(page, '12 rue de Rivoli')).click();
   await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Accepter la mission' })).toBeVisible();
   await expectReadable(page, 'a job');
+});
+
+test('at twice the text size, the documents, the completion summary, the stats and the work to review reflow', async ({ page, context, request, technician }) => {
+  await appFilesOnDevice(page);
+  await signInToHome(page, technician);
+  await setTextSize(page, 2);
+  const stats = page.locator('.stat-card');
+  await expect(stats.first()).toBeVisible();
+  for (const stat of await stats.all()) expect(await overlappingTexts(stat), 'texts over each other in a dashboard stat').toEqual([]);
+  await expectReadable(page, 'the dashboard stats');
+
+  await openLink(page, '/documents');
+  const documents = page.getByRole('list', { name: 'Documents envoyés' }).getByRole('listitem');
+  await expect(documents.first()).toBeVisible();
+  for (const document of await documents.all()) expect(await overlappingTexts(document), 'texts over each other in a document').toEqual([]);
+  await expectReadable(page, 'the documents');
+
+  const job = await technician.api.job('18 rue de la Roquette');
+  await openLink(page, `/interventions/${job.id}/complete`);
+  const summary = page.locator('.summary');
+  await expect(summary).toContainText('18 rue de la Roquette');
+  expect(await overlappingTexts(summary), 'texts over each other in the completion summary').toEqual([]);
+  await expectReadable(page, 'the completion summary');
+
+  // Work the backend refused: a step queued offline on a job the client cancelled meanwhile.
+  const accepted = await technician.api.job('45 boulevard Voltaire');
+  await openLink(page, `/interventions/${accepted.id}`);
+  await expect(page.getByRole('button', { name: 'En route', exact: true })).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'En route', exact: true }).click();
+  await expect(page.getByRole('main').getByText('En route', { exact: true }).first()).toBeVisible();
+  expect((await request.post(`/api/dev/interventions/${accepted.id}/client-cancel`, { data: { reason: 'Plus besoin' } })).ok()).toBe(true);
+  await openLink(page, '/interventions');
+  await context.setOffline(false);
+  const review = page.getByRole('region', { name: 'À revoir' });
+  await expect(review.getByRole('listitem')).toHaveCount(1);
+  expect(await overlappingTexts(review), 'texts over each other in the work to review').toEqual([]);
+  await expectReadable(page, 'the work to review');
+});
+
+test('at twice the text size, the registration form reflows its labels', async ({ page }) => {
+  await setTextSize(page, 2);
+  await page.goto('/login');
+  await page.getByRole('button', { name: "S'inscrire" }).or(page.getByRole('link', { name: "S'inscrire" })).click();
+  await page.getByLabel('Prénom').fill('Léa');
+  await page.getByLabel('Téléphone (optionnel)').fill('06 12 34 56 78');
+  for (const field of await page.locator('.field__box').all()) expect(await overlappingTexts(field), 'texts over each other in a field').toEqual([]);
+  // A label stays inside its field, however many lines it takes.
+  const spills = await page.locator('.field__box').evaluateAll((boxes) =>
+    boxes.flatMap((box) => {
+      const outer = box.getBoundingClientRect();
+      const label = box.querySelector('.field__label')?.getBoundingClientRect();
+      return label && (label.top < outer.top || label.bottom > outer.bottom) ? [box.textContent ?? ''] : [];
+    }),
+  );
+  expect(spills).toEqual([]);
+  await expectReadable(page, 'the registration form');
 });

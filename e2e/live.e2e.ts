@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { openLink, recordOpenedLinks, signInToHome, snack, tabBar, type Account } from './support';
+import { jobCard, openLink, recordOpenedLinks, signInToHome, snack, tabBar, type Account } from './support';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
@@ -27,7 +27,7 @@ async function lastPosition(request: APIRequestContext, account: Account): Promi
 
 async function openJob(page: Page, address: string): Promise<string> {
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
-  await page.getByRole('tabpanel').getByRole('button', { name: new RegExp(address) }).click();
+  await (await jobCard(page, address)).click();
   await expect(page).toHaveURL(/\/interventions\/[^/]+$/);
   return new URL(page.url()).pathname.split('/').at(-1)!;
 }
@@ -60,6 +60,50 @@ test('a job the client cancels on the way shows so on its open detail, with the 
   await expectAccessible(page, 'a job cancelled by its client');
 });
 
+test('an open dispute thread adds the client’s answer as it is posted', async ({ page, request, technician: account }) => {
+  await signInLive(page, account);
+  await openLink(page, '/disputes');
+  await page.getByRole('button', { name: /Fuite toujours présente/ }).click();
+  const thread = page.getByRole('list', { name: 'Messages' });
+  // The day separators are list items too: the messages are those said with their sender.
+  const messages = thread.getByRole('listitem').filter({ hasText: /^(Vous|Interlocuteur)\s:/ });
+  await expect(messages).toHaveCount(3);
+  const id = new URL(page.url()).pathname.split('/').at(-1)!;
+
+  const posted = await request.post(`/api/dev/disputes/${id}/client-message`, { data: { message: 'Le joint fuit encore ce matin.' } });
+  expect(posted.status()).toBe(201);
+  await expect(thread.getByRole('listitem').filter({ hasText: 'Le joint fuit encore ce matin.' })).toBeVisible();
+  await expect(messages).toHaveCount(4);
+  await expectAccessible(page, 'a dispute with the client’s answer heard live');
+});
+
+test('a cancellation missed while the socket was down is caught up on reconnection, with its reason and its state on the road', async ({ page, context, request, technician: account }) => {
+  await signInLive(page, account);
+  const id = await openJob(page, '5 place de la République');
+  await expect(page.getByRole('button', { name: "Démarrer l'intervention" })).toBeVisible();
+
+  // The socket goes down with the network: the cancellation's event is lost.
+  const reconnected = socketConfirmed(page);
+  await context.setOffline(true);
+  const cancelled = await request.post(`/api/dev/interventions/${id}/client-cancel`, { data: { reason: 'Le client a trouvé un autre artisan' } });
+  expect(cancelled.ok()).toBe(true);
+  await context.setOffline(false);
+  await reconnected;
+
+  const banner = page.getByRole('note').filter({ hasText: 'Cette mission a été annulée' });
+  await expect(banner).toContainText('Motif : Le client a trouvé un autre artisan');
+  await expect(page.locator('.detail__heading')).toContainText('Annulée');
+  await expect(page.locator('.timeline__caption')).toHaveText('Mission : Annulée');
+  await expect(page.getByRole('button', { name: "Démarrer l'intervention" })).toHaveCount(0);
+  await expectAccessible(page, 'a cancellation caught up on reconnection');
+
+  // Opened again later, the job still says why.
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('tab', { name: /^Terminées/ }).click();
+  await page.getByRole('tabpanel').getByRole('button', { name: /5 place de la République/ }).click();
+  await expect(page.getByRole('note').filter({ hasText: 'Cette mission a été annulée' })).toContainText('Motif : Le client a trouvé un autre artisan');
+});
+
 test.describe('with the position', () => {
   test.use({ geolocation: PARIS, permissions: ['geolocation'], missionsUnderWay: false });
 
@@ -77,7 +121,8 @@ test.describe('with the position', () => {
     await page.goBack();
     await expect(list.getByRole('listitem').filter({ hasText: job.address })).toBeVisible();
 
-    // Every card tells its distance, and the nearest comes first.
+    // Every card tells its distance (once the map has the position again), and the nearest comes first.
+    await expect.poll(async () => (await list.locator('.job-card__distance').count()) === (await list.getByRole('listitem').count())).toBe(true);
     const metres = (await list.locator('.job-card__distance').allTextContents()).map((text) => {
       const value = Number(text.replace(/\s/g, '').replace(',', '.').replace(/k?m$/, ''));
       return text.includes('km') ? value * 1000 : value;

@@ -1,22 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { signIn, signInToHome, tabBar, type Account } from './support';
-
-/** Presses Android's back button, as the phone hands it to the app. */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => window.dispatchEvent(new CustomEvent('vamlo:back-button')));
-}
-
-/** Counts the times the app asks the system to leave it. */
-async function watchExits(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { exits: number };
-    w.exits = 0;
-    window.addEventListener('vamlo:exit-app', () => w.exits++);
-  });
-  return () => page.evaluate(() => (window as unknown as { exits: number }).exits);
-}
+import { jobCard, pressBack, signIn, signInToHome, tabBar, watchExits, type Account } from './support';
 
 /** Gives the technician enough jobs for the list to scroll well past the first screen. */
 async function lengthenList(request: APIRequestContext, account: Account): Promise<void> {
@@ -89,6 +74,68 @@ test.describe("Android's back button", () => {
     await pressBack(page);
     await expect.poll(exits).toBe(1);
     await expect(page).toHaveURL('/interventions');
+  });
+
+  test('closes the sign-out dialog on Profil, and only then leaves the app', async ({ home: page }) => {
+    const exits = await watchExits(page);
+    await tabBar(page).getByRole('button', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Déconnexion' });
+    await expect(dialog).toBeVisible();
+    await pressBack(page);
+    await expect(dialog).toHaveCount(0);
+    await expect(page).toHaveURL('/profile');
+    expect(await exits()).toBe(0);
+    await pressBack(page);
+    await expect.poll(exits).toBe(1);
+  });
+
+  test('closes the cancel dialog of a job, keeping the reason typed, before it leaves the job', async ({ home: page }) => {
+    await missions(page).click();
+    await (await jobCard(page, '27 rue Oberkampf')).click();
+    await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
+    const job = page.url();
+    await page.getByRole('button', { name: 'Annuler', exact: true }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Annuler la mission' });
+    await dialog.getByLabel("Raison de l'annulation").fill('Client injoignable');
+    await pressBack(page);
+    await expect(dialog).toHaveCount(0);
+    expect(page.url()).toBe(job);
+    // Opened again, the dialog gives the reason back.
+    await page.getByRole('button', { name: 'Annuler', exact: true }).click();
+    await expect(dialog.getByLabel("Raison de l'annulation")).toHaveValue('Client injoignable');
+    await pressBack(page);
+    await expect(dialog).toHaveCount(0);
+    await pressBack(page);
+    await expect(page).toHaveURL('/interventions');
+  });
+
+  test('closes the photo viewer before it leaves the job', async ({ home: page }) => {
+    await missions(page).click();
+    await page.getByRole('tabpanel').getByRole('button', { name: /45 boulevard Voltaire/ }).click();
+    await page.getByRole('region', { name: 'DEMANDE' }).getByRole('button', { name: /^Voir la photo/ }).first().click();
+    const viewer = page.getByRole('dialog', { name: 'Photo' });
+    await expect(viewer.getByRole('img', { name: 'Photo de la mission' })).toBeVisible();
+    await pressBack(page);
+    await expect(viewer).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
+    await pressBack(page);
+    await expect(page).toHaveURL('/interventions');
+  });
+
+  test('after a reload of a stacked page, still goes back rather than out', async ({ home: page }) => {
+    await tabBar(page).getByRole('button', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: /^Litiges/ }).click();
+    await page.getByRole('button', { name: /Fuite toujours présente/ }).click();
+    await expect(page).toHaveURL(/\/disputes\/[^/]+$/);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Litige' })).toBeVisible();
+    const exits = await watchExits(page);
+    await pressBack(page);
+    await expect(page).toHaveURL('/disputes');
+    await pressBack(page);
+    await expect(page).toHaveURL('/profile');
+    expect(await exits()).toBe(0);
   });
 
   test('from a job back to the list finds the list where it was, refreshed without blanking', async ({ page, request, technician }) => {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
-import { openLink, recordOpenedLinks, signInToHome } from './support';
+import { appFilesOnDevice, openLink, recordOpenedLinks, signInToHome } from './support';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
@@ -31,10 +31,9 @@ async function dragRadius(page: Page, km: number): Promise<void> {
   const track = (await slider.boundingBox())!;
   const start = (await thumb.boundingBox())!;
   const y = start.y + start.height / 2;
-  const thumbHalf = start.width / 2;
-  // Radix keeps the thumb inside the track: positions run from half a thumb to the end minus half a thumb.
-  const x = track.x + thumbHalf + ((km - 5) / 95) * (track.width - 2 * thumbHalf);
-  await page.mouse.move(start.x + thumbHalf, y);
+  // Radix reads the pointer along the whole track, whatever the thumb's size.
+  const x = track.x + ((km - 5) / 95) * track.width;
+  await page.mouse.move(start.x + start.width / 2, y);
   await page.mouse.down();
   await page.mouse.move(x, y, { steps: 8 });
   await page.mouse.up();
@@ -54,6 +53,8 @@ test('the map searches once per slider release and lists the open jobs', async (
   await dragRadius(page, 25);
   const thumb = page.getByRole('slider', { name: 'Rayon de recherche' });
   await expect(thumb).toHaveAttribute('aria-valuetext', '25 km');
+  const target = (await thumb.boundingBox())!;
+  expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(48);
   await expect(card(page, '4 rue de la Gare')).toBeVisible();
   expect(searches).toEqual([10, 25]);
 });
@@ -77,7 +78,7 @@ test('pins that would cover each other are one numbered marker, which zooms in o
   await page.keyboard.press('Enter');
   await expect(groups).toHaveCount(0);
   await expect(pins).toHaveCount(4);
-  await expect(page.locator(':focus')).toHaveAccessibleName(/^Mission : /);
+  await expect(page.locator(':focus')).toHaveAccessibleName(/^Mission\s: /);
   await expectAccessible(page, 'the nearby map zoomed in on a group');
 
   // A pin marks its card.
@@ -100,6 +101,17 @@ test('a job taken meanwhile cannot be accepted and the list is searched again', 
   await card(page, '21 rue Saint-Antoine').getByRole('button', { name: 'Accepter' }).click();
   await expect(page.getByRole('status').filter({ hasText: "Impossible d'accepter la mission" })).toBeVisible();
   await expect.poll(() => searches.length).toBe(2);
+  await expect(page).toHaveURL('/nearby');
+});
+
+test('"Accepter" on a card without network says a connection is needed, as the job detail does', async ({ page, context, technician }) => {
+  await appFilesOnDevice(page);
+  await signInToHome(page, technician);
+  await openNearby(page);
+  await expect(card(page, '21 rue Saint-Antoine')).toBeVisible();
+  await context.setOffline(true);
+  await card(page, '21 rue Saint-Antoine').getByRole('button', { name: 'Accepter' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Connexion requise pour accepter une mission' })).toBeVisible();
   await expect(page).toHaveURL('/nearby');
 });
 

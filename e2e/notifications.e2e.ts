@@ -51,7 +51,7 @@ test.describe('notifications', () => {
     await expect(page.getByRole('button', { name: /^Non lue : / })).toHaveCount(0);
 
     // The server kept it: after a restart the dashboard counts none and the list shows all read.
-    await page.reload();
+    await page.goto('/');
     await expect(page.locator('.stat-card').filter({ hasText: 'Non lues' })).toHaveText(/^0\s*Non lues$/);
     await openNotifications(page);
     await expect(page.getByRole('button', { name: /^Non lue : / })).toHaveCount(0);
@@ -85,13 +85,25 @@ test.describe('notifications', () => {
     await toggle('Notifications in-app', { inAppEnabled: false });
     await toggle('Mode silencieux', { quietHoursStart: '22:00', quietHoursEnd: '07:00' });
 
-    await page.reload();
+    await page.goto('/');
     await openPreferences(page);
     for (const name of ['Notifications push', 'Notifications email', 'Notifications in-app']) {
       await expect(page.getByRole('switch', { name })).toHaveAttribute('aria-checked', 'false');
     }
     await expect(page.getByRole('switch', { name: 'Mode silencieux' })).toHaveAttribute('aria-checked', 'true');
     await toggle('Mode silencieux', { quietHoursStart: null, quietHoursEnd: null });
+  });
+
+  test('a setting row flips from its text, and each switch is a 48 px target', async ({ home: page }) => {
+    await openPreferences(page);
+    for (const control of await page.getByRole('switch').all()) {
+      const box = (await control.boundingBox())!;
+      expect(Math.min(box.width, box.height), `the target of ${await control.getAttribute('aria-labelledby')}`).toBeGreaterThanOrEqual(48);
+    }
+    const quiet = page.getByRole('switch', { name: 'Mode silencieux' });
+    await expect(quiet).toHaveAttribute('aria-checked', 'false');
+    await page.getByText('Désactiver les notifications entre 22h et 7h').click();
+    await expect(quiet).toHaveAttribute('aria-checked', 'true');
   });
 
   test('a refused change keeps the switch and says so', async ({ home: page }) => {

@@ -1,7 +1,15 @@
 import type { Page, Route } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 import { appFilesOnDevice, magicLink, openLink, signInToHome, startOffline, tabBar } from './support';
+
+/** A picture that shows: PNG's zero fill is transparent. */
+function teal(width: number, height: number): PNG {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([13, 148, 136, 255], i);
+  return png;
+}
 
 const offlineBanner = (page: Page) => page.getByRole('status').filter({ hasText: /^Hors ligne$/ });
 
@@ -66,24 +74,66 @@ test('a list already shown stays when its refresh gets no answer, under a thin l
   await expect(card).toBeVisible();
 });
 
-test('a job opened without network says so and loads on "Réessayer"', async ({ page, context, technician }) => {
+test('a job of the kept list opens without network with its actions, and says its photos are not loaded', async ({ page, context, technician, request }) => {
   await appFilesOnDevice(page);
   await signInToHome(page, technician);
+  const job = await technician.api.job('45 boulevard Voltaire');
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
-  // Opened once, so that the store holds another job than the one opened offline.
+  await expect(page.getByRole('tabpanel').getByText('45 boulevard Voltaire')).toBeVisible();
+
+  // Never opened online: the list's copy stands for it.
+  await context.setOffline(true);
   await page.getByRole('tabpanel').getByText('45 boulevard Voltaire').click();
-  await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
-  await expect(page.getByRole('main').getByText(/^45 boulevard Voltaire/)).toBeVisible();
-  await page.getByRole('button', { name: 'Retour' }).click();
+  const main = page.getByRole('main');
+  await expect(main.getByText('45 boulevard Voltaire, 75011 Paris')).toBeVisible();
+  await expect(main.getByRole('button', { name: /^Téléphone/ })).toBeVisible();
+  await expect(main.getByText("Photos non chargées : elles s'afficheront avec la connexion")).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Impossible de charger la mission' })).toHaveCount(0);
+  await expectAccessible(page, 'a kept job opened without network');
+
+  await page.getByRole('button', { name: 'En route', exact: true }).press('Enter');
+  await expect(page.getByRole('button', { name: "Démarrer l'intervention" })).toBeFocused();
+  await page.getByRole('button', { name: "Démarrer l'intervention" }).press('Enter');
+  await expect(main.getByText('En cours', { exact: true }).first()).toBeVisible();
+
+  // A photo taken on site, then the client calls the job off: the replay is refused.
+  await page.getByRole('heading', { name: 'Photos' }).evaluate((heading) => heading.scrollIntoView({ block: 'center' }));
+  await page.getByRole('button', { name: 'Ajouter une photo' }).press('Enter');
+  await page.getByRole('menuitem', { name: /^Photo avant/ }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galerie' }).click();
+  await (await chooser).setFiles({ name: 'compteur.png', mimeType: 'image/png', buffer: PNG.sync.write(teal(40, 30)) });
+  await expect(main.getByText("En attente d'envoi", { exact: true }).first()).toBeVisible();
+  expect((await request.post(`/api/dev/interventions/${job.id}/client-cancel`, { data: { reason: 'Fuite réparée par un voisin' } })).ok()).toBe(true);
+  await context.setOffline(false);
+
+  const review = page.getByRole('region', { name: 'À revoir' });
+  const photo = review.getByRole('listitem').filter({ hasText: "Envoi d'une photo" });
+  await expect(photo.getByRole('img', { name: 'Prise sur place, non envoyée : compteur.png' })).toBeVisible();
+  await expect(review).toContainText('Appelez le client pour savoir où en est la mission. En cas de doute, contactez le support Vamlo.');
+  await expect(review.getByRole('button', { name: 'Appeler le client' })).toBeVisible();
+  await expectAccessible(page, 'a refused photo kept to review');
+  await review.evaluate((region) => region.scrollIntoView({ block: 'start' }));
+  const download = page.waitForEvent('download');
+  await photo.getByRole('button', { name: 'Enregistrer la photo' }).click();
+  expect((await download).suggestedFilename()).toBe('compteur.png');
+  await expect(page.getByRole('status').filter({ hasText: 'Photo enregistrée sur le téléphone' })).toBeVisible();
+});
+
+test('a job outside the kept list opened without network says so and loads on "Réessayer"', async ({ page, context, request, technician }) => {
+  await appFilesOnDevice(page);
+  await signInToHome(page, technician);
+  const published = await request.post('/api/dev/interventions/nearby', { data: { email: technician.email } });
+  const { id, address } = (await published.json()) as { id: string; address: string };
 
   await context.setOffline(true);
-  await page.getByRole('tabpanel').getByText('8 avenue Jean Jaurès').click();
+  await openLink(page, `/interventions/${id}`);
   await expect(page.getByRole('heading', { name: 'Impossible de charger la mission' })).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await expectAccessible(page, 'a job that could not be loaded');
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Réessayer' }).click();
-  await expect(page.getByRole('main').getByText('8 avenue Jean Jaurès, 93100 Montreuil')).toBeVisible();
+  await expect(page.getByRole('main').getByText(new RegExp(`^${address},`))).toBeVisible();
   await expect(page.getByRole('button', { name: 'Accepter la mission' })).toBeVisible();
 });
 
@@ -140,4 +190,43 @@ test.describe('the nearby map without a fix', () => {
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await expect(page.getByText('Recherche de votre position…')).toBeVisible();
   });
+});
+
+test.describe('the nearby map whose fix does not come in time', () => {
+  test.use({ permissions: ['geolocation'], missionsUnderWay: false });
+
+  test('says "Position introuvable" with "Réessayer", not that the location is off', async ({ page, technician }) => {
+    // The receiver is on and allowed, but gives up before a fix.
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = (_ok, failed) => failed?.({ code: 3, message: 'Timeout expired', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError);
+    });
+    await signInToHome(page, technician);
+    await openLink(page, '/nearby');
+    await expect(page.getByRole('heading', { name: 'Position introuvable' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    await expect(page.getByText('La localisation est désactivée')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /paramètres|Activer la localisation/ })).toHaveCount(0);
+    await expectAccessible(page, 'the nearby map after a fix that did not come');
+  });
+});
+
+test('a backend that does not answer while the network is up is "Serveur injoignable", with "Réessayer"; its return clears the banner', async ({ home: page }) => {
+  const silent = (route: Route) => route.abort('connectionrefused');
+  await page.route('**/api/**', silent);
+  await tabBar(page).getByRole('button', { name: 'Missions' }).click();
+  const banner = page.getByRole('status').filter({ hasText: /^Serveur injoignable$/ });
+  await expect(banner).toBeVisible();
+  await expect(offlineBanner(page)).toHaveCount(0);
+  await expect(page.getByText('Vérifiez votre connexion', { exact: false })).toHaveCount(0);
+  const retry = page.getByRole('banner').getByRole('button', { name: 'Réessayer de joindre le serveur' });
+  await expect(retry).toBeVisible();
+  await expectAccessible(page, 'the backend not answering');
+
+  // Still silent: asking again changes nothing.
+  await retry.click();
+  await expect(banner).toBeVisible();
+  await page.unroute('**/api/**', silent);
+  await retry.click();
+  await expect(banner).toHaveCount(0, { timeout: 2000 });
+  await expect(retry).toHaveCount(0);
 });

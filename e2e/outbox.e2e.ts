@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expectAccessible } from './accessibility';
 import { expect, test, type Technician } from './fixtures';
-import { appFilesOnDevice, openLink, signIn, signInToHome, snack, tabBar } from './support';
+import { appFilesOnDevice, jobCard, openLink, signIn, signInToHome, snack, tabBar } from './support';
 
 const picture = (width: number) => PNG.sync.write(new PNG({ width, height: 30, fill: true }));
 const BEFORE_PHOTO = { name: 'avant.png', mimeType: 'image/png', buffer: picture(40) };
@@ -30,7 +30,7 @@ async function appliedWrites(technician: Technician): Promise<KeyedWrite[]> {
 /** Opens a job's detail from the Missions tab and waits until it is loaded. */
 async function openJob(page: Page, address: string) {
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
-  await page.getByRole('tabpanel').getByRole('button', { name: new RegExp(address) }).press('Enter');
+  await (await jobCard(page, address)).press('Enter');
   await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
   await expect(page.getByRole('heading', { level: 2, name: /^(Urgente|Planifiée)$/ })).toBeVisible();
   await expect(page.getByRole('main').getByText(new RegExp(`^${address},`))).toBeVisible();
@@ -45,17 +45,22 @@ async function addPhoto(page: Page, kind: 'avant' | 'après', file: typeof BEFOR
   await (await chooser).setFiles(file);
 }
 
-test('the whole road of a job done without network stays through a reload, and goes out once back, each write once and in order', async ({ page, context, technician }) => {
-  test.slow();
+/** Signs in, opens the job at `address` and sets off without network: "En route" waits to be sent. */
+async function setOffWithoutNetwork(page: Page, context: BrowserContext, technician: Technician, address: string) {
   await appFilesOnDevice(page);
   await signInToHome(page, technician);
-  const address = '27 rue Oberkampf';
   const job = await technician.api.job(address);
   await openJob(page, address);
-
   await context.setOffline(true);
   await press(page, 'En route');
   await expect(pendingMark(page)).toBeVisible();
+  return job;
+}
+
+test('the whole road of a job done without network stays through a reload, and goes out once back, each write once and in order', async ({ page, context, technician }) => {
+  test.slow();
+  const address = '27 rue Oberkampf';
+  const job = await setOffWithoutNetwork(page, context, technician, address);
   await expect(page.getByRole('main').getByText('En route', { exact: true }).first()).toBeVisible();
   await expect(banner(page)).toHaveText(`${WAITING}1, 1 action en attente`);
   await expectAccessible(page, 'a job set off without network');
@@ -126,6 +131,52 @@ test('the whole road of a job done without network stays through a reload, and g
   await expect(pendingMark(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: /en attente d'envoi/ })).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'AVANT' }).getByRole('listitem')).toHaveCount(1);
+});
+
+test('a job step still on its way when the app is killed goes at the next start, under the key of its first try, and is applied once', async ({ page, technician }) => {
+  await signInToHome(page, technician);
+  const address = '27 rue Oberkampf';
+  const job = await technician.api.job(address);
+  await openJob(page, address);
+
+  // The request leaves and never gets an answer: a phone in a cellar, then the system kills the app.
+  const keys: string[] = [];
+  await page.route(`**/api/interventions/${job.id}/en-route`, async (route) => {
+    keys.push((await route.request().headerValue('idempotency-key')) ?? '');
+  });
+  await press(page, 'En route');
+  await expect.poll(() => keys.length).toBe(1);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.reload();
+
+  await expect.poll(async () => (await appliedWrites(technician)).length, { timeout: 15_000 }).toBe(1);
+  await openLink(page, `/interventions/${job.id}`);
+  await expect(page.getByRole('main').getByText('En route', { exact: true }).first()).toBeVisible();
+  await expect(pendingMark(page)).toHaveCount(0);
+  expect((await technician.api.job(address)).status).toBe('EN_ROUTE');
+  const writes = await appliedWrites(technician);
+  expect(writes.map((w) => [w.method, w.path.replace(job.id, ':id'), w.status, w.key])).toEqual([['PATCH', '/interventions/:id/en-route', 200, keys[0]]]);
+});
+
+test('a job step kept over six days without network is not sent but listed to review, asking to check the job', async ({ page, context, technician }) => {
+  await page.clock.install();
+  const address = '27 rue Oberkampf';
+  const job = await setOffWithoutNetwork(page, context, technician, address);
+
+  // Past what the backend keeps of its key, less a margin: replayed, it could be applied twice.
+  await page.clock.fastForward(6.5 * 24 * 3_600_000 + 60_000);
+  await context.setOffline(false);
+  const review = page.getByRole('region', { name: 'À revoir' });
+  await expect(review.getByRole('listitem')).toHaveCount(1);
+  await expect(review.getByRole('listitem')).toContainText('Départ en route');
+  await expect(review.getByRole('listitem')).toContainText(
+    'Action non envoyée : elle attendait depuis plus de 6 jours. Vérifiez où en est la mission et refaites-la si besoin.',
+  );
+  await expect(pendingMark(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'En route', exact: true })).toBeVisible();
+  await expectAccessible(page, 'a step kept too long to be sent');
+  expect(await appliedWrites(technician)).toEqual([]);
+  expect((await technician.api.job(address)).status).toBe(job.status);
 });
 
 test('photos whose answer is lost as the backend stops, during the replay and on a first try, are sent again under their key: the backend keeps one of each', async ({ page, context, technician, request }) => {
@@ -221,7 +272,7 @@ test('work on a job the client called off meanwhile is listed to review with the
   await expect(page.getByRole('region', { name: 'À revoir' }).getByRole('listitem')).toHaveCount(1);
 
   // Lasting: still there after a restart, until dismissed.
-  await page.reload();
+  await page.goto('/');
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();
   await expect(page.getByRole('region', { name: 'À revoir' }).getByRole('listitem')).toHaveCount(1);
   await page.getByRole('button', { name: /^Retirer « Démarrage de l'intervention/ }).click();

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { expectApart, openLink, signIn, snack } from './support';
 
 test.describe('privacy', () => {
-  test('consents and exports', async ({ home: page }) => {
+  test('consents and exports', async ({ home: page, request, technician }) => {
     await openLink(page, '/privacy');
 
     const terms = page.getByRole('switch', { name: 'Conditions générales' });
@@ -19,7 +19,7 @@ test.describe('privacy', () => {
     await tracking.click();
     await expect(snack(page, 'Consentement accordé')).toBeVisible();
     await expect(tracking).toBeChecked();
-    await expect(trackingRow).toContainText(/Mis à jour : \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
+    await expect(trackingRow).toContainText(/Mis à jour\s: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
     await page.getByRole('switch', { name: 'Géolocalisation' }).click();
     await expect(snack(page, 'Consentement retiré')).toBeVisible();
 
@@ -29,6 +29,27 @@ test.describe('privacy', () => {
     const pending = page.getByRole('listitem').filter({ hasText: /^En attenteJSON — / });
     await expect(pending).toHaveCount(1);
     await expectAccessible(page, 'the privacy page with an export under way');
+    await expect(pending.getByRole('button', { name: /^Télécharger/ })).toHaveCount(0);
+
+    // Finished, an export is available with its file, and only then.
+    const [asked] = await technician.api.get<{ id: string }[]>('/privacy/export');
+    expect((await request.post(`/api/dev/privacy/exports/${asked!.id}/complete`)).ok()).toBe(true);
+    await page.getByRole('button', { name: 'Actualiser' }).press('Enter');
+    const done = page.getByRole('listitem').filter({ hasText: /^DisponibleJSON — / });
+    await expect(done).toHaveCount(1);
+    // The link goes to the browser (the phone's download); kept here to fetch it.
+    await page.evaluate(() => {
+      window.open = (url) => {
+        (window as unknown as { opened: string }).opened = String(url);
+        return null;
+      };
+    });
+    await done.getByRole('button', { name: /^Télécharger l'export JSON/ }).click();
+    const link = await page.evaluate(() => (window as unknown as { opened: string }).opened);
+    const file = await request.get(link);
+    expect(file.headers()['content-type']).toMatch(/^application\/json/);
+    expect(await file.json()).toMatchObject({ email: technician.email });
+    await expectAccessible(page, 'the privacy page with an export to download');
 
     // The backend kept every change: the next visit shows them.
     await page.getByRole('button', { name: 'Retour' }).click();
@@ -41,6 +62,8 @@ test.describe('privacy', () => {
     await openLink(page, '/privacy');
     await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
     const field = page.getByLabel('Mot de passe actuel');
+    // The form opens where the technician types: a screen reader goes on from the password.
+    await expect(field).toBeFocused();
 
     const confirm = page.getByRole('button', { name: 'Confirmer' });
     await confirm.click();

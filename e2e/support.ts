@@ -23,6 +23,21 @@ export async function signInToHome(page: Page, account: Account = DEMO): Promise
   await expect(page).toHaveURL('/');
 }
 
+/** Presses Android's back button, as the phone hands it to the app. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('vamlo:back-button')));
+}
+
+/** Counts the times the app asks the system to leave it. */
+export async function watchExits(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { exits: number };
+    w.exits = 0;
+    window.addEventListener('vamlo:exit-app', () => w.exits++);
+  });
+  return () => page.evaluate(() => (window as unknown as { exits: number }).exits);
+}
+
 /** Hands a link to the running app, as Android does when an App Link is tapped. */
 export async function openLink(page: Page, path: string): Promise<void> {
   await page.evaluate((url) => window.dispatchEvent(new CustomEvent('vamlo:url-open', { detail: url })), new URL(path, page.url()).href);
@@ -78,7 +93,10 @@ export async function appFilesOnDevice(page: Page): Promise<void> {
   });
 }
 
-/** Reloads the app with the network cut just before its first call to the backend (the restore's), as a start in a cellar. */
+/**
+ * Starts the app again, on its first page as a phone does, with the network cut just before its
+ * first call to the backend (the restore's), as a start in a cellar.
+ */
 export async function startOffline(page: Page, context: BrowserContext): Promise<void> {
   let cut!: () => void;
   const firstCall = new Promise<void>((resolve) => (cut = resolve));
@@ -89,7 +107,41 @@ export async function startOffline(page: Page, context: BrowserContext): Promise
     cut();
   };
   await page.route(api, cutting);
-  await page.reload();
+  await page.goto('/');
   await firstCall;
   await page.unroute(api, cutting);
+}
+
+const shownList = (page: Page) => page.getByRole('tabpanel');
+const listedJobs = (page: Page) => shownList(page).getByRole('listitem').filter({ hasNot: page.getByRole('heading') });
+
+/**
+ * A job's card in the Missions tab shown. The list draws only what is near the screen, so it is
+ * scrolled from its top until the card is drawn.
+ */
+export async function jobCard(page: Page, address: string): Promise<Locator> {
+  const card = shownList(page).getByRole('button', { name: new RegExp(address) });
+  await expect(listedJobs(page).first()).toBeVisible();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  for (let step = 0; step < 40 && (await card.count()) === 0; step++) {
+    await page.evaluate(() => window.scrollBy(0, window.innerHeight / 2));
+    await page.waitForTimeout(50);
+  }
+  return card;
+}
+
+/** The texts of every job card of the Missions tab shown, read while scrolling it from top to bottom. */
+export async function listedJobTexts(page: Page): Promise<string[]> {
+  await expect(listedJobs(page).first()).toBeVisible();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const seen = new Set<string>();
+  for (let step = 0; step < 40; step++) {
+    for (const text of await listedJobs(page).allTextContents()) seen.add(text);
+    const atEnd = await page.evaluate(() => window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1);
+    if (atEnd) break;
+    await page.evaluate(() => window.scrollBy(0, window.innerHeight / 2));
+    await page.waitForTimeout(50);
+  }
+  await page.evaluate(() => window.scrollTo(0, 0));
+  return [...seen];
 }

@@ -1,5 +1,5 @@
 // The journeys: Debian's Chromium against the dev backend on a fresh database; then every request
-// they made and every answer they received is checked against docs/openapi.json.
+// they made and every answer they received is checked against docs/openapi.json and docs/openapi-dev.json.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';

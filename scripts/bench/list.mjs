@@ -1,5 +1,6 @@
-// The Missions list with 500 jobs: the tap that shows it, the longest main-thread task while the list
-// is dragged and while it is flung (from a trace and from the Long Tasks API), then the list shown again.
+// The Missions list with 500 jobs: the tap that shows it, the longest main-thread task and frame gap
+// while a search is typed, while the list is dragged and while it is flung (from a trace and from the
+// Long Tasks API), then the list shown again.
 import { longestTraced, openPhone, PHONE, SCREENS, signIn, tabButton, timeTap } from './browser.mjs';
 import { BenchError } from './servers.mjs';
 
@@ -10,6 +11,16 @@ const JOBS = 500;
 const DRAG = { distance: 3000, speed: 1200 };
 const FLINGS = 4;
 const FLING = { distance: 3000, speed: 6000 };
+// Typed key by key at a quick thumb's pace: the list is filtered again at each key.
+const SEARCH = { label: 'Rechercher (adresse, client, description)', text: 'rue de la', delayMs: 120 };
+
+async function typeSearch(page) {
+  const field = page.getByLabel(SEARCH.label);
+  await field.click();
+  await field.pressSequentially(SEARCH.text, { delay: SEARCH.delayMs });
+  // The last key's list drawn.
+  await new Promise((done) => setTimeout(done, 500));
+}
 
 async function totalShown(page) {
   // The two tab labels carry the counts: "Actives (n)" and "Terminées (n)".
@@ -82,13 +93,16 @@ export default {
       const shown = await timeTap(phone, tabButton(phone.page, SCREENS.jobs), SCREENS.jobs);
       await totalShown(phone.page);
       await phone.settle();
+      const typing = await watched(browser, phone, () => typeSearch(phone.page));
+      await phone.page.getByLabel(SEARCH.label).fill('');
+      await phone.settle();
       const dragging = await watched(browser, phone, () => swipe(phone, DRAG));
       const flinging = await watched(browser, phone, async () => {
         for (let i = 0; i < FLINGS; i++) await swipe(phone, FLING);
       });
       await timeTap(phone, tabButton(phone.page, SCREENS.home), SCREENS.home);
       const again = await timeTap(phone, tabButton(phone.page, SCREENS.jobs), SCREENS.jobs);
-      return { shownMs: shown.paintMs, shownEventMs: shown.eventMs, againMs: again.paintMs, dragging, flinging };
+      return { shownMs: shown.paintMs, shownEventMs: shown.eventMs, againMs: again.paintMs, typing, dragging, flinging };
     } finally {
       await phone.close();
     }
@@ -100,6 +114,9 @@ export default {
       { metric: 'list shown: tap on Missions to painted', unit: 'ms', samples: of((s) => s.shownMs), target: '≤ 400' },
       { metric: 'list shown: Event Timing', unit: 'ms', samples: of((s) => s.shownEventMs), note: '0 = under 16 ms' },
       { metric: 'list shown again, after the dashboard', unit: 'ms', samples: of((s) => s.againMs) },
+      { metric: 'longest frame gap, typing a search', unit: 'ms', samples: of((s) => s.typing.worstFrameMs), target: '≤ 50' },
+      { metric: 'longest task, typing a search (trace)', unit: 'ms', samples: of((s) => s.typing.longestTaskMs), target: '≤ 50' },
+      { metric: 'long tasks ≥ 50 ms, typing a search', unit: 'count', samples: of((s) => s.typing.longTaskCount), note: 'Long Tasks API' },
       { metric: 'longest task, scrolling (trace)', unit: 'ms', samples: of((s) => s.dragging.longestTaskMs), target: '≤ 50' },
       { metric: 'longest task, flinging (trace)', unit: 'ms', samples: of((s) => s.flinging.longestTaskMs), target: '≤ 50' },
       { metric: 'long tasks ≥ 50 ms, scrolling', unit: 'count', samples: of((s) => s.dragging.longTaskCount), note: 'Long Tasks API' },

@@ -344,13 +344,13 @@ describe('technician registration', () => {
     const users = userCount();
     const { status, body } = await register({ ...form, email: uniqueEmail(), ...change });
     expect(status).toBe(400);
-    expect(body).toEqual({ statusCode: 400, error: 'Requête invalide', message: messages.length === 1 ? messages[0] : messages });
+    expect(body).toEqual({ statusCode: 400, error: 'Requête invalide', message: messages.length === 1 ? messages[0] : messages, code: 'VALIDATION' });
     expect(userCount()).toBe(users);
   });
 
   it('refuses an e-mail already used, whatever its case', async () => {
     const response = await register({ ...form, email: 'DEMO@Vamlo.fr' });
-    expect(response).toMatchObject({ status: 409, body: { message: 'Un compte existe déjà avec cet email' } });
+    expect(response).toMatchObject({ status: 409, body: { message: 'Un compte existe déjà avec cet email', code: 'EMAIL_TAKEN' } });
   });
 });
 
@@ -364,9 +364,9 @@ describe('the API frame', () => {
       headers: { 'content-type': 'application/json' },
       payload: '{"email":',
     });
-    expect([malformed.statusCode, malformed.json()]).toEqual([400, { statusCode: 400, error: 'Requête invalide', message: 'JSON invalide' }]);
+    expect([malformed.statusCode, malformed.json()]).toEqual([400, { statusCode: 400, error: 'Requête invalide', message: 'JSON invalide', code: 'BAD_REQUEST' }]);
     const huge = await s.call('POST', '/auth/login', { body: { email: 'a'.repeat(2 * 1024 * 1024) } });
-    expect(huge).toMatchObject({ status: 413, body: { statusCode: 413, error: 'Contenu trop volumineux', message: 'Requête trop volumineuse' } });
+    expect(huge).toMatchObject({ status: 413, body: { statusCode: 413, error: 'Contenu trop volumineux', message: 'Requête trop volumineuse', code: 'PAYLOAD_TOO_LARGE' } });
   });
 
   it('marks every API answer as not to be cached nor sniffed; the placeholder tiles may be cached', async () => {
@@ -401,6 +401,9 @@ describe('the API frame', () => {
     expect(allowed.headers['access-control-allow-headers']).toContain('idempotency-key');
     const other = await preflight('https://ailleurs.example');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    // The app's own wait after a 429 or 503 reads this header across origins.
+    const answer = await s.call('GET', '/health', { headers: { origin: 'capacitor://localhost' } });
+    expect(answer.headers['access-control-expose-headers']).toBe('Retry-After');
   });
 
   it('has no dev routes in prod mode', async () => {

@@ -8,7 +8,7 @@ import { createAuthenticate } from './authenticate.ts';
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_SCHEMA, KeyedWriteLog, honourIdempotencyKeys } from './idempotency.ts';
 import type { ServerConfig } from './config.ts';
 import { logExchanges } from './contract/log.ts';
-import { openApiDocument, registerOpenApi } from './contract/openapi.ts';
+import { openApiDocument, registerOpenApi, splitDocument } from './contract/openapi.ts';
 import { installValidators } from './contract/validators.ts';
 import { openDatabase, type Db } from './db.ts';
 import { HttpError, errorBody, notFound } from './errors.ts';
@@ -16,6 +16,7 @@ import type { AppContext } from './context.ts';
 import { authRoutes } from './routes/auth.ts';
 import { devRoutes } from './routes/dev.ts';
 import { FEATURES } from './features/index.ts';
+import { notifyTechnician } from './features/notifications/index.ts';
 import { attachRealtime } from './features/realtime.ts';
 import { profileDevPages } from './features/profile.ts';
 import { silentHub } from './realtime-hub.ts';
@@ -60,7 +61,8 @@ function asHttpError(error: FastifyError | HttpError): HttpError {
   if (error instanceof HttpError) return error;
   const status = error.statusCode ?? 500;
   if (status < 400 || status >= 500) return new HttpError(500, 'Erreur interne du serveur');
-  return new HttpError(status, MESSAGES_BY_CODE[error.code] ?? MESSAGES_BY_STATUS[status] ?? 'Requête invalide');
+  // Fastify refuses a request it cannot read; the fields' rules are ours (VALIDATION).
+  return new HttpError(status, MESSAGES_BY_CODE[error.code] ?? MESSAGES_BY_STATUS[status] ?? 'Requête invalide', status === 400 ? 'BAD_REQUEST' : undefined);
 }
 
 /** What Node refuses before Fastify sees a request (a header block too large, a broken request line). */
@@ -72,7 +74,7 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): v
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? [431, 'En-têtes trop volumineux']
         : [400, 'Requête mal formée'];
-  const body = JSON.stringify(errorBody(status, message));
+  const body = JSON.stringify(errorBody(status, message, 'BAD_REQUEST'));
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
@@ -89,6 +91,8 @@ function allowOrigins(app: FastifyInstance, origins: readonly string[]): void {
     reply.header('vary', 'Origin');
     if (!origins.includes(origin)) return;
     reply.header('access-control-allow-origin', origin);
+    // The app waits as long as a 429 or 503 asks; a cross-origin page reads the header only when told.
+    reply.header('access-control-expose-headers', 'Retry-After');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
@@ -102,11 +106,17 @@ function allowOrigins(app: FastifyInstance, origins: readonly string[]): void {
 }
 
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
-  const db = openDatabase(config.dbPath, [IDEMPOTENCY_SCHEMA, ...FEATURES.flatMap((f) => (f.schema ? [f.schema] : []))]);
+  const db = openDatabase(
+    config.dbPath,
+    [IDEMPOTENCY_SCHEMA, ...FEATURES.flatMap((f) => (f.schema ? [f.schema] : []))],
+    FEATURES.flatMap((f) => f.addedColumns ?? []),
+  );
   const tokens = new TokenService(db, config);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // The client's address (the sign-in budgets) comes from X-Forwarded-For only through these.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     // A path segment longer than an id is refused with 414.
     routerOptions: { maxParamLength: 100 },
     clientErrorHandler,
@@ -135,6 +145,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     tokens,
     links: new FileLinks(config),
     realtime: silentHub,
+    notify: (userId, notice) => void notifyTechnician(context, userId, notice),
     limitAttempts: attemptLimit(app, config.authLimits),
     keyedWrites: config.mode === 'prod' ? undefined : new KeyedWriteLog(),
     answerDrops: config.mode === 'prod' ? undefined : new AnswerDrops(),
@@ -186,7 +197,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await app.register(
     async (scope) => {
       const api = scope.withTypeProvider<TypeBoxTypeProvider>();
-      api.get('/openapi.json', { schema: { hide: true } }, async () => (document ??= openApiDocument(app)));
+      api.get('/openapi.json', { schema: { hide: true } }, async () => (document ??= splitDocument(openApiDocument(app)).main));
       api.get(
         '/health',
         { schema: { tags: ['Session'], summary: 'Le serveur répond', response: { 200: Answer(Fields({ status: Type.Literal('ok') }), 'En marche') } } },

@@ -20,6 +20,8 @@ describe('loadConfig', () => {
       refreshTokenTtlSeconds: 30 * 24 * 3600,
       magicLinkTtlSeconds: 900,
       refreshGraceSeconds: 30,
+      idempotencyTtlSeconds: 7 * 24 * 3600,
+      trustedProxies: [],
       demo: { email: 'demo@vamlo.fr', password: 'Vamlo2026!' },
       appOrigin: 'http://127.0.0.1:5173',
       publicOrigin: 'http://127.0.0.1:5173',
@@ -47,6 +49,8 @@ describe('loadConfig', () => {
       VAMLO_AUTH_LIMIT_ACCOUNT: '5',
       VAMLO_AUTH_LIMIT_ADDRESS: '50',
       VAMLO_CORS_ORIGINS: ' https://a.example , ,https://b.example',
+      VAMLO_IDEMPOTENCY_TTL: '3600',
+      VAMLO_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,fd00::/8',
     });
     expect(config).toMatchObject({
       port: 4000,
@@ -61,6 +65,8 @@ describe('loadConfig', () => {
       publicOrigin: 'https://api.example:8443',
       authLimits: { perAccount: 5, perAddress: 50 },
       corsOrigins: ['https://a.example', 'https://b.example'],
+      idempotencyTtlSeconds: 3600,
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
     });
   });
 
@@ -81,6 +87,11 @@ describe('loadConfig', () => {
     ['VAMLO_PUBLIC_ORIGIN', 'https://api.example/api'],
     ['VAMLO_PUBLIC_ORIGIN', 'ftp://api.example'],
     ['VAMLO_AUTH_LIMIT_ACCOUNT', '0'],
+    ['VAMLO_IDEMPOTENCY_TTL', '0'],
+    ['VAMLO_TRUSTED_PROXIES', 'proxy.example'],
+    ['VAMLO_TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['VAMLO_TRUSTED_PROXIES', '10.0.0.0/8/1'],
+    ['VAMLO_TRUSTED_PROXIES', '*'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SCRYPT_COST } from './passwords.ts';
@@ -16,6 +17,8 @@ export interface ServerConfig {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   magicLinkTtlSeconds: number;
+  /** How long the answer to an Idempotency-Key is kept. */
+  idempotencyTtlSeconds: number;
   /** How long a rotated refresh token still answers its successor pair (a lost answer); 0: never. */
   refreshGraceSeconds: number;
   /** The demo technician seeded into an empty database; none in prod mode unless both are set. */
@@ -30,11 +33,22 @@ export interface ServerConfig {
   scryptCost: number;
   /** Test mode only: where every request and answer is logged for the contract check. */
   contractLog?: string;
+  /**
+   * The proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; from any other
+   * peer the header is ignored. Empty: the peer is the client.
+   */
+  trustedProxies: string[];
   /** Origins whose CORS preflights are answered (the Capacitor WebView). */
   corsOrigins: string[];
   /** Current time in milliseconds; tests replace it to move time without sleeping. */
   now: () => number;
 }
+
+/**
+ * How long an Idempotency-Key's answer is kept by default (VAMLO_IDEMPOTENCY_TTL): a week, so that
+ * writes queued on a phone over a weekend without signal are still known when they are replayed.
+ */
+export const IDEMPOTENCY_TTL_SECONDS = 7 * 24 * 3600;
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -55,8 +69,28 @@ function positiveInt(env: Env, name: string, fallback: number): number {
 function wholeNumber(env: Env, name: string, fallback: number): number {
   const raw = setting(env, name);
   if (raw === undefined) return fallback;
-  if (!/^\d{1,15}$/.test(raw)) throw new Error(`${name} must be a whole number of seconds`);
+  if (!/^\d{1,15}$/.test(raw)) throw new Error(`${name} must be a whole number`);
   return Number(raw);
+}
+
+/** A list of texts separated by commas, blanks around each trimmed. */
+function list(env: Env, name: string, fallback = ''): string[] {
+  return (setting(env, name) ?? fallback)
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+/** "10.0.0.1", "::1", "10.0.0.0/8" or "fd00::/8". */
+function trustedProxies(env: Env): string[] {
+  const proxies = list(env, 'VAMLO_TRUSTED_PROXIES');
+  for (const proxy of proxies) {
+    const [address = '', prefix, extra] = proxy.split('/');
+    const family = isIP(address);
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixOk || extra !== undefined) throw new Error(`VAMLO_TRUSTED_PROXIES must list IP addresses or CIDR ranges such as 127.0.0.1,10.0.0.0/8 (not "${proxy}")`);
+  }
+  return proxies;
 }
 
 /** An http(s) origin, without path: "https://api.example.fr". */
@@ -147,7 +181,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   return {
     ...demo(env, serverMode),
     ...contractLog(env, serverMode),
-    port: positiveInt(env, 'VAMLO_BACKEND_PORT', 3100),
+    // 0 picks a free port, as the tests do.
+    port: wholeNumber(env, 'VAMLO_BACKEND_PORT', 3100),
     host: '127.0.0.1',
     dbPath: fromRepoRoot(setting(env, 'VAMLO_DB_PATH') ?? '.data/dev.sqlite'),
     uploadsDir: fromRepoRoot(setting(env, 'VAMLO_UPLOADS_DIR') ?? '.data/uploads'),
@@ -157,14 +192,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     refreshTokenTtlSeconds: positiveInt(env, 'VAMLO_REFRESH_TTL', 30 * 24 * 3600),
     magicLinkTtlSeconds: positiveInt(env, 'VAMLO_MAGIC_LINK_TTL', 900),
     refreshGraceSeconds: wholeNumber(env, 'VAMLO_REFRESH_GRACE', 30),
+    idempotencyTtlSeconds: positiveInt(env, 'VAMLO_IDEMPOTENCY_TTL', IDEMPOTENCY_TTL_SECONDS),
     appOrigin,
     publicOrigin: publicOrigin(env, serverMode, appOrigin),
     authLimits: authLimits(env, serverMode),
     scryptCost: scryptCost(env, serverMode),
-    corsOrigins: (setting(env, 'VAMLO_CORS_ORIGINS') ?? 'https://localhost,capacitor://localhost')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    trustedProxies: trustedProxies(env),
+    corsOrigins: list(env, 'VAMLO_CORS_ORIGINS', 'https://localhost,capacitor://localhost'),
     now: Date.now,
   };
 }

@@ -20,9 +20,6 @@ export const MANDATORY_CONSENTS: ReadonlyMap<ConsentPurpose, string> = new Map([
   ['PRIVACY_POLICY', 'La politique de confidentialité doit être acceptée'],
 ]);
 
-export const isConsentPurpose = (value: unknown): value is ConsentPurpose =>
-  CONSENT_PURPOSES.includes(value as ConsentPurpose);
-
 export interface Consent {
   purpose: ConsentPurpose;
   granted: boolean;

@@ -8,6 +8,15 @@ import type { AnswerDrops } from './answer-drops.ts';
 import type { KeyedWriteLog } from './idempotency.ts';
 import type { FileLinks } from './uploads.ts';
 
+/** What the platform tells a technician: a notification in their list, with its navigation targets. */
+export interface Notice {
+  type: string;
+  title: string;
+  body: string;
+  /** What it names: "interventionId", "disputeId". */
+  data?: Record<string, string> | null;
+}
+
 /** What every route module receives. */
 export interface AppContext {
   config: ServerConfig;
@@ -19,6 +28,8 @@ export interface AppContext {
   limitAttempts: preHandlerAsyncHookHandler;
   /** Where features send real-time events; the Socket.IO server replaces the silent default. */
   realtime: RealtimeHub;
+  /** Notifies a technician: stored in their list and sent live, with the unread count that follows. */
+  notify: (userId: string, notice: Notice) => void;
   /** Outside prod mode: the writes applied under an Idempotency-Key, for the development routes. */
   keyedWrites?: KeyedWriteLog;
   /** Outside prod mode: answers to cut off after their request was applied, for the development routes. */

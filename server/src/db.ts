@@ -68,12 +68,27 @@ CREATE TABLE IF NOT EXISTS consents (
 );
 `;
 
-export function openDatabase(path: string, extraSchemas: readonly string[] = []): Db {
+/** A column added to a table after databases were made with it: added to those when they open. */
+export interface AddedColumn {
+  readonly table: string;
+  readonly column: string;
+  /** Its type and constraints, as ALTER TABLE … ADD COLUMN takes them (nullable or with a default). */
+  readonly definition: string;
+}
+
+const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
+
+export function openDatabase(path: string, extraSchemas: readonly string[] = [], addedColumns: readonly AddedColumn[] = []): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   for (const schema of extraSchemas) db.exec(schema);
+  for (const { table, column, definition } of addedColumns) {
+    if (!IDENTIFIER.test(table) || !IDENTIFIER.test(column)) throw new Error(`Bad column name: ${table}.${column}`);
+    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[];
+    if (!columns.some(({ name }) => name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
   return db;
 }

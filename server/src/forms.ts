@@ -63,9 +63,9 @@ export async function receiveMultipart(request: FastifyRequest, shape: FormShape
   } catch (error) {
     const code = (error as { code?: string }).code;
     // The sender hung up mid-body (an upload called off): a fault of the transfer, not of the server.
-    if (code === 'ECONNRESET' || request.raw.aborted) throw new HttpError(400, 'Envoi interrompu');
+    if (code === 'ECONNRESET' || request.raw.aborted) throw new HttpError(400, 'Envoi interrompu', 'BAD_REQUEST');
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, shape?.file?.tooLarge ?? 'Requête trop volumineuse');
-    if (code?.startsWith('FST_')) throw new HttpError(400, 'Envoi de fichier invalide');
+    if (code?.startsWith('FST_')) throw new HttpError(400, 'Envoi de fichier invalide', 'BAD_REQUEST');
     throw error;
   }
   request.receivedEntries = parts;

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STATUS_NAMES } from './errors.ts';
+import { ERROR_CODES, STATUS_NAMES, usualCode, type ErrorCode } from './errors.ts';
 import { multipart, startServer, type Method, type RequestOptions, type TestServer, type Technician } from './test-kit.ts';
 
 interface Job {
@@ -35,7 +35,10 @@ interface Row {
   status: number;
   /** The French message expected, when the row pins it. */
   message?: string | string[];
+  /** The machine code the app decides on; by default the status's usual one. */
+  code?: ErrorCode;
 }
+
 
 type Target = string | ((f: Fixture) => string);
 type Options = Omit<RequestOptions, 'token'> & { token?: string | ((f: Fixture) => string | Promise<string>) | null };
@@ -105,6 +108,14 @@ const guessing = (n: number) => async (f: Fixture) => {
   for (let i = 0; i < n; i++) answer = await http('POST', '/api/auth/login', { token: null, body: { email, password: `Essai${i}` } })(f);
   return answer!;
 };
+
+/** Photos of one type on my accepted job until one is refused; that answer. */
+async function fourthPhoto(f: Fixture): Promise<Answer> {
+  const send = http('POST', `/api/interventions/${f.mine('ACCEPTED')}/photos`, multipart({ type: 'AFTER' }, { name: 'a.png', type: 'image/png', bytes: PNG_BYTES }));
+  let answer = await send(f);
+  for (let tries = 0; answer.status === 201 && tries < 10; tries++) answer = await send(f);
+  return answer;
+}
 
 /** A token with the right claims and a key this backend never had. */
 async function forged(f: Fixture): Promise<string> {
@@ -176,32 +187,38 @@ const ROWS: Row[] = [
     message: 'Le devis doit être une adresse de ce serveur',
   },
   // Fastify's own refusals come in the same shape.
-  { name: 'a path segment of 101 characters', send: http('GET', `/api/interventions/${long(101)}`), status: 414, message: 'Adresse trop longue' },
-  { name: 'a broken percent-encoding', send: http('GET', '/api/interventions/%E0%A4%A'), status: 400, message: 'Adresse invalide' },
-  { name: 'a body that is not JSON', send: rawJson('{"email":'), status: 400, message: 'JSON invalide' },
-  { name: 'a body that poisons the prototype', send: rawJson('{"email":"a@b.fr","password":"x","__proto__":{"admin":true}}'), status: 400 },
-  { name: 'a body as XML', send: rawJson('<login/>', 'application/xml'), status: 415, message: 'Type de contenu non pris en charge' },
-  { name: 'a body of 2 MB', send: http('POST', '/api/auth/login', { token: null, body: { email: long(2 * 1024 * 1024) } }), status: 413, message: 'Requête trop volumineuse' },
+  { name: 'a path segment of 101 characters', send: http('GET', `/api/interventions/${long(101)}`), status: 414, message: 'Adresse trop longue', code: 'BAD_REQUEST' },
+  { name: 'a broken percent-encoding', send: http('GET', '/api/interventions/%E0%A4%A'), status: 400, message: 'Adresse invalide', code: 'BAD_REQUEST' },
+  { name: 'a body that is not JSON', send: rawJson('{"email":'), status: 400, message: 'JSON invalide', code: 'BAD_REQUEST' },
+  { name: 'a body that poisons the prototype', send: rawJson('{"email":"a@b.fr","password":"x","__proto__":{"admin":true}}'), status: 400, code: 'BAD_REQUEST' },
+  { name: 'a body as XML', send: rawJson('<login/>', 'application/xml'), status: 415, message: 'Type de contenu non pris en charge', code: 'UNSUPPORTED_MEDIA_TYPE' },
+  { name: 'a body of 2 MB', send: http('POST', '/api/auth/login', { token: null, body: { email: long(2 * 1024 * 1024) } }), status: 413, message: 'Requête trop volumineuse', code: 'PAYLOAD_TOO_LARGE' },
   { name: 'a list where an object is due', send: http('POST', '/api/auth/login', { token: null, body: [] }), status: 400, message: 'Requête invalide' },
   { name: 'a body key nobody reads', send: http('POST', '/api/auth/login', { token: null, body: { email: 'demo@vamlo.fr', password: 'x', role: 'ADMIN' } }), status: 400, message: 'Champ inconnu : role' },
   { name: 'a route that does not exist', send: http('GET', '/api/admin'), status: 404, message: 'Ressource introuvable' },
   { name: 'a header block of 20 kB', send: raw(`GET /api/health HTTP/1.1\r\nHost: localhost\r\nX-Filler: ${long(20_000)}\r\n\r\n`), status: 431, message: 'En-têtes trop volumineux' },
-  { name: 'a request line that is no HTTP', send: raw('BONJOUR\r\n\r\n'), status: 400, message: 'Requête mal formée' },
+  { name: 'a request line that is no HTTP', send: raw('BONJOUR\r\n\r\n'), status: 400, message: 'Requête mal formée', code: 'BAD_REQUEST' },
   // Sessions: only this backend's live tokens open the API.
-  { name: 'no token', send: http('GET', '/api/users/me', { token: null }), status: 401, message: 'Session expirée' },
+  { name: 'no token', send: http('GET', '/api/users/me', { token: null }), status: 401, message: 'Session expirée', code: 'UNAUTHORIZED' },
   { name: 'a token signed with another key', send: http('GET', '/api/users/me', { token: forged }), status: 401, message: 'Session expirée' },
   { name: 'an unsigned token', send: http('GET', '/api/users/me', { token: unsigned }), status: 401, message: 'Session expirée' },
   { name: 'a token that is no JWT', send: http('GET', '/api/users/me', { token: 'pas-un-jwt' }), status: 401 },
   { name: 'a refresh token used as an access token', send: http('GET', '/api/users/me', { token: (f) => f.other.refreshToken }), status: 401 },
   { name: 'a token checked before the body is read', send: http('PATCH', (f) => `/api/interventions/${f.mine('ACCEPTED')}/cancel`, { token: null, body: { reason: long(5000) } }), status: 401 },
   // A write's Idempotency-Key names one request.
-  { name: 'an Idempotency-Key that is no visible text', send: http('PATCH', (f) => `/api/interventions/${f.mine('ACCEPTED')}/en-route`, { headers: { 'idempotency-key': 'clé avec des blancs' } }), status: 400, message: 'Clé d’idempotence invalide' },
+  { name: 'an Idempotency-Key that is no visible text', send: http('PATCH', (f) => `/api/interventions/${f.mine('ACCEPTED')}/en-route`, { headers: { 'idempotency-key': 'clé avec des blancs' } }), status: 400, message: 'Clé d’idempotence invalide', code: 'VALIDATION' },
   { name: 'an Idempotency-Key of 256 characters', send: http('PATCH', (f) => `/api/interventions/${f.mine('ACCEPTED')}/en-route`, { headers: { 'idempotency-key': long(256) } }), status: 400 },
-  { name: 'an Idempotency-Key used again for another request', send: sameKeyTwice, status: 422, message: 'Cette clé d’idempotence a déjà servi pour une autre requête' },
+  { name: 'an Idempotency-Key used again for another request', send: sameKeyTwice, status: 422, message: 'Cette clé d’idempotence a déjà servi pour une autre requête', code: 'IDEMPOTENCY_MISMATCH' },
+  // Refusals the app tells apart by their code.
+  { name: 'a step the job is not at', send: http('PATCH', (f) => `/api/interventions/${f.mine('ACCEPTED')}/start`), status: 409, code: 'WRONG_STATUS' },
+  { name: 'a fourth photo of one type', send: fourthPhoto, status: 409, code: 'PHOTO_LIMIT' },
+  { name: 'a wrong password at sign-in', send: http('POST', '/api/auth/login', (f) => ({ token: null, body: { email: f.me.email, password: 'Mauvais1' } })), status: 401, code: 'INVALID_CREDENTIALS' },
+  { name: 'a wrong password to close the account', send: http('DELETE', '/api/privacy/account', { body: { password: 'Mauvais1' } }), status: 403, code: 'INVALID_CREDENTIALS' },
+  { name: 'a registration with a taken e-mail', send: register({ email: 'demo@vamlo.fr' }), status: 409, code: 'EMAIL_TAKEN' },
   // Guessing passwords: each account has a budget of attempts per minute.
-  { name: 'a sign-in attempt past the budget of its account', send: guessing(31), status: 429, message: 'Trop de tentatives, réessayez dans 1 minute' },
+  { name: 'a sign-in attempt past the budget of its account', send: guessing(31), status: 429, message: 'Trop de tentatives, réessayez dans 1 minute', code: 'RATE_LIMITED' },
   // Another technician's records do not exist for me.
-  { name: "another technician's job", send: http('GET', (f) => `/api/interventions/${f.theirs.job}`), status: 404, message: 'Mission introuvable' },
+  { name: "another technician's job", send: http('GET', (f) => `/api/interventions/${f.theirs.job}`), status: 404, message: 'Mission introuvable', code: 'NOT_FOUND' },
   { name: "accepting another technician's job", send: http('PATCH', (f) => `/api/interventions/${f.theirs.job}/accept`), status: 404 },
   { name: "another technician's photos", send: http('GET', (f) => `/api/interventions/${f.theirs.job}/photos`), status: 404 },
   { name: "a photo on another technician's job", send: http('POST', (f) => `/api/interventions/${f.theirs.job}/photos`, multipart({ type: 'BEFORE' }, { name: 'a.png', type: 'image/png', bytes: PNG_BYTES })), status: 404 },
@@ -214,7 +231,7 @@ const ROWS: Row[] = [
   { name: 'a file name climbing out of the uploads, signed', send: http('GET', signedFile('../../dev.sqlite'), { token: null }), status: 404 },
   { name: 'a file name outside the generated form, signed', send: http('GET', signedFile('x.png'), { token: null }), status: 404 },
   // Photo files open through signed, expiring links only.
-  { name: 'a photo without its signature', send: http('GET', (f) => f.theirs.photoUrl.split('?')[0]!, { token: null }), status: 403, message: 'Lien invalide' },
+  { name: 'a photo without its signature', send: http('GET', (f) => f.theirs.photoUrl.split('?')[0]!, { token: null }), status: 403, message: 'Lien invalide', code: 'FORBIDDEN' },
   { name: 'a photo with the signature of another file', send: http('GET', (f) => `${f.theirs.photoUrl.split('?')[0]}?${signedFile('x.png')(f).split('?')[1]}`, { token: null }), status: 403, message: 'Lien invalide' },
   { name: 'a photo with a bearer token but no signature', send: http('GET', (f) => f.theirs.photoUrl.split('?')[0]!, (f) => ({ token: f.other.token })), status: 403 },
   { name: 'an id that tries SQL', send: http('GET', `/api/interventions/${encodeURIComponent("' OR '1'='1")}`), status: 404 },
@@ -262,5 +279,7 @@ describe('hostile requests', () => {
     expect(status).toBe(row.status);
     expect(body).toMatchObject({ statusCode: row.status, error: STATUS_NAMES[row.status], message: expect.anything() });
     if (row.message !== undefined) expect((body as { message: unknown }).message).toEqual(row.message);
+    expect((body as { code: unknown }).code).toBe(row.code ?? usualCode(row.status));
+    expect(ERROR_CODES).toContain((body as { code: unknown }).code);
   });
 });

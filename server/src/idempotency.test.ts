@@ -94,7 +94,7 @@ describe('a write sent again with its Idempotency-Key', () => {
     expect((await photo(job, key, PNG_BYTES, 'AFTER')).status).toBe(422);
   });
 
-  it('keeps each technician’s keys apart, and each key for 24 hours', async () => {
+  it('keeps each technician’s keys apart, and each key for 7 days', async () => {
     const key = randomUUID();
     const dispute = async (technician: Technician) =>
       ((await s.call('GET', '/disputes', { token: technician.token })).body as { data: { id: string; status: string }[] }).data.find((d) => d.status === 'OPEN')!.id;
@@ -110,7 +110,13 @@ describe('a write sent again with its Idempotency-Key', () => {
     expect((await post(me, mine)).status).toBe(201);
     expect(await messages(me, mine)).toBe(myCount + 1);
 
-    s.advance(24 * 3600 + 1);
+    // A weekend without signal: the key is still known.
+    s.advance(3 * 24 * 3600);
+    me = { ...me, token: (await s.login(me)).accessToken };
+    expect((await post(me, mine)).status).toBe(201);
+    expect(await messages(me, mine)).toBe(myCount + 1);
+
+    s.advance(4 * 24 * 3600 + 1);
     me = { ...me, token: (await s.login(me)).accessToken };
     expect((await post(me, mine)).status).toBe(201);
     expect(await messages(me, mine)).toBe(myCount + 2);

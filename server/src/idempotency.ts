@@ -1,15 +1,17 @@
 // The Idempotency-Key header: a write sent again with the same key, by the same technician within
-// 24 hours, gets the first answer back instead of being applied twice. The phone's outbox sends
-// one key per queued write, the same on every try.
+// the keys' lifetime (7 days by default), gets the first answer back instead of being applied twice.
+// The phone's outbox sends one key per queued write, the same on every try, and replays nothing
+// older than that lifetime less a margin.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { IDEMPOTENCY_TTL_SECONDS } from './config.ts';
 import type { AppContext } from './context.ts';
+import type { Db } from './db.ts';
 import { HttpError } from './errors.ts';
 import { receiveMultipart } from './forms.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
-const KEPT_MS = 24 * 3600 * 1000;
 /** How long a request waits for the first one of its key to finish before it gives up. */
 const WAIT_MS = 30_000;
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -40,7 +42,7 @@ export const IdempotencyHeaders = () =>
       Type.String({
         maxLength: 257,
         description:
-          'Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant 24 h, la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422.',
+          `Une clé choisie par l’application (un UUID), la même à chaque nouvel essai de la même requête : pendant ${IDEMPOTENCY_TTL_SECONDS / 86_400} jours (${IDEMPOTENCY_TTL_SECONDS} s, réglage VAMLO_IDEMPOTENCY_TTL du serveur), la même clé rend la première réponse sans refaire l’action; la même clé pour une autre requête répond 422. L’application ne rejoue pas une écriture plus vieille que cette durée moins une marge.`,
       }),
     ),
   });
@@ -82,11 +84,45 @@ interface StoredAnswer {
   body: Buffer | null;
 }
 
+interface Answer {
+  status: number;
+  contentType: string | null;
+  body: Buffer;
+}
+
+interface Claim {
+  readonly userId: string;
+  readonly key: string;
+  readonly method: string;
+  readonly path: string;
+  /** Stores the answer of the key; true once it is. */
+  keep(answer: Answer): void;
+  kept: boolean;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** The key this request claimed, until its answer is stored. */
-    idempotencyClaim?: { userId: string; key: string; method: string; path: string };
+    idempotencyClaim?: Claim;
   }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Applies a write, and keeps the answer of its Idempotency-Key in the same SQLite transaction:
+ * after a crash at any moment the key is either unknown with nothing applied, or kept with its
+ * answer. `apply` is synchronous and returns the JSON answer, the reply's status set before.
+ * Writes that only set a value (a switch, a read mark, a position) need not go through here:
+ * applied again, they give the same result.
+ */
+export function applyOnce<T>(db: Db, request: FastifyRequest, reply: FastifyReply, apply: () => T): T {
+  return db.transaction(() => {
+    const result = apply();
+    const claim = request.idempotencyClaim;
+    if (claim) claim.keep({ status: reply.statusCode, contentType: JSON_TYPE, body: Buffer.from(reply.serialize(result) as string) });
+    return result;
+  })();
 }
 
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
@@ -127,8 +163,10 @@ function keyOf(request: FastifyRequest): string | undefined {
  * checked, replays a stored answer, and stores the first answer of a new key as it leaves.
  */
 export function honourIdempotencyKeys(app: FastifyInstance, { db, config, keyedWrites }: AppContext): void {
-  // Claims of a backend that stopped: their outcome is unknown, a retry may run them.
+  // Claims of a backend that stopped before their answer: a write kept through `applyOnce` was
+  // not applied either, and a retry runs it.
   db.prepare('DELETE FROM idempotency_keys WHERE status IS NULL').run();
+  const keptMs = config.idempotencyTtlSeconds * 1000;
   const running = new Map<string, Promise<void>>();
   const finished = new Map<string, () => void>();
   const slot = (userId: string, key: string) => `${userId}\n${key}`;
@@ -139,23 +177,33 @@ export function honourIdempotencyKeys(app: FastifyInstance, { db, config, keyedW
   /** The stored answer, the first one's when it is still running, or undefined once the key is free. */
   const claim = (userId: string, key: string, print: string): StoredAnswer | undefined =>
     db.transaction(() => {
-      db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(config.now() - KEPT_MS);
+      db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(config.now() - keptMs);
       const stored = find(userId, key);
       if (stored) return stored;
       db.prepare('INSERT INTO idempotency_keys (user_id, key, fingerprint, created_at) VALUES (?, ?, ?, ?)').run(userId, key, print, config.now());
       return undefined;
     })();
 
-  const release = (request: FastifyRequest, answer?: { status: number; contentType: string | null; body: Buffer }) => {
+  const claimOf = (userId: string, key: string, method: string, path: string): Claim => ({
+    userId,
+    key,
+    method,
+    path,
+    kept: false,
+    keep(answer) {
+      db.prepare('UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND key = ?').run(answer.status, answer.contentType, answer.body, userId, key);
+      keyedWrites?.record(userId, { method, path, status: answer.status, key });
+      this.kept = true;
+    },
+  });
+
+  const release = (request: FastifyRequest, answer?: Answer) => {
     const held = request.idempotencyClaim;
     if (!held) return;
     request.idempotencyClaim = undefined;
-    if (answer) {
-      db.prepare('UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND key = ?').run(answer.status, answer.contentType, answer.body, held.userId, held.key);
-      keyedWrites?.record(held.userId, { method: held.method, path: held.path, status: answer.status, key: held.key });
-    } else {
-      db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL').run(held.userId, held.key);
-    }
+    // A write that went through `applyOnce` is kept already, with its change.
+    if (!held.kept && answer) held.keep(answer);
+    else if (!held.kept) db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL').run(held.userId, held.key);
     const id = slot(held.userId, held.key);
     finished.get(id)?.();
     finished.delete(id);
@@ -171,7 +219,7 @@ export function honourIdempotencyKeys(app: FastifyInstance, { db, config, keyedW
     for (;;) {
       const stored = claim(userId, key, print);
       if (!stored) {
-        request.idempotencyClaim = { userId, key, method: request.method, path: request.url.replace(/^\/api/, '') };
+        request.idempotencyClaim = claimOf(userId, key, request.method, request.url.replace(/^\/api/, ''));
         running.set(slot(userId, key), new Promise((resolve) => finished.set(slot(userId, key), resolve)));
         return;
       }
@@ -186,15 +234,15 @@ export function honourIdempotencyKeys(app: FastifyInstance, { db, config, keyedW
       // Two tries at once: this one waits for the first and answers as it did.
       const first = running.get(slot(userId, key));
       const waited = first && (await Promise.race([first.then(() => true), new Promise<false>((resolve) => setTimeout(resolve, WAIT_MS, false).unref())]));
-      if (!waited) throw new HttpError(409, 'Requête déjà en cours');
+      if (!waited) throw new HttpError(409, 'Requête déjà en cours', 'IDEMPOTENCY_IN_PROGRESS');
     }
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (!request.idempotencyClaim) return payload;
     const body = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : payload === null || payload === undefined ? Buffer.alloc(0) : undefined;
-    // A server failure is not the request's answer: a later try runs it again.
-    if (reply.statusCode >= 500 || body === undefined) release(request);
+    // A server failure or a "too many" is not the request's answer: a later try runs it again.
+    if (reply.statusCode >= 500 || reply.statusCode === 429 || body === undefined) release(request);
     else release(request, { status: reply.statusCode, contentType: (reply.getHeader('content-type') as string | undefined) ?? null, body });
     return payload;
   });

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
 import { startupBanner } from './banner.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
@@ -11,7 +12,8 @@ try {
 }
 const { app, close } = await buildServer(config);
 await app.listen({ port: config.port, host: config.host });
-console.log(startupBanner(config));
+// The port bound, when 0 asked for a free one.
+console.log(startupBanner({ ...config, port: (app.server.address() as AddressInfo).port }));
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

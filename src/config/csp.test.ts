@@ -56,6 +56,10 @@ describe('contentSecurityPolicy', () => {
     expect(policy['script-src']).toBe("'self'");
     expect(policy['style-src']).toBe("'self'");
     expect(policy['object-src']).toBe("'none'");
+    expect(policy['base-uri']).toBe("'none'");
+    expect(policy['form-action']).toBe("'none'");
+    // Ignored in a <meta> policy, where it would only print a console error.
+    expect(policy['frame-ancestors']).toBeUndefined();
   });
 
   it('takes a socket given in its ws(s) form', () => {

@@ -61,6 +61,10 @@ export function contentSecurityPolicy(vars: BuildSettings, { dev = false }: Poli
     ['connect-src', list(api, ...socket, tiles)],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
+    // Forms are handled by the app's code and never submitted to an address.
+    ['form-action', "'none'"],
+    // No frame-ancestors: a policy in a <meta> element cannot carry it (browsers ignore it there
+    // and say so in the console). The app runs as the WebView's top page and frames nothing.
   ];
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }

@@ -1,6 +1,6 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
-import type { AppLocation } from './paths';
+import { canonicalPath, entryPaths, paths, tabPaths, type AppLocation } from './paths';
 
 /** The location the app shows: the address's path, query and fragment. */
 export interface Place {
@@ -17,9 +17,17 @@ function currentPlace(): Place {
   return { pathname, search, hash };
 }
 
-function historyIndex(): number {
-  const state = window.history.state as { idx?: unknown } | null;
-  return typeof state?.idx === 'number' ? state.idx : 0;
+/** Where the current history entry sits: its index, and the index where its stack starts. */
+interface Entry {
+  readonly idx: number;
+  readonly base: number;
+}
+
+// Each entry carries both, so that a reload of the page (or of the WebView) finds its stack again.
+function currentEntry(): Entry {
+  const state = window.history.state as Partial<Record<keyof Entry, unknown>> | null;
+  const idx = typeof state?.idx === 'number' ? state.idx : 0;
+  return { idx, base: typeof state?.base === 'number' && state.base <= idx ? state.base : idx };
 }
 
 function animate(): boolean {
@@ -28,22 +36,22 @@ function animate(): boolean {
 
 /**
  * The app's router: the address is the location, in the browser and in Capacitor's WebView alike.
- * Two verbs move it. Browser history cannot be truncated, so each entry carries its index and
- * `go` remembers where the current stack starts: `pop` (and Android's back button) never goes
- * below it. A move waits for its screen's code, so the old screen stays up meanwhile; a later
- * move drops one still waiting.
+ * Two verbs move it, each with one write to the history. Browser history cannot be truncated, so
+ * each entry carries its index and the index where its stack starts (`go` starts one): `pop`
+ * (and Android's back button) never goes below it. A move waits for its screen's code, so the old
+ * screen stays up meanwhile; a later move drops one still waiting.
  */
 export class NavigationService {
   private _place = currentPlace();
-  private _base: number;
   private _moves = 0;
-  private _keptSignInLink?: AppLocation;
+  private _kept?: AppLocation;
+  private readonly _overlays: (() => void)[] = [];
   private readonly _listeners = new Set<() => void>();
   private readonly _onPop = () => this._publish();
 
   constructor(private readonly _loadScreen: ScreenLoader = () => undefined) {
-    if (typeof (window.history.state as { idx?: unknown } | null)?.idx !== 'number') window.history.replaceState({ idx: 0 }, '');
-    this._base = historyIndex();
+    const state = window.history.state as { idx?: unknown } | null;
+    if (typeof state?.idx !== 'number') window.history.replaceState({ idx: 0, base: 0 } satisfies Entry, '');
     // Screens keep their own scroll positions (home tabs) or start at the top.
     window.history.scrollRestoration = 'manual';
     window.addEventListener('popstate', this._onPop);
@@ -52,6 +60,7 @@ export class NavigationService {
   dispose(): void {
     window.removeEventListener('popstate', this._onPop);
     this._listeners.clear();
+    this._overlays.length = 0;
   }
 
   get location(): Place {
@@ -64,26 +73,33 @@ export class NavigationService {
     return () => this._listeners.delete(listener);
   };
 
-  /** A sign-in link that started the app, kept until the start-up decision is made. */
-  get keptSignInLink(): AppLocation | undefined {
-    return this._keptSignInLink;
+  /**
+   * A location opened from outside the app (the link or push tap that started it, a link or a tap
+   * while signed out), kept until the guard has followed it or it no longer applies.
+   */
+  get kept(): AppLocation | undefined {
+    return this._kept;
   }
 
-  keepSignInLink(location: AppLocation): void {
-    this._keptSignInLink = location;
+  keep(location: AppLocation): void {
+    this._kept = location;
   }
 
-  /** The start-up decision is made: the link has been followed, or no longer applies. */
-  dropKeptSignInLink(): void {
-    this._keptSignInLink = undefined;
+  dropKept(): void {
+    this._kept = undefined;
+  }
+
+  /** Opens a location from outside the app on top of what is shown; kept should the guard send it away meanwhile. */
+  open(location: AppLocation): void {
+    this.keep(location);
+    this.push(location);
   }
 
   /** Replaces the whole stack with `location` (tab switches, sign-in flows). */
   go(location: AppLocation): void {
     this._move(location, () => {
-      const idx = historyIndex();
-      window.history.replaceState({ idx }, '', location);
-      this._base = idx;
+      const { idx } = currentEntry();
+      window.history.replaceState({ idx, base: idx } satisfies Entry, '', location);
       this._publish();
     });
   }
@@ -92,7 +108,8 @@ export class NavigationService {
   push(location: AppLocation): void {
     this._move(location, () => {
       const show = () => {
-        window.history.pushState({ idx: historyIndex() + 1 }, '', location);
+        const { idx, base } = currentEntry();
+        window.history.pushState({ idx: idx + 1, base } satisfies Entry, '', location);
         this._publish();
       };
       if (animate()) document.startViewTransition(() => flushSync(show));
@@ -101,7 +118,8 @@ export class NavigationService {
   }
 
   get depth(): number {
-    return Math.max(0, historyIndex() - this._base);
+    const { idx, base } = currentEntry();
+    return idx - base;
   }
 
   /** Closes the top page; returns false at the bottom of the stack. */
@@ -109,6 +127,39 @@ export class NavigationService {
     if (this.depth === 0) return false;
     this._moves++;
     window.history.back();
+    return true;
+  }
+
+  /**
+   * An overlay (dialog, sheet, viewer) that Android's back button closes before anything else,
+   * the last one opened first. Returns what withdraws the claim, for when the overlay closes.
+   */
+  claimBack(close: () => void): () => void {
+    this._overlays.push(close);
+    return () => {
+      const at = this._overlays.lastIndexOf(close);
+      if (at >= 0) this._overlays.splice(at, 1);
+    };
+  }
+
+  /** Closes the top page; at the bottom of a stack (a page opened on its own), goes to the dashboard. */
+  up(): void {
+    if (!this.pop()) this.go(paths.home);
+  }
+
+  /**
+   * Android's back button: closes the last overlay opened, else goes `up`. Returns false at the
+   * bottom of a home tab or of an entry page, where there is nothing to go back to: the app leaves.
+   */
+  back(): boolean {
+    const close = this._overlays.pop();
+    if (close) {
+      close();
+      return true;
+    }
+    const path = canonicalPath(this._place.pathname);
+    if (this.depth === 0 && (tabPaths.includes(path) || entryPaths.includes(path))) return false;
+    this.up();
     return true;
   }
 
@@ -151,4 +202,17 @@ export const ParamsContext = createContext<Readonly<Record<string, string | unde
 
 export function useParams(): Readonly<Record<string, string | undefined>> {
   return useContext(ParamsContext);
+}
+
+/**
+ * While `open`, Android's back button calls `close` before it does anything else; overlays
+ * opened later are closed before this one.
+ */
+export function useCloseOnBack(open: boolean, close: () => void): void {
+  const navigation = useNavigation();
+  const latest = useRef(close);
+  useLayoutEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => (open ? navigation.claimBack(() => latest.current()) : undefined), [open, navigation]);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchPattern, paths, routePatterns, signInLink } from './paths';
+import { canonicalPath, matchPattern, paths, routePatterns, signInLink } from './paths';
 
 const withIds = [paths.intervention, paths.interventionComplete, paths.interventionDevis, paths.interventionNavigate, paths.dispute];
 
@@ -51,5 +51,27 @@ describe('app paths', () => {
     [undefined, undefined],
   ])('takes %s as the sign-in link %s', (url, expected) => {
     expect(signInLink(url)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['/Splash', '/splash'],
+    ['/splash/', '/splash'],
+    ['/', '/'],
+    ['/Interventions/AbC-1/Devis/', '/interventions/AbC-1/devis'],
+    ['/notifications/Settings', '/notifications/settings'],
+    ['/disputes/D%201', '/disputes/D%201'],
+    ['/Inconnu/', '/Inconnu'],
+    ['/interventions//devis', '/interventions//devis'],
+  ])('reads %s as the route table spells it: %s', (pathname, canonical) => {
+    expect(canonicalPath(pathname)).toBe(canonical);
+  });
+
+  it('reads every spelling that matches a route as that route', () => {
+    for (const pattern of routePatterns) {
+      const odd = pattern.replaceAll(':id', 'X-1').toUpperCase().replace('X-1', 'x-1') + '/';
+      const canonical = canonicalPath(odd);
+      expect(matchPattern(pattern, odd)).toEqual(matchPattern(pattern, canonical));
+      expect(routePatterns.filter((p) => matchPattern(p, canonical) !== undefined)).toEqual([pattern]);
+    }
   });
 });

@@ -58,6 +58,16 @@ function decodeSegment(segment: string): string {
   }
 }
 
+/** The segments of `pathname`, read without a trailing "/" (the root stays "/"). */
+function segmentsOf(pathname: string): string[] {
+  return (pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname).split('/');
+}
+
+/** Whether `got` are the segments of a location of `want`: fixed segments compare without case, each parameter is one whole segment. */
+function fits(want: readonly string[], got: readonly string[]): boolean {
+  return want.length === got.length && want.every((expected, i) => (expected.startsWith(':') ? got[i] !== '' : expected.toLowerCase() === got[i]!.toLowerCase()));
+}
+
 /**
  * The parameters of `pathname` when it is a location of `pattern` ("/interventions/:id"), else
  * undefined. Fixed segments compare without case, a trailing "/" is allowed, and each parameter
@@ -65,17 +75,29 @@ function decodeSegment(segment: string): string {
  */
 export function matchPattern(pattern: string, pathname: string): Readonly<Record<string, string>> | undefined {
   const want = pattern.split('/');
-  const got = (pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname).split('/');
-  if (want.length !== got.length) return undefined;
+  const got = segmentsOf(pathname);
+  if (!fits(want, got)) return undefined;
   const params: Record<string, string> = {};
-  for (let i = 0; i < want.length; i++) {
-    const [expected, actual] = [want[i]!, got[i]!];
-    if (expected.startsWith(':')) {
-      if (actual === '') return undefined;
-      params[expected.slice(1)] = decodeSegment(actual);
-    } else if (expected.toLowerCase() !== actual.toLowerCase()) return undefined;
-  }
+  want.forEach((expected, i) => {
+    if (expected.startsWith(':')) params[expected.slice(1)] = decodeSegment(got[i]!);
+  });
   return params;
+}
+
+/**
+ * `pathname` as the route table spells it ("/Splash/" is "/splash"), read the way `matchPattern`
+ * reads it: the fixed segments of its route in their own case, no trailing "/". A path of no
+ * route only loses its trailing "/". The guard compares paths in this form.
+ */
+export function canonicalPath(pathname: string): string {
+  const got = segmentsOf(pathname);
+  const want = routePatterns.map((pattern) => pattern.split('/')).find((segments) => fits(segments, got));
+  return (want ?? got).map((segment, i) => (segment.startsWith(':') ? got[i]! : segment)).join('/') || '/';
+}
+
+/** The path of an in-app location, without its query and fragment. */
+export function pathOf(location: string): string {
+  return new URL(location, 'https://app.invalid').pathname;
 }
 
 /** The in-app part of a link (path, query and fragment) as it stands; a path the router does not know shows the not-found page. */
@@ -83,14 +105,24 @@ export function linkLocation(url: URL): AppLocation {
   return at(url.pathname + url.search + url.hash);
 }
 
-/** The in-app location of `url` when it is a sign-in link ("/magic-login"), else undefined. */
-export function signInLink(url: string | undefined): AppLocation | undefined {
+/** The in-app location of a link (path, query and fragment), or undefined when `url` is no address. */
+export function appLink(url: string | undefined): AppLocation | undefined {
   if (url === undefined) return undefined;
-  let parsed: URL;
   try {
-    parsed = new URL(url);
+    return linkLocation(new URL(url));
   } catch {
     return undefined;
   }
-  return parsed.pathname === paths.magicLogin ? linkLocation(parsed) : undefined;
 }
+
+/** The in-app location of `url` when it is a sign-in link ("/magic-login"), else undefined. */
+export function signInLink(url: string | undefined): AppLocation | undefined {
+  const location = appLink(url);
+  return location !== undefined && pathOf(location) === paths.magicLogin ? location : undefined;
+}
+
+/** Pages that begin a flow of their own (the start, the sign-in, the introduction): nothing lies below them. */
+export const entryPaths: readonly string[] = [paths.splash, paths.onboarding, paths.login, paths.register, paths.magicLogin];
+
+/** The home tabs, each the bottom of its own stack of pages. */
+export const tabPaths: readonly string[] = [paths.home, paths.interventions, paths.notifications, paths.profile];

@@ -1,12 +1,12 @@
-import { Activity, Suspense, createContext, lazy, memo, useCallback, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Activity, Suspense, createContext, lazy, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen } from '../screens/auth/login-screen';
 import { NotFoundScreen } from '../screens/not-found-screen';
 import { SplashScreen } from '../screens/splash-screen';
 import { ScrollMemory, useWhenIdleAfterPaint } from '../widgets/hooks';
 import { ScreenBoundary } from '../widgets/screen-boundary';
-import { guard, type SessionView } from './guard';
+import { guard, stillKept, type SessionView } from './guard';
 import { ParamsContext, useNavigation, usePlace, type Place } from './navigation';
-import { matchPattern, paths, type AppLocation } from './paths';
+import { entryPaths, matchPattern, paths, type AppLocation } from './paths';
 
 /** The session store as the guard watches it. */
 export interface SessionSource {
@@ -98,16 +98,19 @@ function MagicLoginRoute() {
 interface Page {
   readonly pattern: string;
   readonly screen: Screen;
-  /** A page of the sign-in and introduction flows: it replaces the home tabs, and has no way back. */
-  readonly entry?: boolean;
+}
+
+/** A page of the start, sign-in and introduction flows: it replaces the home tabs, and has no way back. */
+function isEntry(page: Page): boolean {
+  return entryPaths.includes(page.pattern);
 }
 
 const PAGES: readonly Page[] = [
-  { pattern: paths.splash, screen: eager(SplashScreen), entry: true },
-  { pattern: paths.onboarding, screen: lazyScreen(() => import('../screens/onboarding-screen'), 'OnboardingScreen'), entry: true },
-  { pattern: paths.login, screen: eager(LoginScreen), entry: true },
-  { pattern: paths.register, screen: lazyScreen(() => import('../screens/auth/register-screen'), 'RegisterScreen'), entry: true },
-  { pattern: paths.magicLogin, screen: { ...MAGIC_LOGIN, Component: MagicLoginRoute }, entry: true },
+  { pattern: paths.splash, screen: eager(SplashScreen) },
+  { pattern: paths.onboarding, screen: lazyScreen(() => import('../screens/onboarding-screen'), 'OnboardingScreen') },
+  { pattern: paths.login, screen: eager(LoginScreen) },
+  { pattern: paths.register, screen: lazyScreen(() => import('../screens/auth/register-screen'), 'RegisterScreen') },
+  { pattern: paths.magicLogin, screen: { ...MAGIC_LOGIN, Component: MagicLoginRoute } },
   { pattern: paths.intervention.pattern, screen: lazyScreen(() => import('../screens/interventions/intervention-detail-screen'), 'InterventionDetailScreen') },
   { pattern: paths.interventionComplete.pattern, screen: lazyScreen(() => import('../screens/interventions/intervention-complete-screen'), 'InterventionCompleteScreen') },
   { pattern: paths.interventionDevis.pattern, screen: lazyScreen(() => import('../screens/interventions/intervention-devis-screen'), 'InterventionDevisScreen') },
@@ -200,7 +203,7 @@ function PageFrame({ page, place }: { page: Page; place: Place }) {
   const { Component } = page.screen;
   const params = useMemo(() => matchPattern(page.pattern, place.pathname) ?? {}, [page.pattern, place.pathname]);
   return (
-    <ScreenBoundary back={!page.entry} onRetry={retryFailedScreens}>
+    <ScreenBoundary back={!isEntry(page)} onRetry={retryFailedScreens}>
       <ScrollMemory />
       <ParamsContext.Provider value={params}>
         <Suspense>
@@ -211,32 +214,40 @@ function PageFrame({ page, place }: { page: Page; place: Place }) {
   );
 }
 
+const SPLASH = pageAt(paths.splash);
+
 /**
  * The routes: the guard runs on every location and on every state the session store publishes;
  * the home tabs stay, hidden, under the pages opened from them until a sign-in or introduction
- * page replaces them.
+ * page replaces them. While the session is restored the splash screen stands over whatever
+ * location the app opened on, without moving it: that location keeps its place in the history
+ * (a reload of a stacked page finds its stack) and is shown once the session is back.
  */
 export function AppRoutes() {
   const session = useSession();
   const navigation = useNavigation();
   const place = usePlace();
-  const target = guard(session, place.pathname, navigation.keptSignInLink);
+  const starting = !session.isInitialized;
+  const target = starting ? undefined : guard(session, place.pathname, navigation.kept);
   // Again after any move, so that the guard has the last word over a screen's own.
   useLayoutEffect(() => {
-    // A sign-in link that started the app is followed once, when the start ends.
-    if (session.isInitialized) navigation.dropKeptSignInLink();
     if (target !== undefined) navigation.go(target);
-  }, [target, place, navigation, session.isInitialized]);
+    else if (navigation.kept !== undefined && !stillKept(session, navigation.kept)) navigation.dropKept();
+  }, [target, place, navigation, session]);
+  // The code of the location opened loads during the start.
+  useEffect(() => {
+    if (starting) void loadScreen(place.pathname)?.catch(() => {});
+  }, [starting, place.pathname]);
 
-  const atTab = tabAt(place.pathname)?.location;
+  const atTab = starting ? undefined : tabAt(place.pathname)?.location;
   const tab = target === undefined ? atTab : undefined;
   // While the guard's move waits for its screen's code, a sign-in or introduction page stays up
   // rather than a blank screen; any other page goes at once.
   const waiting = target !== undefined && !screensAt(target).every((screen) => screen.ready());
-  const here = atTab === undefined ? pageAt(place.pathname) : undefined;
-  const page = target === undefined || (waiting && here?.entry) ? here : undefined;
+  const here = starting ? SPLASH : atTab === undefined ? pageAt(place.pathname) : undefined;
+  const page = target === undefined || (waiting && here !== undefined && isEntry(here)) ? here : undefined;
   const [lastTab, setLastTab] = useState<AppLocation | undefined>(undefined);
-  const home = tab ?? (page === undefined || page.entry ? undefined : lastTab);
+  const home = tab ?? (page === undefined || isEntry(page) ? undefined : lastTab);
   if (home !== lastTab) setLastTab(home);
 
   return (
@@ -246,7 +257,7 @@ export function AppRoutes() {
           <HomeTabs selected={home} />
         </Activity>
       )}
-      {page && <PageFrame key={place.pathname} page={page} place={place} />}
+      {page && <PageFrame key={starting ? paths.splash : place.pathname} page={page} place={place} />}
     </>
   );
 }

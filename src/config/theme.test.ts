@@ -1,21 +1,36 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
-// Contrast of the theme's text and boundary colours on the backgrounds they are drawn on, by the
+// Contrast of each theme's text and boundary colours on the backgrounds they are drawn on, by the
 // WCAG 2 formula: what axe checks on screen, and also where axe cannot (gradients, states a
 // journey does not reach).
 
 type Rgba = readonly [r: number, g: number, b: number, a: number];
+type Tokens = ReadonlyMap<string, string>;
 
 const THEME = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
-const TOKENS = new Map([...THEME.matchAll(/^\s*(--[\w-]+):\s*([^;]+);/gm)].map(([, name = '', value = '']) => [name, value.trim()]));
 
-function colour(text: string): Rgba {
+/** The tokens of a block of theme.css, by its selector. */
+function block(selector: string): Tokens {
+  const body = THEME.split(`\n${selector} {\n`)[1]?.split('\n}\n')[0];
+  if (body === undefined) throw new Error(`no block ${selector}`);
+  return new Map([...body.matchAll(/^\s*(--[\w-]+):\s*([^;]+);/gm)].map(([, name = '', value = '']) => [name, value.trim()]));
+}
+
+const LIGHT = block(':root');
+// The dark and high-contrast themes replace some of the light theme's tokens.
+const THEMES: readonly [name: string, tokens: Tokens, text: number, largeText: number][] = [
+  ['light', LIGHT, 4.5, 3],
+  ['dark', new Map([...LIGHT, ...block(":root[data-theme='dark']")]), 4.5, 3],
+  ['high-contrast', new Map([...LIGHT, ...block(":root[data-theme='contrast']")]), 7, 4.5],
+];
+
+function colour(tokens: Tokens, text: string): Rgba {
   const name = /^var\((--[\w-]+)\)$/.exec(text)?.[1];
   if (name !== undefined) {
-    const value = TOKENS.get(name);
+    const value = tokens.get(name);
     if (value === undefined) throw new Error(`no token ${name}`);
-    return colour(value);
+    return colour(tokens, value);
   }
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
   if (hex) {
@@ -30,9 +45,9 @@ function colour(text: string): Rgba {
   throw new Error(`not a colour: ${text}`);
 }
 
-/** A token's colour as seen: a translucent one is laid over `under` (white unless given). */
-function paint(token: string, under: Rgba = colour('var(--surface)')): Rgba {
-  const [r, g, b, a] = colour(`var(${token})`);
+/** A token's colour as seen: a translucent one is laid over `under` (the theme's surface unless given). */
+function paint(tokens: Tokens, token: string, under: Rgba = colour(tokens, 'var(--surface)')): Rgba {
+  const [r, g, b, a] = colour(tokens, `var(${token})`);
   const [ur, ug, ub] = under;
   return [a * r + (1 - a) * ur, a * g + (1 - a) * ug, a * b + (1 - a) * ub, 1];
 }
@@ -47,18 +62,20 @@ function contrast(a: Rgba, b: Rgba): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-const TEXT = 4.5;
-const LARGE_TEXT = 3;
-const BOUNDARY = 3;
+type Kind = 'text' | 'large text' | 'boundary';
+const TEXT: Kind = 'text';
+const LARGE_TEXT: Kind = 'large text';
+const BOUNDARY: Kind = 'boundary';
 
-// [where, foreground token, background token (a translucent one over white), minimum]
-const PAIRS: readonly [string, string, string, number][] = [
+// [where, foreground token, background token (a translucent one over the surface), kind]
+const PAIRS: readonly [string, string, string, Kind][] = [
   ['main text on the background', '--on-surface', '--background', TEXT],
   ['secondary text on white', '--text-secondary', '--surface', TEXT],
   ['secondary text on the background', '--text-secondary', '--background', TEXT],
   ['secondary text on a blue tint', '--text-secondary-on-tint', '--blue-tint', TEXT],
   ['secondary text on a chip', '--text-secondary-on-tint', '--chip', TEXT],
   ['slate status chip', '--text-secondary-on-tint', '--slate-wash', TEXT],
+  ['the map panel waiting for a position', '--text-secondary-on-map', '--map-background', TEXT],
   ['hint text on white', '--text-muted', '--surface', TEXT],
   ['hint text on the background', '--text-muted', '--background', TEXT],
   ['hint text on a chip (client bubble)', '--text-muted', '--chip', TEXT],
@@ -81,14 +98,23 @@ const PAIRS: readonly [string, string, string, number][] = [
   ['red text on white', '--error', '--surface', TEXT],
   ['reviews average (large)', '--star-text', '--surface', LARGE_TEXT],
   ['white on the primary blue', '--on-primary', '--primary', TEXT],
-  ['translucent white on the primary blue', '--on-primary-muted', '--primary', TEXT],
-  ['translucent white on the brand gradient end', '--on-primary-muted', '--brand-deep', TEXT],
+  ['translucent white on the primary blue (own message times)', '--on-primary-muted', '--primary', TEXT],
+  ['white on the brand gradient start', '--on-gradient', '--brand-light', TEXT],
+  ['white on the brand gradient end', '--on-gradient', '--brand-deep', TEXT],
+  ['translucent white on the brand gradient start', '--on-gradient-muted', '--brand-light', TEXT],
+  ['translucent white on the brand gradient end', '--on-gradient-muted', '--brand-deep', TEXT],
   ['white on the tab badge', '--on-primary', '--error', TEXT],
-  ['success snack bar', '--on-primary', '--snack-success', TEXT],
-  ['failure snack bar', '--on-primary', '--snack-failure', TEXT],
-  ['warning snack bar', '--on-primary', '--snack-warning', TEXT],
-  ['neutral snack bar', '--on-primary', '--snack-neutral', TEXT],
-  ...['blue', 'cyan', 'violet', 'orange', 'green'].flatMap((page): [string, string, string, number][] => [
+  ['text of a destructive button', '--on-primary', '--error', TEXT],
+  ['body text on white', '--text-body', '--surface', TEXT],
+  ['outlined button text on white', '--text-button-outline', '--surface', TEXT],
+  ['primary text on the background', '--primary', '--background', TEXT],
+  ['primary text on the selected tab', '--primary', '--nav-selected-bg', TEXT],
+  ['success snack bar', '--on-snack', '--snack-success', TEXT],
+  ['failure snack bar', '--on-snack', '--snack-failure', TEXT],
+  ['warning snack bar', '--on-snack', '--snack-warning', TEXT],
+  ['neutral snack bar and the offline banner', '--on-snack', '--snack-neutral', TEXT],
+  ['"En service" snack bar', '--on-snack', '--snack-info', TEXT],
+  ...['blue', 'cyan', 'violet', 'orange', 'green'].flatMap((page): [string, string, string, Kind][] => [
     [`introduction text at the start of the ${page} page`, '--on-gradient', `--onboarding-${page}-from`, TEXT],
     [`introduction text at the end of the ${page} page`, '--on-gradient', `--onboarding-${page}-to`, TEXT],
   ]),
@@ -102,13 +128,21 @@ const PAIRS: readonly [string, string, string, number][] = [
   ['switch border on a blue tint', '--control-border', '--blue-tint', BOUNDARY],
 ];
 
-describe('theme contrast', () => {
-  it.each(PAIRS)('%s: %s on %s reaches %s:1', (_where, foreground, background, minimum) => {
-    const under = paint(background);
-    expect(contrast(paint(foreground, under), under)).toBeGreaterThanOrEqual(minimum);
+describe.each(THEMES)('%s theme contrast', (_theme, tokens, text, largeText) => {
+  const minimum: Record<Kind, number> = { text, 'large text': largeText, boundary: 3 };
+
+  it.each(PAIRS)('%s: %s on %s', (_where, foreground, background, kind) => {
+    const under = paint(tokens, background);
+    expect(contrast(paint(tokens, foreground, under), under)).toBeGreaterThanOrEqual(minimum[kind]);
   });
 
   it('keeps the disputed badge apart from the cancelled one', () => {
-    expect(colour('var(--red-bright-text)')).not.toEqual(colour('var(--red-text)'));
+    expect(colour(tokens, 'var(--red-bright-text)')).not.toEqual(colour(tokens, 'var(--red-text)'));
   });
+});
+
+it('gives the dark and high-contrast themes only tokens the light theme has', () => {
+  for (const selector of [":root[data-theme='dark']", ":root[data-theme='contrast']"]) {
+    expect([...block(selector).keys()].filter((name) => !LIGHT.has(name)), selector).toEqual([]);
+  }
 });

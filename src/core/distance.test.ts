@@ -6,17 +6,24 @@ describe('distance label', () => {
     [0, '0 m'],
     [4, '0 m'],
     [5, '10 m'],
+    [170, '170 m'],
     [848, '850 m'],
     [994, '990 m'],
     [995, '1,0 km'],
     [1_249, '1,2 km'],
     [1_250, '1,3 km'],
     [9_949, '9,9 km'],
-    [9_950, '10 km'],
-    [12_600, '13 km'],
-    [154_321, '154 km'],
+    [2_400, '2,4 km'],
+    [9_950, '10,0 km'],
+    [12_600, '12,6 km'],
+    [154_321, '154,3 km'],
+    [1_234_400, '1 234,4 km'],
   ])('%s m reads %j', (metres, text) => {
-    expect(distanceLabel(metres).replace(/\s/g, ' ')).toBe(text);
+    expect(distanceLabel(metres)?.replace(/\s/g, ' ')).toBe(text);
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])('gives no text for %s', (metres) => {
+    expect(distanceLabel(metres)).toBeUndefined();
   });
 });
 

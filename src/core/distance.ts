@@ -1,3 +1,4 @@
+import { oneDecimal, wholeNumber } from '../models/french-numbers';
 import { metresBetween } from './platform/location';
 
 export interface LatLng {
@@ -25,22 +26,16 @@ export function nearestFirst<J extends { readonly latitude?: number; readonly lo
   return keyed.map(({ job }) => job);
 }
 
-const decimal = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-
-/** A number the French way with one decimal: "2,0", "1 234,5". */
-export const oneDecimal = (value: number): string => decimal.format(value);
-const whole = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
 
 /**
- * "850 m" under a kilometre (to the nearest 10 m), "1,2 km" up to 10 km, "13 km" beyond: a
- * driver reads metres near the door and whole kilometres far away.
+ * "170 m" under a kilometre (to the nearest 10 m), then kilometres with one decimal of the real
+ * distance ("2,4 km", "154,3 km"); undefined for a distance that is no number.
  */
-export function distanceLabel(metres: number): string {
+export function distanceLabel(metres: number): string | undefined {
+  if (!Number.isFinite(metres)) return undefined;
   const tens = Math.round(metres / 10) * 10;
-  if (tens < 1000) return `${whole.format(tens)} m`;
-  const tenths = Math.round(metres / 100) / 10;
-  if (tenths < 10) return `${decimal.format(tenths)} km`;
-  return `${whole.format(Math.round(metres / 1000))} km`;
+  if (tens < 1000) return `${wholeNumber(tens)} m`;
+  return `${oneDecimal(Math.round(metres / 100) / 10)} km`;
 }
 
 /** The speed of a car in town, stops included. */

@@ -1,5 +1,5 @@
 import { DisputeStatus } from './enums';
-import { asObject, optionalString, requiredString } from './json';
+import { asObject, optionalString, requiredString, type Schema } from './json';
 import { recordList, wireMember } from './record-fields';
 import { stampOrNow, type Timestamp } from './timestamp';
 
@@ -14,7 +14,7 @@ export interface DisputeMessage {
 
 export const DisputeMessage = {
   fromJson(value: unknown): DisputeMessage {
-    const json = asObject(value, 'message');
+    const json = asObject<Schema<'DisputeMessage'>>(value, 'message');
     return {
       id: requiredString(json, 'id'),
       message: optionalString(json, 'message') ?? '',
@@ -38,7 +38,7 @@ export interface Dispute {
 
 export const Dispute = {
   fromJson(value: unknown): Dispute {
-    const json = asObject(value, 'dispute');
+    const json = asObject<Schema<'Dispute'>>(value, 'dispute');
     return {
       id: requiredString(json, 'id'),
       interventionId: requiredString(json, 'interventionId'),

@@ -5,7 +5,8 @@ const base = { id: 'd1', uploadedAt: '2026-03-01T09:30:00Z' };
 
 describe('Document.fromJson', () => {
   it.each<[string, object, Partial<Document>]>([
-    ['defaults', { id: 'd1' }, { type: 'kbis', status: 'pending', fileName: '', rejectionReason: undefined }],
+    ['defaults', { id: 'd1' }, { type: 'kbis', status: 'pending', fileName: '', rejectionReason: undefined, expiresAt: undefined }],
+    ['the end of validity', { ...base, status: 'EXPIRED', expiresAt: '2026-01-31T23:00:00Z' }, { status: 'expired', expiresAt: expect.objectContaining({ year: 2026, month: 1, day: 31 }) as never }],
     ['known wire strings', { ...base, type: 'RC_PRO', status: 'REJECTED', rejectionReason: 'Illisible' }, { type: 'rcPro', status: 'rejected', rejectionReason: 'Illisible' }],
     ['unknown wire strings', { ...base, type: 'PASSEPORT', status: 'verified' }, { type: 'kbis', status: 'pending' }],
     ['null keys', { ...base, type: null, status: null, fileName: null }, { type: 'kbis', status: 'pending', fileName: '' }],
@@ -23,6 +24,7 @@ describe('Document.fromJson', () => {
     ['a date that is no ISO 8601 text', { ...base, uploadedAt: '01/03/2026' }],
     ['a numeric date', { ...base, uploadedAt: 1_700_000_000 }],
     ['a numeric status', { ...base, status: 1 }],
+    ['an end of validity that is no ISO 8601 text', { ...base, expiresAt: '31/01/2026' }],
     ['a list', [base]],
   ])('fails on %s', (_name, json) => {
     expect(() => Document.fromJson(json)).toThrow(TypeError);
@@ -30,28 +32,31 @@ describe('Document.fromJson', () => {
 });
 
 describe('KybStatus', () => {
-  it.each<[string, object, boolean, string[]]>([
-    ['an empty summary', {}, false, []],
-    ['complete with nothing missing', { isComplete: true, documents: [{ type: 'KBIS', status: 'VERIFIED', required: true }] }, true, []],
+  it.each<[string, object, boolean, string[], string[]]>([
+    ['an empty summary', {}, false, [], []],
+    ['complete with nothing missing', { isComplete: true, documents: [{ type: 'KBIS', status: 'VERIFIED', required: true }] }, true, [], []],
     [
-      'required lines not verified, in order',
+      'required lines never sent as missing, refused or expired ones to send again, in order; one waiting for review is neither',
       {
         documents: [
           { type: 'RC_PRO', status: 'PENDING', required: true },
           { type: 'KBIS', status: 'VERIFIED', required: true },
           { type: 'CARTE_IDENTITE', status: 'MISSING', required: true },
+          { type: 'ASSURANCE_DECENNALE', status: 'EXPIRED', required: true },
           { type: 'DIPLOME', status: 'REJECTED', required: false },
         ],
       },
       false,
-      ['RC_PRO', 'CARTE_IDENTITE'],
+      ['CARTE_IDENTITE'],
+      ['ASSURANCE_DECENNALE'],
     ],
-    ['lines without "required"', { documents: [{ type: 'KBIS', status: 'PENDING' }] }, false, []],
-    ['a status only nearly "VERIFIED"', { isComplete: true, documents: [{ type: 'KBIS', status: 'verified', required: true }] }, true, ['KBIS']],
-  ])('reads %s', (_name, json, complete, missing) => {
+    ['lines without "required"', { documents: [{ type: 'KBIS', status: 'PENDING' }] }, false, [], []],
+    ['a status only nearly "VERIFIED"', { isComplete: true, documents: [{ type: 'KBIS', status: 'verified', required: true }] }, true, ['KBIS'], []],
+  ])('reads %s', (_name, json, complete, missing, toSendAgain) => {
     const status = KybStatus.fromJson(json);
     expect(status.isComplete).toBe(complete);
     expect(KybStatus.missingTypes(status)).toEqual(missing);
+    expect(KybStatus.toSendAgainTypes(status)).toEqual(toSendAgain);
   });
 
   const line = (type: string, status: string, required = true) => ({ type, status, required });

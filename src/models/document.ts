@@ -1,7 +1,7 @@
 import { DocumentType, VerificationStatus } from './enums';
-import { asObject, optionalBoolean, optionalString, requiredString } from './json';
+import { asObject, optionalBoolean, optionalString, requiredString, type Schema } from './json';
 import { recordList, wireMember } from './record-fields';
-import { stampOrNow, type Timestamp } from './timestamp';
+import { stampOrNow, Timestamp } from './timestamp';
 
 /** One uploaded verification document. */
 export interface Document {
@@ -11,11 +11,13 @@ export interface Document {
   readonly status: VerificationStatus;
   readonly rejectionReason?: string;
   readonly uploadedAt: Timestamp;
+  /** The end of its validity, when the backend gives it (an expired document). */
+  readonly expiresAt?: Timestamp;
 }
 
 export const Document = {
   fromJson(value: unknown): Document {
-    const json = asObject(value, 'document');
+    const json = asObject<Schema<'Document'>>(value, 'document');
     return {
       id: requiredString(json, 'id'),
       type: wireMember(json, 'type', DocumentType),
@@ -23,6 +25,7 @@ export const Document = {
       status: wireMember(json, 'status', VerificationStatus),
       rejectionReason: optionalString(json, 'rejectionReason'),
       uploadedAt: stampOrNow(json, 'uploadedAt'),
+      expiresAt: Timestamp.fromJson(json.expiresAt, 'expiresAt'),
     };
   },
 };
@@ -36,13 +39,22 @@ export interface KybDocument {
 
 export const KybDocument = {
   fromJson(value: unknown): KybDocument {
-    const json = asObject(value, 'KYB document');
+    const json = asObject<Schema<'KybStatus'>['documents'][number]>(value, 'KYB document');
     return { type: requiredString(json, 'type'), status: requiredString(json, 'status'), required: optionalBoolean(json, 'required') ?? false };
   },
 
   /** The backend alone says what is required; a required line not verified is missing. */
   isMissing: (line: KybDocument) => line.required && line.status !== 'VERIFIED',
+
+  /** A required document that is not there at all: neither waiting for review nor to send again. */
+  isNotSent: (line: KybDocument) => KybDocument.isMissing(line) && !SENT_STATUSES.has(line.status),
+
+  /** A required document refused or out of date: sent, and to send again. */
+  isToSendAgain: (line: KybDocument) => line.required && (line.status === 'REJECTED' || line.status === 'EXPIRED'),
 };
+
+// The statuses of a document the backend has received.
+const SENT_STATUSES: ReadonlySet<string> = new Set(['PENDING', 'REJECTED', 'EXPIRED']);
 
 export interface KybStatus {
   readonly isComplete: boolean;
@@ -57,12 +69,15 @@ export type KybStage = 'complete' | 'toSendAgain' | 'toProvide' | 'underReview';
 
 export const KybStatus = {
   fromJson(value: unknown): KybStatus {
-    const json = asObject(value, 'KYB status');
+    const json = asObject<Schema<'KybStatus'>>(value, 'KYB status');
     return { isComplete: optionalBoolean(json, 'isComplete') ?? false, documents: recordList(json, 'documents', KybDocument.fromJson) };
   },
 
-  /** Wire strings of the missing kinds, in summary order. */
-  missingTypes: (status: KybStatus) => status.documents.filter(KybDocument.isMissing).map((line) => line.type),
+  /** Wire strings of the kinds never sent, in summary order: one uploaded and waiting or refused is not missing. */
+  missingTypes: (status: KybStatus) => status.documents.filter(KybDocument.isNotSent).map((line) => line.type),
+
+  /** Wire strings of the kinds refused or out of date, in summary order. */
+  toSendAgainTypes: (status: KybStatus) => status.documents.filter(KybDocument.isToSendAgain).map((line) => line.type),
 
   /** The most pressing stage: a refusal before a gap, a gap before a wait. */
   stage(status: KybStatus): KybStage {

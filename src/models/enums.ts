@@ -37,7 +37,8 @@ export type InterventionStatus =
   | 'pendingValidation'
   | 'completed'
   | 'cancelled'
-  | 'disputed';
+  | 'disputed'
+  | 'unknown';
 
 export const InterventionStatus = {
   ...wireEnum<InterventionStatus>(
@@ -50,10 +51,12 @@ export const InterventionStatus = {
       completed: 'COMPLETED',
       cancelled: 'CANCELLED',
       disputed: 'DISPUTED',
+      // A status this version does not know: never taken for a pending job, so never offered an action.
+      unknown: 'UNKNOWN',
     },
-    'pending',
+    'unknown',
   ),
-  /** Pending up to awaiting validation: the job still needs the technician. */
+  /** Pending up to awaiting validation, or unknown: the job may still need the technician. */
   isActive(status: InterventionStatus): boolean {
     return status !== 'completed' && status !== 'cancelled' && status !== 'disputed';
   },

@@ -7,7 +7,7 @@ const job = (extra: Record<string, unknown> = {}) => Intervention.fromJson({ id:
 describe('Intervention.fromJson', () => {
   it('fills every missing key with its default', () => {
     const parsed = job();
-    expect(parsed).toMatchObject({ id: 'j1', status: 'pending', type: 'planned', description: '', address: '', city: '', postalCode: '' });
+    expect(parsed).toMatchObject({ id: 'j1', status: 'unknown', type: 'planned', description: '', address: '', city: '', postalCode: '' });
     for (const key of ['department', 'latitude', 'longitude', 'scheduledAt', 'forfaitId', 'forfait', 'clientId', 'client', 'devisUrl', 'additionalCosts', 'qrCodeHash', 'validationCode', 'cancelReason'] as const) {
       expect(parsed[key], key).toBeUndefined();
     }
@@ -18,10 +18,12 @@ describe('Intervention.fromJson', () => {
 
   it.each([
     ['status', 'PENDING_VALIDATION', 'pendingValidation'],
-    ['status', 'pending_validation', 'pending'],
-    ['status', 'ARCHIVED', 'pending'],
-    ['status', '', 'pending'],
-    ['status', null, 'pending'],
+    ['status', 'PENDING', 'pending'],
+    // A status this version does not know is never taken for a pending job.
+    ['status', 'pending_validation', 'unknown'],
+    ['status', 'ARCHIVED', 'unknown'],
+    ['status', '', 'unknown'],
+    ['status', null, 'unknown'],
     ['type', 'URGENT', 'urgent'],
     ['type', 'urgent', 'planned'],
     ['type', null, 'planned'],
@@ -56,12 +58,13 @@ describe('Intervention.fromJson', () => {
     expect(job({ validationCode: value }).validationCode).toBe(expected);
   });
 
-  it('keeps the hour of a UTC schedule and tells it from a local one', () => {
+  it('reads a UTC schedule as an instant, shown in Paris, and tells it from a local one', () => {
     const utc = job({ scheduledAt: '2025-03-14T08:30:00.000Z' }).scheduledAt!;
     const local = job({ scheduledAt: '2025-03-14T08:30:00' }).scheduledAt!;
     expect([utc.hour, utc.minute, utc.isUtc]).toEqual([8, 30, true]);
     expect([local.hour, local.isUtc]).toEqual([8, false]);
-    expect(Timestamp.format(utc, 'dd/MM/yyyy à HH:mm')).toBe('14/03/2025 à 08:30');
+    expect(Timestamp.format(utc, 'dd/MM/yyyy à HH:mm')).toBe('14/03/2025 à 09:30');
+    expect(Timestamp.format(local, 'dd/MM/yyyy à HH:mm')).toBe('14/03/2025 à 08:30');
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -85,22 +88,29 @@ describe('Intervention.fromJson', () => {
 
 describe('Forfait and price range', () => {
   it.each<[Record<string, unknown>, number, number, string]>([
-    [{ name: 'F', priceMin: 80, priceMax: 120 }, 80, 120, '80€ - 120€'],
-    [{ name: 'F', basePrice: 80, urgentSupplement: 20 }, 80, 100, '80€ - 100€'],
-    [{ name: 'F', basePrice: '80' }, 80, 80, '80€ - 80€'],
-    [{ name: 'F', priceMin: 60 }, 60, 0, '60€ - 0€'],
-    [{ name: 'F' }, 0, 0, '0€ - 0€'],
-    [{ name: 'F', priceMin: 79.5, priceMax: 79.4 }, 79.5, 79.4, '80€ - 79€'],
-    [{ name: 'F', priceMin: -2.5, priceMax: 1000.5 }, -2.5, 1000.5, '-3€ - 1001€'],
-    [{ name: 'F', priceMin: 'NaN', priceMax: 'Infinity', basePrice: 70 }, 70, 70, '70€ - 70€'],
-    [{ name: 'F', basePrice: 1e308, urgentSupplement: 1e308 }, 1e308, 0, '1e+308€ - 0€'],
+    [{ name: 'F', priceMin: 80, priceMax: 120 }, 80, 120, '80 € - 120 €'],
+    [{ name: 'F', basePrice: 80, urgentSupplement: 20 }, 80, 100, '80 € - 100 €'],
+    [{ name: 'F', basePrice: '80' }, 80, 80, '80 €'],
+    [{ name: 'F', priceMin: 119.6, priceMax: 120.4 }, 119.6, 120.4, '120 €'],
+    [{ name: 'F', priceMin: 60 }, 60, 0, '60 € - 0 €'],
+    [{ name: 'F' }, 0, 0, '0 €'],
+    [{ name: 'F', priceMin: 79.5, priceMax: 79.4 }, 79.5, 79.4, '80 € - 79 €'],
+    [{ name: 'F', priceMin: -2.5, priceMax: 1000.5 }, -2.5, 1000.5, '-3 € - 1 001 €'],
+    [{ name: 'F', priceMin: 'NaN', priceMax: 'Infinity', basePrice: 70 }, 70, 70, '70 €'],
   ])('%j has the bounds %s and %s, shown as %s', (forfait, min, max, text) => {
     expect(Forfait.fromJson(forfait)).toMatchObject({ priceMin: min, priceMax: max });
-    expect(Intervention.priceRange(job({ forfait }))).toBe(text);
+    // French writes a no-break space between thousands and before the euro sign.
+    expect(Intervention.priceRange(job({ forfait })).replace(/[\u00a0\u202f]/g, ' ')).toBe(text);
   });
 
-  it('shows N/A without a forfait', () => {
-    expect(Intervention.priceRange(job())).toBe('N/A');
+  it('does not write a huge bound in exponent form', () => {
+    const forfait = { name: 'F', basePrice: 1e308, urgentSupplement: 1e308 };
+    expect(Forfait.fromJson(forfait)).toMatchObject({ priceMin: 1e308, priceMax: 0 });
+    expect(Intervention.priceRange(job({ forfait }))).toMatch(/^\d{1,3}(\u202f\d{3})+\u00a0€ - 0\u00a0€$/);
+  });
+
+  it('says the price is still to be set without a forfait', () => {
+    expect(Intervention.priceRange(job())).toBe('Prix à définir');
   });
 });
 

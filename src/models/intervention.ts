@@ -1,13 +1,17 @@
+import { wholeEuros } from './french-numbers';
 import { InterventionStatus, InterventionType, PhotoType } from './enums';
 import { wireMember } from './record-fields';
 import {
   asObject,
+  numericField,
   numericValue,
   optionalObject,
   optionalString,
   requiredString,
   roundHalfAwayFromZero,
   type JsonObject,
+  type Schema,
+  type Tolerated,
 } from './json';
 import { Timestamp, stampOrNow } from './timestamp';
 
@@ -63,14 +67,17 @@ export interface InterventionPhoto {
   readonly createdAt: Timestamp;
 }
 
-const _toDouble = (json: JsonObject, key: string) => numericValue(json[key]);
+type InterventionWire = Schema<'Intervention'>;
+/** The names and phone may come flat or nested in "user", whichever the contract names. */
+type ClientFields = Tolerated<'firstName' | 'lastName' | 'phone'>;
+type ClientWire = NonNullable<InterventionWire['client']> & ClientFields & { readonly user?: ClientFields | null };
 
 export const ClientInfo = {
   /** The customer's names may come nested in "user" or flat; the nested value wins when not null. */
   fromJson(value: unknown): ClientInfo {
-    const json = asObject(value, 'client');
+    const json = asObject<ClientWire>(value, 'client');
     const user = optionalObject(json, 'user');
-    const read = (key: string) => (user && user[key] !== undefined && user[key] !== null ? optionalString(user, key) : optionalString(json, key));
+    const read = (key: 'firstName' | 'lastName' | 'phone') => (user && user[key] !== undefined && user[key] !== null ? optionalString(user, key) : optionalString(json, key));
     return { firstName: read('firstName'), lastName: read('lastName'), phone: read('phone') };
   },
 
@@ -82,25 +89,25 @@ export const ClientInfo = {
 
 export const Forfait = {
   fromJson(value: unknown): Forfait {
-    const json = asObject(value, 'forfait');
-    const basePrice = _toDouble(json, 'basePrice');
-    const urgentSupplement = _toDouble(json, 'urgentSupplement') ?? 0;
+    const json = asObject<NonNullable<InterventionWire['forfait']>>(value, 'forfait');
+    const basePrice = numericField(json, 'basePrice');
+    const urgentSupplement = numericField(json, 'urgentSupplement') ?? 0;
     return {
       name: requiredString(json, 'name'),
-      priceMin: _toDouble(json, 'priceMin') ?? basePrice ?? 0,
+      priceMin: numericField(json, 'priceMin') ?? basePrice ?? 0,
       // Two huge bounds may add up to Infinity: that sum is no price either.
-      priceMax: _toDouble(json, 'priceMax') ?? (basePrice !== undefined ? numericValue(basePrice + urgentSupplement) : undefined) ?? 0,
+      priceMax: numericField(json, 'priceMax') ?? (basePrice !== undefined ? numericValue(basePrice + urgentSupplement) : undefined) ?? 0,
       basePrice,
       urgentSupplement,
     };
   },
 };
 
-const euros = (value: number) => `${roundHalfAwayFromZero(value)}€`;
+const euros = (value: number) => wholeEuros(roundHalfAwayFromZero(value));
 
 export const Intervention = {
   fromJson(value: unknown): Intervention {
-    const json = asObject(value, 'intervention');
+    const json = asObject<InterventionWire>(value, 'intervention');
     const forfait = optionalObject(json, 'forfait');
     const client = optionalObject(json, 'client');
     return {
@@ -112,15 +119,15 @@ export const Intervention = {
       city: optionalString(json, 'city') ?? '',
       postalCode: optionalString(json, 'postalCode') ?? '',
       department: optionalString(json, 'department'),
-      latitude: _toDouble(json, 'latitude'),
-      longitude: _toDouble(json, 'longitude'),
+      latitude: numericField(json, 'latitude'),
+      longitude: numericField(json, 'longitude'),
       scheduledAt: Timestamp.fromJson(json.scheduledAt, 'scheduledAt'),
       forfaitId: optionalString(json, 'forfaitId'),
       forfait: forfait && Forfait.fromJson(forfait),
       clientId: optionalString(json, 'clientId'),
       client: client && ClientInfo.fromJson(client),
       devisUrl: optionalString(json, 'devisUrl'),
-      additionalCosts: _toDouble(json, 'additionalCosts'),
+      additionalCosts: numericField(json, 'additionalCosts'),
       qrCodeHash: optionalString(json, 'qrCodeHash'),
       validationCode: optionalString(json, 'validationCode')?.trim(),
       cancelReason: optionalString(json, 'cancelReason'),
@@ -160,9 +167,11 @@ export const Intervention = {
     return `${job.address}, ${job.postalCode} ${job.city}`;
   },
 
+  /** "80 € - 150 €" in whole euros, one value when both bounds read the same, "Prix à définir" without a forfait. */
   priceRange(job: Intervention): string {
-    if (!job.forfait) return 'N/A';
-    return `${euros(job.forfait.priceMin)} - ${euros(job.forfait.priceMax)}`;
+    if (!job.forfait) return 'Prix à définir';
+    const [min, max] = [euros(job.forfait.priceMin), euros(job.forfait.priceMax)];
+    return min === max ? min : `${min} - ${max}`;
   },
 
   typeLabel(job: Intervention): string {
@@ -172,7 +181,7 @@ export const Intervention = {
 
 export const InterventionPhoto = {
   fromJson(value: unknown): InterventionPhoto {
-    const json = asObject(value, 'photo');
+    const json = asObject<Schema<'InterventionPhoto'>>(value, 'photo');
     return {
       id: requiredString(json, 'id'),
       interventionId: requiredString(json, 'interventionId'),

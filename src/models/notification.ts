@@ -1,4 +1,4 @@
-import { asArray, asObject, JsonFormatError, optionalBoolean, optionalObject, optionalString, requiredString, type JsonObject } from './json';
+import { asArray, asObject, JsonFormatError, optionalBoolean, optionalObject, optionalString, requiredString, type GetAnswer, type JsonObject, type KeyOfKind, type Schema } from './json';
 import { Timestamp } from './timestamp';
 
 /** One in-app notification. `data` carries navigation targets ("interventionId", "disputeId"). */
@@ -15,7 +15,7 @@ export interface AppNotification {
 export const AppNotification = {
   /** Fails on a missing id, a wrong kind or a date that does not parse. */
   fromJson(value: unknown, now: () => Timestamp = Timestamp.now): AppNotification {
-    const json = asObject(value, 'notification');
+    const json = asObject<Schema<'Notification'>>(value, 'notification');
     return {
       id: requiredString(json, 'id'),
       type: optionalString(json, 'type') ?? '',
@@ -29,7 +29,7 @@ export const AppNotification = {
 
   /** The page of a list answer: its "data" member, each element read in order. */
   listFromJson(value: unknown, now: () => Timestamp = Timestamp.now): AppNotification[] {
-    const page = asObject(value, 'notifications');
+    const page = asObject<GetAnswer<'/api/notifications'>>(value, 'notifications');
     return asArray(page.data, '"data"').map((element) => AppNotification.fromJson(element, now));
   },
 
@@ -46,7 +46,7 @@ export const AppNotification = {
 
 /** The "count" of an unread-count answer: absent or null is 0; anything but a whole number fails. */
 export function unreadCountFromJson(value: unknown): number {
-  const count = asObject(value, 'unread count').count;
+  const count = asObject<GetAnswer<'/api/notifications/unread-count'>>(value, 'unread count').count;
   if (count === undefined || count === null) return 0;
   if (typeof count !== 'number' || !Number.isInteger(count)) throw new JsonFormatError('"count" must be a whole number');
   return count;
@@ -64,8 +64,8 @@ export interface NotificationPreferences {
   readonly pushDisabledTypes?: readonly string[];
 }
 
-function optionalTexts(json: JsonObject, key: string): readonly string[] | undefined {
-  const value = json[key];
+function optionalTexts<O extends JsonObject>(json: O, key: KeyOfKind<O, readonly string[]>): readonly string[] | undefined {
+  const value = (json as JsonObject)[key];
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw new JsonFormatError(`"${key}" must be a list of texts`);
   return value as string[];
@@ -74,7 +74,7 @@ function optionalTexts(json: JsonObject, key: string): readonly string[] | undef
 export const NotificationPreferences = {
   /** Missing channels are on; a value of the wrong kind fails the whole read. */
   fromJson(value: unknown): NotificationPreferences {
-    const json = asObject(value, 'preferences');
+    const json = asObject<Schema<'NotificationPreferences'>>(value, 'preferences');
     return {
       emailEnabled: optionalBoolean(json, 'emailEnabled') ?? true,
       pushEnabled: optionalBoolean(json, 'pushEnabled') ?? true,

@@ -1,4 +1,19 @@
-import { JsonFormatError, asArray, asObject, isJsonObject, numericValue, optionalBoolean, optionalNumber, optionalObject, optionalString, requiredString, type JsonObject } from './json';
+import {
+  JsonFormatError,
+  asArray,
+  asObject,
+  isJsonObject,
+  numericValue,
+  optionalBoolean,
+  optionalNumber,
+  optionalObject,
+  optionalString,
+  requiredString,
+  type JsonObject,
+  type KeyOfKind,
+  type Schema,
+  type Wire,
+} from './json';
 import { Timestamp } from './timestamp';
 
 export interface SkillCategory {
@@ -6,9 +21,12 @@ export interface SkillCategory {
   readonly name: string;
 }
 
+type ProfileWire = Schema<'TechnicianProfile'>;
+type SkillWire = ProfileWire['skills'][number];
+
 export const SkillCategory = {
   fromJson(value: unknown): SkillCategory {
-    const json = asObject(value, 'category');
+    const json = asObject<SkillWire['category']>(value, 'category');
     return { id: requiredString(json, 'id'), name: requiredString(json, 'name') };
   },
 };
@@ -25,7 +43,7 @@ export function _parseDouble(value: unknown): number {
 
 export const TechnicianScore = {
   fromJson(value: unknown): TechnicianScore {
-    const json = asObject(value, 'technicianScore');
+    const json = asObject<ProfileWire['technicianScore']>(value, 'technicianScore');
     const total = json.totalInterventions ?? 0;
     if (typeof total !== 'number' || !Number.isInteger(total)) throw new JsonFormatError('"totalInterventions" must be an integer');
     return { avgRating: _parseDouble(json.avgRating), totalInterventions: total };
@@ -56,7 +74,7 @@ export interface TechnicianProfile {
 }
 
 /** A date that does not parse is simply unknown; only a value that is not text is refused. */
-function lenientTimestamp(json: JsonObject, key: string): Timestamp | undefined {
+function lenientTimestamp<O extends JsonObject>(json: O, key: KeyOfKind<O, string>): Timestamp | undefined {
   const text = optionalString(json, key);
   if (text === undefined) return undefined;
   try {
@@ -66,19 +84,19 @@ function lenientTimestamp(json: JsonObject, key: string): Timestamp | undefined 
   }
 }
 
-function skills(json: JsonObject): SkillCategory[] {
+function skills(json: Wire<ProfileWire>): SkillCategory[] {
   const value = json.skills;
   if (value === undefined || value === null) return [];
   return asArray(value, '"skills"').flatMap((element) => {
     if (!isJsonObject(element)) throw new JsonFormatError('"skills" elements must be objects');
-    const category = optionalObject(element, 'category');
+    const category = optionalObject(element as Wire<SkillWire>, 'category');
     return category ? [SkillCategory.fromJson(category)] : [];
   });
 }
 
 export const TechnicianProfile = {
   fromJson(value: unknown): TechnicianProfile {
-    const json = asObject(value, 'profile');
+    const json = asObject<ProfileWire>(value, 'profile');
     const user = optionalObject(json, 'user');
     const company = optionalObject(json, 'company');
     const score = optionalObject(json, 'technicianScore');

@@ -1,4 +1,5 @@
-import { JsonFormatError, asObject, optionalObject, optionalString, requiredString } from './json';
+import { oneDecimal } from './french-numbers';
+import { JsonFormatError, asObject, optionalObject, optionalString, requiredString, type Schema } from './json';
 import { stampOrNow, type Timestamp } from './timestamp';
 
 export interface Review {
@@ -15,7 +16,7 @@ export interface Review {
 
 export const Review = {
   fromJson(value: unknown): Review {
-    const json = asObject(value, 'review');
+    const json = asObject<Schema<'Review'>>(value, 'review');
     const rating = json.rating ?? 0;
     if (typeof rating !== 'number' || !Number.isInteger(rating)) throw new JsonFormatError('"rating" must be a whole number');
     const client = optionalObject(json, 'client');
@@ -37,6 +38,11 @@ export const Review = {
    */
   shownRating(value: number): number {
     return value > 0 ? Math.min(5, Math.max(1, value)) : 0;
+  },
+
+  /** A rating as the profile and the reviews write it, the French way with one decimal: "4,7". */
+  ratingText(value: number): string {
+    return oneDecimal(Review.shownRating(value));
   },
 
   /** First and last name, each only when given and not empty; "Client" when neither is. */

@@ -64,7 +64,7 @@ describe('Timestamp.toIso', () => {
 });
 
 describe('Timestamp.format', () => {
-  const t = Timestamp.parse('2026-03-05T08:04:00Z');
+  const t = Timestamp.parse('2026-03-05T08:04:00');
   it.each([
     ['dd/MM/yyyy', '05/03/2026'],
     ['dd/MM/yyyy à HH:mm', '05/03/2026 à 08:04'],
@@ -75,13 +75,62 @@ describe('Timestamp.format', () => {
     expect(Timestamp.format(t, pattern)).toBe(text);
   });
 
+  // The tests run in Europe/Paris: UTC+1 in winter, UTC+2 from the last Sunday of March at 01:00
+  // UTC to the last Sunday of October at 01:00 UTC.
   it.each([
-    ['0042-03-14T08:30:00Z', 'EEEE d MMMM yyyy', 'vendredi 14 mars 0042'],
+    ['2027-01-05T07:00:00.000Z', '05/01/2027 à 08:00', 'mardi'],
+    ['2027-01-05T21:00:00Z', '05/01/2027 à 22:00', 'mardi'],
+    ['2027-01-05T22:30:00Z', '05/01/2027 à 23:30', 'mardi'],
+    ['2027-07-05T21:30:00Z', '05/07/2027 à 23:30', 'lundi'],
+    ['2027-01-01T00:00:00Z', '01/01/2027 à 01:00', 'vendredi'],
+    ['2026-12-31T23:30:00Z', '01/01/2027 à 00:30', 'vendredi'],
+    ['2027-03-28T00:59:00Z', '28/03/2027 à 01:59', 'dimanche'],
+    ['2027-03-28T01:00:00Z', '28/03/2027 à 03:00', 'dimanche'],
+    ['2027-03-27T23:30:00Z', '28/03/2027 à 00:30', 'dimanche'],
+    ['2027-10-31T00:30:00Z', '31/10/2027 à 02:30', 'dimanche'],
+    ['2027-10-31T01:30:00Z', '31/10/2027 à 02:30', 'dimanche'],
+    ['2027-10-31T22:30:00Z', '31/10/2027 à 23:30', 'dimanche'],
+    ['2027-01-05T08:00:00+01:00', '05/01/2027 à 08:00', 'mardi'],
+    ['2027-01-05T05:00:00-02:00', '05/01/2027 à 08:00', 'mardi'],
+    // A local value is a wall-clock reading: shown as written, even in the hour spring skips.
+    ['2027-01-05T07:00:00', '05/01/2027 à 07:00', 'mardi'],
+    ['2027-03-28T02:30:00', '28/03/2027 à 02:30', 'dimanche'],
+    ['2027-01-05T23:30:00', '05/01/2027 à 23:30', 'mardi'],
+  ])('shows %s in the phone\'s zone as %s', (iso, text, weekday) => {
+    const stamp = Timestamp.parse(iso);
+    expect(Timestamp.format(stamp, 'dd/MM/yyyy à HH:mm')).toBe(text);
+    expect(Timestamp.format(stamp, 'EEEE')).toBe(weekday);
+    expect(Timestamp.localDayKey(stamp)).toBe(text.slice(0, 10).split('/').reverse().join('-'));
+  });
+
+  it.each([
+    ['0042-03-14T08:30:00', 'EEEE d MMMM yyyy', 'vendredi 14 mars 0042'],
     ['0000-01-01T00:00:00', 'EEEE dd/MM/yyyy', 'samedi 01/01/0000'],
     ['-0044-03-15T12:00:00Z', 'dd/MM/yyyy', '15/03/-0044'],
     ['+012026-03-14T08:30:00Z', 'dd/MM/yyyy', '14/03/12026'],
   ])('writes %s with %s as %s', (iso, pattern, text) => {
     expect(Timestamp.format(Timestamp.parse(iso), pattern)).toBe(text);
+  });
+});
+
+describe('local calendar days', () => {
+  // 22:00 in Paris on Tuesday 5 January 2027.
+  const now = Timestamp.parse('2027-01-05T21:00:00Z');
+  it.each([
+    ['2027-01-05T22:59:00Z', 0, "Aujourd'hui"],
+    ['2027-01-05T23:00:00Z', 1, 'Demain'],
+    ['2027-01-06T07:00:00Z', 1, 'Demain'],
+    ['2027-01-06T08:00:00', 1, 'Demain'],
+    ['2027-01-04T23:00:00Z', 0, "Aujourd'hui"],
+    ['2027-01-04T22:59:00Z', -1, 'Hier'],
+    ['2027-01-07T10:00:00Z', 2, 'jeudi 7 janvier'],
+    ['2026-12-24T10:00:00Z', -12, 'jeudi 24 décembre 2026'],
+    ['2027-03-28T22:30:00Z', 83, 'lundi 29 mars'],
+  ])('%s is %i days away: %j', (iso, days, label) => {
+    const t = Timestamp.parse(iso);
+    expect(Timestamp.localDaysBetween(now, t)).toBe(days);
+    expect(Timestamp.isSameLocalDay(now, t)).toBe(days === 0);
+    expect(Timestamp.dayLabel(t, now)).toBe(label);
   });
 });
 

@@ -1,9 +1,10 @@
-import { JsonFormatError, type JsonObject } from './json';
+import { JsonFormatError, type JsonObject, type KeyOfKind } from './json';
 
 /**
- * A date-time as the backend wrote it. A text with "Z" or an offset is a UTC value, one without
- * a local value; screens show and compare the calendar fields exactly as parsed, never shifted
- * to the device's zone. `instant` is the moment, for durations.
+ * A date-time as the backend wrote it. A text with "Z" or an offset is an instant (its fields are
+ * UTC); one without is a local value, a wall-clock reading. Screens show an instant in the phone's
+ * own zone and a local value as written (see `Timestamp.format` and `Timestamp.localDay`).
+ * `instant` is the moment, for durations.
  */
 export interface Timestamp {
   readonly isUtc: boolean;
@@ -103,8 +104,59 @@ function read(text: string, key?: string): Timestamp | undefined {
 
 const pad = (n: number, width = 2) => (n < 0 ? '-' : '') + String(Math.abs(n)).padStart(width, '0');
 
-const WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
-const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
+/** A calendar day as the phone's owner reads it. */
+export interface LocalDay {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+const DAY_MS = 86_400_000;
+
+// A local value is drawn from its own fields, as a UTC wall clock, so that no zone rule (an hour
+// skipped in spring) can move it; an instant is drawn in the phone's zone.
+function wallClock(t: Timestamp): { at: number; timeZone: 'UTC' | undefined } {
+  return t.isUtc
+    ? { at: t.instant, timeZone: undefined }
+    : { at: utcInstant(t.year, t.month, t.day, t.hour, t.minute, t.second, t.millisecond), timeZone: 'UTC' };
+}
+
+interface Parts {
+  weekday: string;
+  monthName: string;
+  day: string;
+  month: string;
+  hour: string;
+  minute: string;
+}
+
+// Built once per zone: a formatter is costly to make and a list draws hundreds of dates.
+const formatters = new Map<string, readonly [Intl.DateTimeFormat, Intl.DateTimeFormat]>();
+
+function partsOf(t: Timestamp): Parts {
+  const { at, timeZone } = wallClock(t);
+  const key = timeZone ?? 'phone';
+  let pair = formatters.get(key);
+  if (!pair) {
+    pair = [
+      new Intl.DateTimeFormat('fr-FR', { timeZone, day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+      new Intl.DateTimeFormat('fr-FR', { timeZone, weekday: 'long', month: 'long' }),
+    ];
+    formatters.set(key, pair);
+  }
+  const [numeric, names] = pair.map((formatter) => formatter.formatToParts(at)) as [Intl.DateTimeFormatPart[], Intl.DateTimeFormatPart[]];
+  const value = (parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return {
+    weekday: value(names, 'weekday'),
+    monthName: value(names, 'month'),
+    day: value(numeric, 'day'),
+    month: value(numeric, 'month'),
+    hour: value(numeric, 'hour'),
+    minute: value(numeric, 'minute'),
+  };
+}
+
+const yearText = (year: number) => pad(year, 4);
 
 export const Timestamp = {
   /** Parses ISO 8601 text; fails on anything else, and on a moment no Date can hold. */
@@ -136,44 +188,69 @@ export const Timestamp = {
     return `${year}-${pad(t.month)}-${pad(t.day)}T${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}.${fraction}${t.isUtc ? 'Z' : ''}`;
   },
 
-  /** Whether `t` falls on the same calendar day as `other`, both read as parsed. */
-  sameDay(t: Timestamp, other: Timestamp): boolean {
-    return t.year === other.year && t.month === other.month && t.day === other.day;
+  /** The calendar day of `t` for the phone's owner: an instant's in the phone's zone, a local value's as written. */
+  localDay(t: Timestamp): LocalDay {
+    if (!t.isUtc) return { year: t.year, month: t.month, day: t.day };
+    const date = new Date(t.instant);
+    return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
   },
 
-  weekday(t: Timestamp): number {
-    return new Date(utcInstant(t.year, t.month, t.day)).getUTCDay();
+  /** "2027-01-05": the local day as a key that sorts and groups. */
+  localDayKey(t: Timestamp): string {
+    const { year, month, day } = Timestamp.localDay(t);
+    return `${yearText(year)}-${pad(month)}-${pad(day)}`;
+  },
+
+  isSameLocalDay(t: Timestamp, other: Timestamp): boolean {
+    return Timestamp.localDayKey(t) === Timestamp.localDayKey(other);
+  },
+
+  /** Whole calendar days from the local day of `from` to that of `to` (1: `to` is the next day). */
+  localDaysBetween(from: Timestamp, to: Timestamp): number {
+    const [a, b] = [Timestamp.localDay(from), Timestamp.localDay(to)];
+    return Math.round((utcInstant(b.year, b.month, b.day) - utcInstant(a.year, a.month, a.day)) / DAY_MS);
+  },
+
+  /** "Aujourd'hui", "Demain", "Hier", else "jeudi 7 janvier", with the year when it is not this one. */
+  dayLabel(t: Timestamp, now: Timestamp = Timestamp.now()): string {
+    const days = Timestamp.localDaysBetween(now, t);
+    if (days === 0) return "Aujourd'hui";
+    if (days === 1) return 'Demain';
+    if (days === -1) return 'Hier';
+    return Timestamp.format(t, Timestamp.localDay(t).year === Timestamp.localDay(now).year ? 'EEEE d MMMM' : 'EEEE d MMMM yyyy');
   },
 
   /**
-   * French text by pattern: dd d MM MMMM yyyy HH mm EEEE, other characters as they stand
-   * ("dd/MM/yyyy à HH:mm", "EEEE d MMMM").
+   * French text by pattern, through Intl in the phone's zone (a local value as written):
+   * dd d MM MMMM yyyy HH mm EEEE, other characters as they stand ("dd/MM/yyyy à HH:mm").
    */
   format(t: Timestamp, pattern: string): string {
+    const parts = partsOf(t);
     return pattern.replace(/EEEE|MMMM|yyyy|dd|MM|HH|mm|d/g, (token) => {
       switch (token) {
         case 'EEEE':
-          return WEEKDAYS[Timestamp.weekday(t)]!;
+          return parts.weekday;
         case 'MMMM':
-          return MONTHS[t.month - 1]!;
+          return parts.monthName;
         case 'yyyy':
-          return pad(t.year, 4);
+          // Intl writes the year 42 as "42" and years before 1 by era: the ISO year reads plainly.
+          return yearText(Timestamp.localDay(t).year);
         case 'dd':
-          return pad(t.day);
+          return parts.day;
         case 'd':
-          return String(t.day);
+          return String(Number(parts.day));
         case 'MM':
-          return pad(t.month);
+          return parts.month;
         case 'HH':
-          return pad(t.hour);
+          return parts.hour;
         default:
-          return pad(t.minute);
+          return parts.minute;
       }
     });
   },
 };
 
 /** A timestamp that defaults to the moment of parsing, as a local value. */
-export function stampOrNow(json: JsonObject, key: string): Timestamp {
-  return Timestamp.fromJson(json[key], key) ?? Timestamp.now();
+export function stampOrNow<O extends JsonObject>(json: O, key: KeyOfKind<O, string>): Timestamp {
+  return Timestamp.fromJson((json as JsonObject)[key], key) ?? Timestamp.now();
 }

@@ -1,6 +1,6 @@
 import { UserRole } from './enums';
 import { wireMember } from './record-fields';
-import { asObject, optionalBoolean, optionalObject, optionalString, requiredString, type JsonObject } from './json';
+import { asObject, optionalBoolean, optionalObject, optionalString, requiredString, type JsonObject, type Schema } from './json';
 
 export interface User {
   readonly id: string;
@@ -14,7 +14,7 @@ export interface User {
 
 export const User = {
   fromJson(value: unknown): User {
-    const json = asObject(value, 'user');
+    const json = asObject<Schema<'User'>>(value, 'user');
     const profile = optionalObject(json, 'technicianProfile');
     return {
       id: requiredString(json, 'id'),
@@ -47,7 +47,7 @@ export interface AuthTokens {
 
 export const AuthTokens = {
   fromJson(value: unknown): AuthTokens {
-    const json = asObject(value, 'tokens');
+    const json = asObject<Schema<'AuthTokens'>>(value, 'tokens');
     return { accessToken: requiredString(json, 'accessToken'), refreshToken: requiredString(json, 'refreshToken') };
   },
 };
@@ -59,7 +59,7 @@ export interface AuthResponse {
 
 export const AuthResponse = {
   fromJson(value: unknown): AuthResponse {
-    const json = asObject(value, 'response');
+    const json = asObject<Schema<'AuthResponse'>>(value, 'response');
     return { user: User.fromJson(json.user), tokens: AuthTokens.fromJson(json.tokens) };
   },
 };

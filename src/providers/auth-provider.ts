@@ -149,9 +149,10 @@ export class AuthNotifier extends Notifier<AuthState> {
     try {
       await this._api.post('/auth/logout');
     } catch {
-      // Signing out never waits on the network.
+      // The session ends here whatever the network says.
     }
-    await this._storage.clearTokens().catch(() => {});
+    // Calls off a renewal still running, so that the next sign-in starts after it.
+    await this._api.endSession().catch(() => {});
     this.state = AuthState.signedOut;
   }
 
@@ -170,7 +171,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       const response = AuthResponse.fromJson(await request());
       // The account record goes first: a failure in between leaves no record of another account beside new tokens.
       await this._storage.removeLastUser().catch(() => {});
-      await this._storage.saveTokens(response.tokens.accessToken, response.tokens.refreshToken);
+      await this._api.startSession(response.tokens.accessToken, response.tokens.refreshToken);
       this._ended();
       await this._publishSignedIn(response.user, true);
       return true;
@@ -235,7 +236,7 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   private async _endSession(): Promise<void> {
     this._ended();
-    await this._storage.clearTokens().catch(() => {});
+    await this._api.endSession().catch(() => {});
     this.state = AuthState.signedOut;
   }
 

@@ -6,6 +6,7 @@ import { Intervention } from '../models/intervention';
 import { Timestamp } from '../models/timestamp';
 import { json, testBackend, type Handler, type RecordedRequest } from '../testing/test-server';
 import { ACCEPT_NEEDS_NETWORK, InterventionNotifier, InterventionState } from './intervention-provider';
+import type { LoadStatus } from './notifier';
 
 const wire = (id: string, status = 'PENDING', extra: Record<string, unknown> = {}) => ({ id, status, ...extra });
 const photo = (id: string, type = 'BEFORE') => ({ id, interventionId: 'j1', uploadedById: 'u1', type, fileUrl: `/f/${id}.png`, fileName: `${id}.png` });
@@ -61,17 +62,24 @@ describe('fetches', () => {
     expect(requests[1]!.path).toBe('/api/geo/interventions/nearby?latitude=48.8566&longitude=2.3522&radiusKm=10&status=PENDING');
   });
 
-  it('empties the own list without error on an object, but refuses it for nearby and keeps the old list', async () => {
+  it('refuses an object for either list, keeping the old list and failing the load', async () => {
     const { notifier, set } = await storeWith({ 'GET /technicians/interventions': [wire('a')], 'GET /geo/interventions/nearby': [wire('n1')] });
     await notifier.fetchMyInterventions();
     await notifier.fetchNearby(1, 2, 3);
-    set({ 'GET /technicians/interventions': { data: [wire('a')] }, 'GET /geo/interventions/nearby': { data: [] } });
+    set({ 'GET /technicians/interventions': { data: [wire('b')] }, 'GET /geo/interventions/nearby': { data: [] } });
     await notifier.fetchMyInterventions();
-    expect(notifier.state.interventions).toEqual([]);
-    expect(notifier.state.error).toBeUndefined();
+    expect(ids(notifier.state.interventions)).toEqual(['a']);
+    expect(notifier.state.interventionsLoad).toBe('failed');
+    expect(notifier.state.error).toMatch(/^JsonFormatError: /);
     await notifier.fetchNearby(1, 2, 3);
     expect(ids(notifier.state.nearbyInterventions)).toEqual(['n1']);
     expect(notifier.state.error).toMatch(/^JsonFormatError: /);
+  });
+
+  it('says the photos are not known when the backend cannot be reached and the device kept none', async () => {
+    const { notifier, network } = await storeWith({ 'GET /interventions/j1/photos': [photo('p1')] });
+    network.up = false;
+    expect(await notifier.fetchPhotos('j1')).toBeUndefined();
   });
 
   it('sends a job id and a photo id as one path segment each, whatever they hold', async () => {
@@ -186,7 +194,7 @@ describe('transitions', () => {
 describe('photos', () => {
   it('returns the photos; a non-array answer gives none and records the error', async () => {
     const { notifier, set } = await storeWith({ 'GET /interventions/j1/photos': [photo('p1'), photo('p2', 'REQUEST')] });
-    expect((await notifier.fetchPhotos('j1')).map((p) => [p.id, p.type])).toEqual([
+    expect((await notifier.fetchPhotos('j1'))?.map((p) => [p.id, p.type])).toEqual([
       ['p1', 'before'],
       ['p2', 'request'],
     ]);
@@ -207,10 +215,15 @@ describe('photos', () => {
     expect(requests[0]!.body).toMatch(/name="type"\r\n\r\nAFTER\r\n/);
   });
 
-  it('gives nothing back from a refused upload, and the backend’s own text in the error', async () => {
-    const { notifier } = await storeWith({ 'POST /interventions/j1/photos': [409, { message: 'Nombre maximum de photos atteint pour ce type (3)' }] });
-    expect(await notifier.uploadPhoto('j1', { name: 'a.jpg', blob: new Blob(['x']) }, 'before')).toBeUndefined();
-    expect(notifier.state.error).toBe('Nombre maximum de photos atteint pour ce type (3)');
+  it.each<[string, number, object, 'limit' | undefined]>([
+    ['the limit, by its code', 409, { code: 'PHOTO_LIMIT', message: 'Trop de photos AVANT (3)' }, 'limit'],
+    ['the limit, by its status from a backend without codes', 409, { message: 'Trop de photos AVANT (3)' }, 'limit'],
+    ['another conflict, whatever its words', 409, { code: 'IDEMPOTENCY_MISMATCH', message: 'Nombre maximum de photos atteint' }, undefined],
+    ['a refusal of another status', 400, { code: 'VALIDATION', message: 'Nombre maximum de photos atteint' }, undefined],
+  ])('says which refused upload was %s, with the backend’s own text in the error', async (_name, status, body, outcome) => {
+    const { notifier } = await storeWith({ 'POST /interventions/j1/photos': [status, body] });
+    expect(await notifier.uploadPhoto('j1', { name: 'a.jpg', blob: new Blob(['x']) }, 'before')).toBe(outcome);
+    expect(notifier.state.error).toBe((body as { message: string }).message);
   });
 
   it('deletes a photo, and says false when refused', async () => {
@@ -229,28 +242,31 @@ describe('derived values', () => {
 
   it('splits the list into active and finished jobs, in order', async () => {
     const { notifier } = await storeWith({
-      'GET /technicians/interventions': ['PENDING_VALIDATION', 'CANCELLED', 'PENDING', 'DISPUTED', 'COMPLETED', 'IN_PROGRESS'].map((s, i) => wire(`j${i}`, s)),
+      'GET /technicians/interventions': ['PENDING_VALIDATION', 'CANCELLED', 'PENDING', 'DISPUTED', 'COMPLETED', 'IN_PROGRESS', 'ARCHIVED'].map((s, i) => wire(`j${i}`, s)),
     });
     await notifier.fetchMyInterventions();
     const s = notifier.state;
-    expect(ids(InterventionState.activeInterventions(s))).toEqual(['j0', 'j2', 'j5']);
+    // A status the app does not know may still need the technician: it stays with the active ones.
+    expect(ids(InterventionState.activeInterventions(s))).toEqual(['j0', 'j2', 'j5', 'j6']);
     expect(ids(InterventionState.completedInterventions(s))).toEqual(['j1', 'j3', 'j4']);
-    expect(InterventionState.activeCount(s)).toBe(3);
+    expect(InterventionState.activeCount(s)).toBe(4);
     // Same list, same derived array: screens selecting it do not redraw for nothing.
     expect(InterventionState.activeInterventions(InterventionState.copyWith(s, { isLoading: true }))).toBe(InterventionState.activeInterventions(s));
   });
 
-  it('counts the jobs completed on the local date, reading UTC stamps on their UTC day', () => {
-    // 00:30 in Paris on 15 March is 23:30 UTC on 14 March.
+  it('counts the jobs completed on the local date, reading instants on their Paris day', () => {
+    // 00:30 in Paris on 15 March is 23:30 UTC on 14 March: that job was done today.
     const today = Timestamp.parse('2025-03-15T00:30:00');
     const s = state([
       { status: 'completed', updatedAt: Timestamp.parse('2025-03-14T23:30:00Z') },
-      { status: 'completed', updatedAt: Timestamp.parse('2025-03-15T00:10:00Z') },
+      { status: 'completed', updatedAt: Timestamp.parse('2025-03-14T22:59:00Z') },
+      { status: 'completed', updatedAt: Timestamp.parse('2025-03-15T22:59:00Z') },
+      { status: 'completed', updatedAt: Timestamp.parse('2025-03-15T23:00:00Z') },
       { status: 'completed', updatedAt: Timestamp.parse('2025-03-15T23:59:00') },
       { status: 'cancelled', updatedAt: Timestamp.parse('2025-03-15T10:00:00Z') },
       { status: 'completed', updatedAt: Timestamp.parse('2024-03-15T10:00:00Z') },
     ]);
-    expect(InterventionState.completedTodayCount(s, today)).toBe(2);
+    expect(InterventionState.completedTodayCount(s, today)).toBe(3);
   });
 
   it('gives the job opened last only for its own id', async () => {
@@ -259,6 +275,17 @@ describe('derived values', () => {
     await notifier.fetchById('j1');
     expect(InterventionState.currentWithId(notifier.state, 'j1')).toMatchObject({ id: 'j1' });
     expect(InterventionState.currentWithId(notifier.state, 'j2')).toBeUndefined();
+  });
+
+  it.each<[string, LoadStatus | undefined, string | undefined]>([
+    ['not loaded yet', undefined, 'j0'],
+    ['its load got no answer (no network)', 'offline', 'j0'],
+    ['its load was refused by the backend', 'failed', undefined],
+    ['loaded', 'loaded', 'j0'],
+  ])('shows the list’s copy of a job not opened, when %s', (_when, status, shown) => {
+    const s = { ...state([{ status: 'accepted' }]), ...(status ? { currentLoad: { id: 'j0', status } } : {}) };
+    expect(InterventionState.openedOrListed(s, 'j0')?.id).toBe(shown);
+    expect(InterventionState.openedOrListed(s, 'other')).toBeUndefined();
   });
 
   it('keeps current and error when copyWith is given nothing for them', () => {
@@ -315,7 +342,7 @@ describe('with the outbox', () => {
     network.up = true;
     await notifier.fetchMyInterventions();
     expect(shown(notifier)).toMatchObject({ status: 'pendingValidation', awaits: true });
-    await outbox.replay();
+    await outbox.replay({ fresh: true });
 
     const writes = requests.filter((r) => r.method !== 'GET');
     const tries = writes.filter((r) => r.path.endsWith('/en-route'));
@@ -346,7 +373,7 @@ describe('with the outbox', () => {
     // The client called job a off meanwhile.
     set({ 'PATCH /interventions/a/en-route': [409, { message: 'Mission annulée par le client' }], 'GET /interventions/a': wire('a', 'CANCELLED', { updatedAt: at(5) }) });
     network.up = true;
-    await outbox.replay();
+    await outbox.replay({ fresh: true });
     await vi.waitUntil(() => notifier.state.interventions[0]!.status === 'cancelled');
 
     // Job a's later work never went; job b's did once the network was back.

@@ -1,4 +1,4 @@
-import { apiErrorMessage, wasUnanswered, type ApiClient, type UploadProgressOptions } from '../core/api/api-client';
+import { HttpFailure, apiErrorMessage, wasUnanswered, type ApiClient, type UploadProgressOptions } from '../core/api/api-client';
 import { errorText } from '../core/errors';
 import type { PickedFile } from '../core/platform/platform';
 import { scaledPicture } from '../core/services/picture-scaler';
@@ -97,20 +97,21 @@ export const InterventionState = {
   currentWithId: (state: InterventionState, id: string) => (state.current?.id === id ? state.current : undefined),
 
   /**
-   * The job `id` for its screen: the opened one, else, while its own load has not failed, the
-   * technician's list's copy, so that a job opened from the list shows at once.
+   * The job `id` for its screen: the opened one, else the technician's list's copy (the device's
+   * kept one included), so that a job opened from the list shows at once, and without network
+   * too, with its actions; not once the backend has refused it (gone, another's).
    */
   openedOrListed(state: InterventionState, id: string): Intervention | undefined {
     if (state.current?.id === id) return state.current;
-    return LoadStatus.failed(InterventionState.currentLoadOf(state, id)) ? undefined : state.interventions.find((job) => job.id === id);
+    return InterventionState.currentLoadOf(state, id) === 'failed' ? undefined : state.interventions.find((job) => job.id === id);
   },
 
   currentLoadOf: (state: InterventionState, id: string): LoadStatus => OpenedRecord.loadOf(state, id),
   currentSavedAtOf: (state: InterventionState, id: string): number | undefined => OpenedRecord.savedAtOf(state, id),
 
-  /** Jobs completed on today's local date, `updatedAt`'s calendar fields read as parsed. */
+  /** Jobs completed on today's local date: the day of `updatedAt` in the phone's zone. */
   completedTodayCount(state: InterventionState, today: Timestamp = Timestamp.now()): number {
-    return state.interventions.filter((job) => job.status === 'completed' && Timestamp.sameDay(job.updatedAt, today)).length;
+    return state.interventions.filter((job) => job.status === 'completed' && Timestamp.isSameLocalDay(job.updatedAt, today)).length;
   },
 
   /** The version of a job the state holds: the opened one first, then the technician's list. */
@@ -189,8 +190,8 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
 // Ids come from routes and push messages: each travels as one path segment, whatever it holds.
 const jobPath = (id: string) => `/interventions/${pathSegment(id)}`;
 
-// Anything but a list reads as no job at all.
-const jobList = (body: unknown) => (Array.isArray(body) ? body.map(Intervention.fromJson) : []);
+// Anything but a list is a broken answer, not an empty one: the jobs shown stay.
+const jobList = (body: unknown) => asArray(body, 'interventions').map(Intervention.fromJson);
 const photoList = (body: unknown) => asArray(body, 'photos').map(InterventionPhoto.fromJson);
 
 const JOB_LIST: CachedData<InterventionState> = {
@@ -234,6 +235,15 @@ const sameEntries = (a: readonly OutboxEntry[], b: readonly OutboxEntry[]) => a.
 const JOB_ANSWERS: ReadonlySet<OutboxKind> = new Set(['enRoute', 'start', 'complete', 'cancel', 'quote']);
 
 export const ACCEPT_NEEDS_NETWORK = 'Connexion requise pour accepter une mission';
+
+/** A photo the backend turned down: its type already has the most photos it takes. */
+export type PhotoLimit = 'limit';
+
+function isPhotoLimit(failure: unknown): boolean {
+  if (!(failure instanceof HttpFailure)) return false;
+  // A backend that gives no code says it by its status alone.
+  return failure.code === undefined ? failure.response?.status === 409 : failure.code === 'PHOTO_LIMIT';
+}
 
 /**
  * The single owner of the technician's jobs, the open jobs nearby and the job opened last. With
@@ -340,9 +350,10 @@ export class InterventionNotifier extends Notifier<InterventionState> {
 
   /**
    * The job's photos. The list kept on the device goes to `onCached` as soon as it is read, unless
-   * the backend answered first, and is the result when the backend cannot be reached.
+   * the backend answered first, and is the result when the backend cannot be reached; unreached
+   * without a kept list, the result is undefined: the photos are not known, which is not none.
    */
-  async fetchPhotos(id: string, onCached?: (photos: InterventionPhoto[]) => void): Promise<InterventionPhoto[]> {
+  async fetchPhotos(id: string, onCached?: (photos: InterventionPhoto[]) => void): Promise<InterventionPhoto[] | undefined> {
     const same = this._sameSession();
     const session = this._cacheSession();
     let answered = false;
@@ -360,11 +371,13 @@ export class InterventionNotifier extends Notifier<InterventionState> {
       answered = true;
       if (!same()) return [];
       this._fail(errorText(failure));
-      return (await cached)?.value ?? [];
+      const kept = (await cached)?.value;
+      return kept ?? (wasUnanswered(failure) ? undefined : []);
     }
   }
 
-  async uploadPhoto(id: string, file: PickedFile, type: PhotoType, transfer?: UploadTransfer): Promise<InterventionPhoto | Queued | undefined> {
+  /** The photo stored, `'queued'`, `'limit'` (the backend's message in `error`), or undefined when it failed otherwise. */
+  async uploadPhoto(id: string, file: PickedFile, type: PhotoType, transfer?: UploadTransfer): Promise<InterventionPhoto | Queued | PhotoLimit | undefined> {
     const same = this._sameSession();
     try {
       const part = await filePart(file);
@@ -376,7 +389,7 @@ export class InterventionNotifier extends Notifier<InterventionState> {
       return outcome === 'queued' ? outcome : InterventionPhoto.fromJson(outcome.answer);
     } catch (failure) {
       if (same()) this._fail(errorText(failure));
-      return undefined;
+      return isPhotoLimit(failure) ? 'limit' : undefined;
     }
   }
 

@@ -3,6 +3,12 @@ import type { Intervention } from '../models/intervention';
 import { Notifier, copyRecord } from './notifier';
 import { sessionStore } from './session-scope';
 
+/**
+ * What to load again: everything shown (`all`: the socket connected again, the app came back to
+ * the foreground, so events may have been missed), or one dispute whose thread has news.
+ */
+export type CatchUp = { readonly all: true } | { readonly disputeId: string };
+
 /** A job the other side ended while the technician was on it. */
 export interface JobInterruption {
   readonly status: 'cancelled' | 'disputed';
@@ -31,6 +37,9 @@ export const LiveState = {
 export class LiveNotifier extends Notifier<LiveState> {
   private _openMaps = 0;
   private readonly _nearbyListeners = new Set<(job: Intervention) => void>();
+  // A job announced before anyone listened (the prompts load after the sign-in): told to the first listener.
+  private _unheard?: Intervention;
+  private readonly _catchUpListeners = new Set<(what: CatchUp) => void>();
 
   constructor() {
     super(LiveState.initial);
@@ -70,11 +79,25 @@ export class LiveNotifier extends Notifier<LiveState> {
   /** Hears each new open job the backend publishes nearby. */
   onNearbyJob(listener: (job: Intervention) => void): () => void {
     this._nearbyListeners.add(listener);
+    const unheard = this._unheard;
+    this._unheard = undefined;
+    if (unheard) listener(unheard);
     return () => void this._nearbyListeners.delete(listener);
   }
 
   announceNearbyJob(job: Intervention): void {
+    if (this._nearbyListeners.size === 0) this._unheard = job;
     for (const listener of this._nearbyListeners) listener(job);
+  }
+
+  /** Hears each call to load again what a screen shows. */
+  onCatchUp(listener: (what: CatchUp) => void): () => void {
+    this._catchUpListeners.add(listener);
+    return () => void this._catchUpListeners.delete(listener);
+  }
+
+  catchUp(what: CatchUp): void {
+    for (const listener of this._catchUpListeners) listener(what);
   }
 }
 

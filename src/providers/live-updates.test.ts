@@ -113,6 +113,15 @@ describe('"intervention:new"', () => {
     expect(live.nearbyMapOpen).toBe(false);
   });
 
+  it('tells a job announced before anyone listened to the first listener, once', () => {
+    updates.handle('intervention:new', job('early', 'PENDING'));
+    const first: string[] = [];
+    const second: string[] = [];
+    live.onNearbyJob((j) => first.push(j.id));
+    live.onNearbyJob((j) => second.push(j.id));
+    expect([first, second]).toEqual([['early'], []]);
+  });
+
   it('leaves out a job that is no longer open', () => {
     const heard: string[] = [];
     live.onNearbyJob((j) => heard.push(j.id));
@@ -158,6 +167,17 @@ describe('notifications', () => {
     updates.handle('notification:unread-count', { count: 4 });
     vi.advanceTimersByTime(5 * COUNT_FOLLOW_MS);
     expect(notifications.state.unreadCount).toBe(4);
+  });
+
+  it.each<[string, Record<string, unknown>, unknown[]]>([
+    ['an answer in a dispute asks its thread to load again', { data: { disputeId: 'd7' } }, [{ disputeId: 'd7' }]],
+    ['a notification about a job asks no thread', { data: { interventionId: 'j1' } }, []],
+    ['a notification about nothing asks no thread', {}, []],
+  ])('%s', (_name, extra, asked) => {
+    const heard: unknown[] = [];
+    live.onCatchUp((what) => heard.push(what));
+    updates.handle('notification:new', note('n1', extra));
+    expect(heard).toEqual(asked);
   });
 
   it('neither repeats nor counts a notification the list holds already', () => {

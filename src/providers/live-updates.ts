@@ -73,7 +73,11 @@ export class LiveUpdates {
         return;
       }
       case 'notification:new': {
-        if (!notifications.receiveNotification(AppNotification.fromJson(payload))) return;
+        const notification = AppNotification.fromJson(payload);
+        // An open thread shows the client's answer as it comes.
+        const disputeId = AppNotification.target(notification, 'disputeId');
+        if (disputeId !== undefined) live.catchUp({ disputeId });
+        if (!notifications.receiveNotification(notification)) return;
         const timer = this._timers.setTimeout(() => {
           this._countTimers.delete(timer);
           notifications.countOneMoreUnread();

@@ -9,26 +9,37 @@ import { apiClientProvider, platformProvider, secureStorageProvider } from './co
 const outboxHooks = new WeakMap<Outbox, (() => void)[]>();
 
 /**
- * The technician's work waiting for the network: it follows the signed-in technician, and goes out
- * at each start or sign-in, when the network comes back and when the app comes back to the
- * foreground (pull-to-refresh asks too).
+ * The technician's work on its way to the backend: it follows the signed-in technician and their
+ * session, and goes out at each start or sign-in, when the network comes back and when the app
+ * comes back to the foreground (pull-to-refresh asks too). Each entry that failed to go waits on
+ * its own, except when the device's connection comes back: then every entry goes at once.
  */
 export const outboxProvider = provider(
   'outboxProvider',
   (c) => {
-    const outbox = new Outbox(c.read(apiClientProvider), c.read(secureStorageProvider));
+    const api = c.read(apiClientProvider);
+    const outbox = new Outbox(api, c.read(secureStorageProvider));
     const auth = c.read(authNotifierProvider);
     let technicianId: string | undefined;
+    let session = api.session;
     const follow = () => {
-      if (auth.state.user?.id === technicianId) return;
+      if (auth.state.user?.id === technicianId && api.session === session) return;
       technicianId = auth.state.user?.id;
+      session = api.session;
       const signedIn = technicianId !== undefined;
-      void outbox.setTechnician(technicianId).then(() => (signedIn ? outbox.replay() : undefined));
+      void outbox.setTechnician(technicianId).then(() => (signedIn ? outbox.replay({ fresh: true }) : undefined));
     };
+    // The device's connection came back since the app was last online.
+    let reconnected = false;
     outboxHooks.set(outbox, [
       auth.subscribe(follow),
       c.read(connectivityProvider).subscribe((now, before) => {
-        if (now.online && !before.online) void outbox.replay();
+        if (now.connected && !before.connected) reconnected = true;
+        if (!now.online || before.online) return;
+        // A backend that answers again says nothing of an entry whose own request failed: it
+        // keeps its wait (a network may let the health check through and drop a big upload).
+        void outbox.replay({ fresh: reconnected });
+        reconnected = false;
       }),
       c.read(platformProvider).lifecycle.onResume(() => void outbox.replay()),
     ]);

@@ -77,7 +77,7 @@ describe('the two switches', () => {
   it('shows what the backend answered, not what was asked for', async () => {
     const { notifier } = await notifierFor(backend([[200, profileJson()], [200, profileJson({ isOnDuty: false })]]));
     await notifier.fetchProfile();
-    await notifier.toggleOnDuty();
+    expect(await notifier.toggleOnDuty()).toBe(true);
     expect(notifier.state.profile?.isOnDuty).toBe(false);
     expect(notifier.state.error).toBeUndefined();
   });
@@ -89,7 +89,7 @@ describe('the two switches', () => {
     const { notifier } = await notifierFor(backend([[200, profileJson()], [status, body]]));
     await notifier.fetchProfile();
     const before = notifier.state.profile;
-    await notifier.toggleOnDuty();
+    expect(await notifier.toggleOnDuty()).toBe(false);
     expect(notifier.state.profile).toBe(before);
     expect(notifier.state.error).toBeDefined();
   });

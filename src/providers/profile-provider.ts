@@ -66,17 +66,18 @@ export class ProfileNotifier extends Notifier<ProfileState> {
   }
 
   /** Becoming unavailable always ends the on-duty mode too; becoming available keeps it. */
-  async toggleAvailability(): Promise<void> {
+  /** True once the backend has taken the change; false, with `error`, otherwise (the switch keeps its true state). */
+  async toggleAvailability(): Promise<boolean> {
     const profile = this.state.profile;
-    if (!profile) return;
+    if (!profile) return false;
     const isAvailable = !profile.isAvailable;
-    await this._putAvailability({ isAvailable, isOnDuty: isAvailable ? profile.isOnDuty : false });
+    return this._putAvailability({ isAvailable, isOnDuty: isAvailable ? profile.isOnDuty : false });
   }
 
-  async toggleOnDuty(): Promise<void> {
+  async toggleOnDuty(): Promise<boolean> {
     const profile = this.state.profile;
-    if (!profile) return;
-    await this._putAvailability({ isAvailable: profile.isAvailable, isOnDuty: !profile.isOnDuty });
+    if (!profile) return false;
+    return this._putAvailability({ isAvailable: profile.isAvailable, isOnDuty: !profile.isOnDuty });
   }
 
   /** The onboarding address, or undefined when the backend gives none or the call fails. */
@@ -92,15 +93,18 @@ export class ProfileNotifier extends Notifier<ProfileState> {
   }
 
   /** The switches follow the backend's answer, never the values asked for. */
-  private async _putAvailability(body: { isAvailable: boolean; isOnDuty: boolean }): Promise<void> {
+  private async _putAvailability(body: { isAvailable: boolean; isOnDuty: boolean }): Promise<boolean> {
     const same = this._sameSession();
     try {
       const json = await this._api.put(AVAILABILITY, body);
       const profile = TechnicianProfile.fromJson(json);
+      if (!same()) return false;
       // The switches' new values go to the kept profile too.
-      if (same()) this.state = publishing(this.state, { profile, ...this._useCache(PROFILE).keep(json) });
+      this.state = publishing(this.state, { profile, ...this._useCache(PROFILE).keep(json) });
+      return true;
     } catch (failure) {
       if (same()) this.state = ProfileState.copyWith(this.state, { error: errorText(failure) });
+      return false;
     }
   }
 }

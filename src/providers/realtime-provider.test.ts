@@ -33,7 +33,13 @@ const onDuty = (isOnDuty: boolean): ProfileState => ({ profile: { isOnDuty } as 
 /** A socket whose forwarded events the test pushes itself. */
 function fakeSocket(calls: string[]) {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const established = new Set<() => void>();
   return {
+    onEstablished(listener: () => void) {
+      established.add(listener);
+      return () => void established.delete(listener);
+    },
+    establish: () => established.forEach((listener) => listener()),
     connect: async () => void calls.push('connect'),
     disconnect: () => void calls.push('disconnect'),
     stream: (event: string) => ({
@@ -47,6 +53,20 @@ function fakeSocket(calls: string[]) {
     push: (event: string, payload: unknown) => listeners.get(event)?.forEach((listener) => listener(payload)),
     listening: () => [...listeners.values()].reduce((n, set) => n + set.size, 0),
   };
+}
+
+/** A platform whose only facility is the return to the foreground, which the test plays. */
+function fakeLifecycle() {
+  const resumed = new Set<() => void>();
+  const platform = {
+    lifecycle: {
+      onResume(listener: () => void) {
+        resumed.add(listener);
+        return () => void resumed.delete(listener);
+      },
+    },
+  } as unknown as Platform;
+  return { platform, resume: () => resumed.forEach((listener) => listener()), listeners: () => resumed.size };
 }
 
 /** An engine that records its updates and lets the test hand it positions. */
@@ -80,6 +100,7 @@ describe('the controller', () => {
       override(profileProvider, profile as unknown as ProfileNotifier),
       override(interventionProvider, jobs as unknown as InterventionNotifier),
       override(notificationProvider, new NotificationNotifier({} as ApiClient)),
+      override(platformProvider, fakeLifecycle().platform),
       override(socketServiceProvider, fakeSocket(calls) as unknown as SocketService),
       override(locationSharingServiceProvider, fakeSharing(calls) as unknown as LocationSharingService),
     ]);
@@ -122,6 +143,7 @@ describe('the live wiring', () => {
   let live: LiveNotifier;
   let socket: ReturnType<typeof fakeSocket>;
   let sharing: ReturnType<typeof fakeSharing>;
+  let lifecycle: ReturnType<typeof fakeLifecycle>;
   let container: Container;
   const wire = (status: string, extra: Record<string, unknown> = {}) => ({ id: 'j1', status, latitude: 48.8674, longitude: 2.3636, updatedAt: '2025-03-14T08:00:00Z', ...extra });
 
@@ -132,7 +154,9 @@ describe('the live wiring', () => {
     const calls: string[] = [];
     socket = fakeSocket(calls);
     sharing = fakeSharing(calls);
+    lifecycle = fakeLifecycle();
     container = new Container([
+      override(platformProvider, lifecycle.platform),
       override(authNotifierProvider, auth as unknown as AuthNotifier),
       override(profileProvider, new TestStore(ProfileState.initial) as unknown as ProfileNotifier),
       override(interventionProvider, jobs),
@@ -160,6 +184,27 @@ describe('the live wiring', () => {
     expect(socket.listening()).toBe(0);
     container.dispose();
     expect(sharing.listeners()).toBe(0);
+  });
+
+  it('asks the screens to load again on each connection after the first and on each return to the app, while signed in', () => {
+    const asked: unknown[] = [];
+    live.onCatchUp((what) => asked.push(what));
+    const steps: [string, () => void, number][] = [
+      ['back to the app, signed out', lifecycle.resume, 0],
+      ['signed in', () => auth.set({ ...AuthState.signedOut, user }), 0],
+      ['the first connection', socket.establish, 0],
+      ['connected again after a drop', socket.establish, 1],
+      ['back to the app', lifecycle.resume, 1],
+      ['signed out and in again', () => (auth.set(AuthState.signedOut), auth.set({ ...AuthState.signedOut, user })), 0],
+      ['the first connection of that session', socket.establish, 0],
+    ];
+    for (const [name, act, count] of steps) {
+      asked.length = 0;
+      act();
+      expect({ name, asked }).toEqual({ name, asked: Array.from({ length: count }, () => ({ all: true })) });
+    }
+    container.dispose();
+    expect(lifecycle.listeners()).toBe(0);
   });
 
   it("asks once, after the dwell near the job en route, and keeps the engine's fixes as the last known position", () => {

@@ -1,4 +1,4 @@
-import { ApiClient } from '../core/api/api-client';
+import { ApiClient, type ApiSession } from '../core/api/api-client';
 import { pointOf } from '../core/distance';
 import { ArrivalWatch, type ArrivalTarget } from '../core/services/arrival-watch';
 import {
@@ -34,8 +34,12 @@ class BackgroundApiClient extends ApiClient {
     super(storage, { fetch: backgroundFetch });
   }
 
-  override refreshTokens(): Promise<void> {
-    return this._shared.refreshTokens();
+  override get session(): ApiSession {
+    return this._shared.session;
+  }
+
+  override refreshTokens(session?: ApiSession): Promise<void> {
+    return this._shared.refreshTokens(session);
   }
 }
 
@@ -157,12 +161,26 @@ export const realtimeControllerProvider = provider(
       } else {
         detachUpdates?.();
         detachUpdates = undefined;
+        connections = 0;
         socket.disconnect();
       }
       void sharing.update(next.activeInterventionId, next.signedIn && (next.onDuty || next.activeInterventionId !== undefined));
     };
 
-    const unsubscribes = [auth.subscribe(run), profile.subscribe(run), jobs.subscribe(run), jobs.subscribe(followArrival), stopHearing];
+    // Events sent while the socket was down, or the app in the background, are lost: what the
+    // screens show is asked again on each connection after the first and on each return.
+    let connections = 0;
+    const catchUp = () => {
+      if (auth.state.user !== undefined) live.catchUp({ all: true });
+    };
+    const stopCatchingUp = [
+      socket.onEstablished(() => {
+        if (connections++ > 0) catchUp();
+      }),
+      c.read(platformProvider).lifecycle.onResume(catchUp),
+    ];
+
+    const unsubscribes = [auth.subscribe(run), profile.subscribe(run), jobs.subscribe(run), jobs.subscribe(followArrival), stopHearing, ...stopCatchingUp];
     run();
     followArrival();
     return {

@@ -15,6 +15,9 @@ const review = (id: string, rating: number) => ({ id, rating, interventionId: `j
 
 describe('fetchMyReviews', () => {
   it.each<[string, unknown, number | undefined, number]>([
+    ['takes the backend average over every review and its total', { data: [review('a', 5), review('b', 4)], meta: { total: 31, averageRating: 4.25 } }, 4.25, 31],
+    ['shows the backend average within five stars', { data: [review('a', 5)], meta: { averageRating: '7' } }, 5, 1],
+    ['averages the page without a backend average', { data: [review('a', 5), review('b', 4)], meta: { averageRating: null } }, 4.5, 2],
     ['averages the page and takes the backend total', { data: [review('a', 5), review('b', 4), review('c', 4)], meta: { total: 31 } }, 13 / 3, 31],
     ['counts the page when meta has no total', { data: [review('a', 2), review('b', 5)], meta: {} }, 3.5, 2],
     ['counts the page without meta', { data: [review('a', 1)] }, 1, 1],

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api/api-client';
-import { JsonFormatError, asArray, asObject, optionalObject, type JsonObject } from '../models/json';
+import { JsonFormatError, asArray, asObject, numericValue, optionalObject, type JsonObject } from '../models/json';
 import { Review } from '../models/review';
 import { pathSegment } from '../config/paths';
 import { apiClientProvider } from './core-providers';
@@ -48,7 +48,10 @@ export class ReviewNotifier extends Notifier<ReviewState> {
       const path = `/reviews/technicians/${pathSegment(technicianId)}`;
       const body = asObject(await this._api.get(path, { queryParameters: { page: 1, limit: 20 } }), 'reviews page');
       const reviews = asArray(body.data, '"data"').map(Review.fromJson);
-      return { reviews, averageRating: averageOf(reviews), totalCount: totalOf(optionalObject(body, 'meta'), reviews.length) };
+      const meta = optionalObject(body, 'meta');
+      // The backend's average covers every review, as the profile's rating does; a page's own mean covers only its 20.
+      const average = numericValue(meta?.averageRating);
+      return { reviews, averageRating: average !== undefined ? Review.shownRating(average) : averageOf(reviews), totalCount: totalOf(meta, reviews.length) };
     }, { status: (reviewsLoad) => ({ reviewsLoad }) });
   }
 }

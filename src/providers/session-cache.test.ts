@@ -78,7 +78,7 @@ const LOADS: readonly [string, CachedLoad][] = [
       const n = new InterventionNotifier(api, cache);
       let photos: unknown;
       const take = (list: readonly { fileName: string }[]) => (photos = list.map((p) => p.fileName));
-      return { run: async () => void take(await n.fetchPhotos('j1', take)), shown: () => photos };
+      return { run: async () => void take((await n.fetchPhotos('j1', take)) ?? []), shown: () => photos };
     },
   }],
   ['the profile', {

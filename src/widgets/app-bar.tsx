@@ -1,7 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { useNavigation } from '../config/navigation';
-import { paths } from '../config/paths';
 import { useFixedBar } from './fixed-bars';
 
 // With the outbox it reads, out of the sign-in screen's first load: every screen under an app bar
@@ -27,7 +26,7 @@ export function AppBar({ title, back, actions }: AppBarProps) {
   return (
     <header ref={bar} className="app-bar" data-scrolled={scrolled}>
       {back && (
-        <button type="button" className="icon-btn" aria-label="Retour" onClick={() => navigation.pop() || navigation.go(paths.home)}>
+        <button type="button" className="icon-btn" aria-label="Retour" onClick={() => navigation.up()}>
           <ArrowLeft size={24} aria-hidden />
         </button>
       )}

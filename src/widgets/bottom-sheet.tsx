@@ -1,5 +1,6 @@
 import { Dialog } from 'radix-ui';
 import type { ReactNode } from 'react';
+import { useCloseOnBack } from '../config/navigation';
 import './controls.css';
 
 interface BottomSheetProps {
@@ -11,6 +12,7 @@ interface BottomSheetProps {
 
 /** A modal sheet anchored to the bottom of the screen. */
 export function BottomSheet({ open, onOpenChange, title, children }: BottomSheetProps) {
+  useCloseOnBack(open, () => onOpenChange(false));
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>

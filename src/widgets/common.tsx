@@ -42,7 +42,7 @@ interface StatCardProps {
 export function StatCard({ icon: Icon, label, value, accent, tint }: StatCardProps) {
   return (
     <Card className="stat-card">
-      <span className="stat-card__tile" style={{ background: tint, color: accent }} aria-hidden>
+      <span className="icon-tile" style={{ background: tint, color: accent }} aria-hidden>
         <Icon size={20} />
       </span>
       <span className="stat-card__value">{value}</span>

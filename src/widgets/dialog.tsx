@@ -1,5 +1,6 @@
 import { AlertDialog } from 'radix-ui';
 import type { ReactNode } from 'react';
+import { useCloseOnBack } from '../config/navigation';
 import './controls.css';
 
 interface ConfirmDialogProps {
@@ -16,8 +17,9 @@ interface ConfirmDialogProps {
   onAnswer: (confirmed: boolean) => void;
 }
 
-/** A modal question with a cancel and a confirm button; focus stays inside while open. */
+/** A modal question with a cancel and a confirm button; focus stays inside while open. Back answers as cancel does. */
 export function ConfirmDialog({ open, title, children, icon, cancelLabel = 'Annuler', confirmLabel, destructive, confirmDisabled, onAnswer }: ConfirmDialogProps) {
+  useCloseOnBack(open, () => onAnswer(false));
   return (
     <AlertDialog.Root open={open} onOpenChange={(next) => !next && onAnswer(false)}>
       <AlertDialog.Portal>

@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type DependencyList, type RefObject } from 'react';
 import { platformProvider } from '../providers/core-providers';
+import { liveProvider } from '../providers/live-provider';
 import { useProvider } from '../providers/react';
+import { themeProvider } from '../providers/theme-provider';
 import type { StatusBarIcons } from '../core/platform/platform';
 
 /** True while the screen is shown; asynchronous steps check it before they redraw or navigate. */
@@ -98,13 +100,14 @@ export function ScrollMemory(): null {
   return null;
 }
 
-/** Status-bar icons for the screen's lifetime; dark icons come back when it closes. */
+/** Status-bar icons for the screen's lifetime; the theme's own come back when it closes. */
 export function useStatusBarIcons(icons: StatusBarIcons): void {
   const { systemUi } = useProvider(platformProvider);
+  const theme = useProvider(themeProvider);
   useEffect(() => {
     systemUi.setStatusBarIcons(icons);
-    return () => systemUi.setStatusBarIcons('dark');
-  }, [systemUi, icons]);
+    return () => systemUi.setStatusBarIcons(theme.statusBarIcons);
+  }, [systemUi, theme, icons]);
 }
 
 /** An address for a file held in memory (a photo not sent yet), while the screen shows it; revoked when it goes. */
@@ -117,4 +120,17 @@ export function useObjectUrl(blob: Blob | undefined): string | undefined {
     return () => URL.revokeObjectURL(created);
   }, [blob]);
   return url && url.blob === blob ? url.url : undefined;
+}
+
+/**
+ * Loads again, quietly, what the screen shows when events may have been missed (the socket
+ * connected again, the app came back) and, with `disputeId`, when that thread has news.
+ */
+export function useCatchUp(reload: () => unknown, disputeId?: string): void {
+  const live = useProvider(liveProvider);
+  const latest = useRef(reload);
+  useLayoutEffect(() => {
+    latest.current = reload;
+  });
+  useEffect(() => live.onCatchUp((what) => ('all' in what || what.disputeId === disputeId) && void latest.current()), [live, disputeId]);
 }

@@ -8,21 +8,30 @@ const HOUR = 3600_000;
 const utcIn = (hours: number) => Timestamp.parse(new Date(NOW + hours * HOUR).toISOString());
 
 describe('schedule text', () => {
+  // 11:00 in Paris.
   it.each([
-    [2, "Aujourd'hui 12:00"],
-    [-2, "Aujourd'hui 08:00"],
-    [23, "Aujourd'hui 09:00"],
-    [-23, "Aujourd'hui 11:00"],
-    [24, 'Demain 10:00'],
-    [30, 'Demain 16:00'],
-    [50, '16/03 12:00'],
-    [-30, '13/03 04:00'],
-  ])('reads a job %s hours away as %j, with the UTC fields as written', (hours, text) => {
+    [2, "Aujourd'hui 13:00"],
+    [-2, "Aujourd'hui 09:00"],
+    [12, "Aujourd'hui 23:00"],
+    [-11, "Aujourd'hui 00:00"],
+    [13, 'Demain 00:00'],
+    [24, 'Demain 11:00'],
+    [36, 'Demain 23:00'],
+    [37, '16/03 00:00'],
+    [-12, '13/03 23:00'],
+  ])('reads a job %s hours away as %j, by calendar days in Paris', (hours, text) => {
     expect(scheduleText(utcIn(hours), NOW)).toBe(text);
   });
 
-  it('shows a local schedule with its own fields', () => {
-    expect(scheduleText(Timestamp.parse('2025-03-20T07:05:00'), NOW)).toBe('20/03 07:05');
+  it.each([
+    ['at 22:00, a job at 08:00 the next morning', '2027-01-05T21:00:00Z', '2027-01-06T07:00:00Z', 'Demain 08:00'],
+    ['at 23:30, a job at 00:15', '2027-01-05T22:30:00Z', '2027-01-05T23:15:00Z', 'Demain 00:15'],
+    ['on the evening of the spring shift, a job the next morning', '2027-03-28T20:00:00Z', '2027-03-29T06:00:00Z', 'Demain 08:00'],
+    ['a job of next year', '2027-12-30T10:00:00Z', '2028-01-05T07:00:00Z', '05/01/2028 08:00'],
+    ['a job of last year', '2027-01-05T10:00:00Z', '2026-12-30T07:00:00Z', '30/12/2026 08:00'],
+    ['a local schedule, as written', '2025-03-14T10:00:00Z', '2025-03-20T07:05:00', '20/03 07:05'],
+  ])('%s', (_case, now, at, text) => {
+    expect(scheduleText(Timestamp.parse(at), Date.parse(now))).toBe(text);
   });
 });
 

@@ -12,15 +12,18 @@ import { PendingMark } from './pending';
 import { StatusBadge, StatusBadgeView } from './status-badge';
 import './intervention-card.css';
 
-const DAY_MS = 24 * 3600_000;
-
-/** "Aujourd'hui 08:30", "Demain 08:30" or "14/03 08:30", by whole days from now, cut toward zero. */
+/**
+ * "Aujourd'hui 08:30", "Demain 08:30", "14/03 08:30", or "14/03/2028 08:30" in another year: by
+ * calendar days in the phone's zone, so that at 22:00 a job at 08:00 the next morning is tomorrow's.
+ */
 export function scheduleText(scheduledAt: Timestamp, nowMs: number = Date.now()): string {
-  const days = Math.trunc((scheduledAt.instant - nowMs) / DAY_MS);
+  const now = Timestamp.now(() => nowMs);
+  const days = Timestamp.localDaysBetween(now, scheduledAt);
   const time = Timestamp.format(scheduledAt, 'HH:mm');
   if (days === 0) return `Aujourd'hui ${time}`;
   if (days === 1) return `Demain ${time}`;
-  return Timestamp.format(scheduledAt, 'dd/MM HH:mm');
+  const sameYear = Timestamp.localDay(scheduledAt).year === Timestamp.localDay(now).year;
+  return Timestamp.format(scheduledAt, sameYear ? 'dd/MM HH:mm' : 'dd/MM/yyyy HH:mm');
 }
 
 // The cards' icons are drawn once, in one sprite; a card only points at them, so that a long list
@@ -120,7 +123,7 @@ export const InterventionCard = memo(function InterventionCard({ intervention: j
   const body = (
     <>
       <span className="job-card__heading">
-        <span className={`job-card__type-tile job-card__type-tile--${urgent ? 'urgent' : 'planned'}`} aria-hidden>
+        <span className={`icon-tile job-card__type-tile--${urgent ? 'urgent' : 'planned'}`} aria-hidden>
           {urgent ? ICONS.urgent : ICONS.planned}
         </span>
         <span className="job-card__titles">

@@ -36,7 +36,7 @@ export function LivePrompts() {
   return (
     <ConfirmDialog
       open={arrival !== undefined}
-      title="Vous êtes arrivé ?"
+      title="Vous êtes arrivé&nbsp;?"
       icon={<MapPinCheck size={32} aria-hidden className="dialog__icon" />}
       cancelLabel="Plus tard"
       confirmLabel="Démarrer l'intervention"

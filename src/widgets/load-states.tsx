@@ -2,13 +2,15 @@ import { CircleAlert, CloudOff, RotateCw } from 'lucide-react';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { LoadStatus } from '../providers/notifier';
 import { Button } from './button';
-import { useOnline } from './offline-banner';
+import { useReach } from './offline-banner';
 import { since } from './since';
 import { SkeletonList } from './skeleton';
 import './states.css';
 
-const DETAIL: Readonly<Record<'offline' | 'failed', string>> = {
+const DETAIL: Readonly<Record<'offline' | 'unreachable' | 'failed', string>> = {
   offline: 'Le serveur n’a pas répondu. Vérifiez votre connexion, puis réessayez.',
+  // The phone has a network: checking it would not help.
+  unreachable: 'Serveur injoignable\u00a0: il ne répond pas pour le moment. Réessayez dans un instant.',
   failed: 'Le serveur a répondu par une erreur. Réessayez dans un instant.',
 };
 
@@ -27,7 +29,8 @@ export function ErrorState({ title, status, onRetry, compact }: ErrorStateProps)
   const id = useId();
   const offline = status === 'offline';
   const Icon = offline ? CloudOff : CircleAlert;
-  const detail = status === 'offline' || status === 'failed' ? DETAIL[status] : undefined;
+  const reach = useReach();
+  const detail = status === 'offline' ? DETAIL[reach === 'unreachable' ? 'unreachable' : 'offline'] : status === 'failed' ? DETAIL.failed : undefined;
   return (
     <section className={compact ? 'error-state error-state--compact' : 'error-state'} role="status" aria-labelledby={`${id}-title`}>
       <span className="error-state__tile" data-offline={offline} aria-hidden>
@@ -79,7 +82,8 @@ function UpdatedAgo({ savedAt, prefix }: { savedAt: number; prefix: string }) {
  * while the network is fine and the last load went through.
  */
 export function LoadStatusLine({ status, savedAt }: { status: LoadStatus; savedAt?: number }) {
-  const online = useOnline();
+  const reach = useReach();
+  const online = reach === 'online';
   if (status === 'failed') {
     return (
       <StatusLine
@@ -89,7 +93,8 @@ export function LoadStatusLine({ status, savedAt }: { status: LoadStatus; savedA
     );
   }
   if (status !== 'offline' && (online || savedAt === undefined)) return null;
-  return <StatusLine text={savedAt === undefined ? 'Hors ligne' : <UpdatedAgo savedAt={savedAt} prefix="Hors ligne · mis à jour " />} />;
+  const word = reach === 'unreachable' ? 'Serveur injoignable' : 'Hors ligne';
+  return <StatusLine text={savedAt === undefined ? word : <UpdatedAgo savedAt={savedAt} prefix={`${word} · mis à jour `} />} />;
 }
 
 interface LoadedContentProps {

@@ -1,8 +1,8 @@
-import { CloudOff, CloudUpload, RefreshCw, Check } from 'lucide-react';
+import { CloudOff, CloudUpload, RefreshCw, Check, ServerOff } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import type { OutboxState } from '../core/sync/outbox';
-import { connectivityProvider } from '../providers/connectivity-providers';
+import { connectivityProvider, healthProbeProvider } from '../providers/connectivity-providers';
 import { outboxProvider } from '../providers/outbox-provider';
 import { useProvider } from '../providers/react';
 import './states.css';
@@ -10,6 +10,14 @@ import './states.css';
 /** True while the device has a connection and the backend answers. */
 export function useOnline(): boolean {
   return useStore(useProvider(connectivityProvider).store, (s) => s.online);
+}
+
+/**
+ * Why the app is offline: `offline` when the phone has no network, `unreachable` when it has one
+ * but the backend does not answer (stopped, or a network that lets nothing through to it).
+ */
+export function useReach(): 'online' | 'offline' | 'unreachable' {
+  return useStore(useProvider(connectivityProvider).store, (s) => (s.online ? 'online' : s.backendSilent ? 'unreachable' : 'offline'));
 }
 
 /** Reads one selected value of the outbox's state. */
@@ -44,19 +52,23 @@ function useJustSent(drained: OutboxState['drained']): boolean {
 }
 
 /**
- * Under the app bar: "Hors ligne" while the radio is off or the backend gives no answer, with the
+ * Under the app bar: "Hors ligne" while the radio is off, "Serveur injoignable" (with "Réessayer")
+ * while it is on and the backend gives no answer, with the
  * technician's work that waits for the network and its count; "Synchronisation…" while it goes;
  * "3 actions envoyées" for a moment once it all went. The live region stays in place, empty while
  * there is nothing to say, so that screen readers announce each change.
  */
 export function OfflineBanner() {
-  const online = useOnline();
+  const reach = useReach();
+  const online = reach === 'online';
+  const probe = useProvider(healthProbeProvider);
   const waiting = useOutbox((s) => s.pending.length);
   const syncing = useOutbox((s) => s.syncing);
   const drained = useOutbox((s) => s.drained);
   const justSent = useJustSent(drained);
   let content: { icon: typeof CloudOff; text: string } | undefined;
-  if (!online) content = { icon: CloudOff, text: waiting > 0 ? 'Hors ligne — vos actions seront envoyées au retour du réseau' : 'Hors ligne' };
+  if (reach === 'unreachable') content = { icon: ServerOff, text: waiting > 0 ? 'Serveur injoignable — vos actions seront envoyées à son retour' : 'Serveur injoignable' };
+  else if (!online) content = { icon: CloudOff, text: waiting > 0 ? 'Hors ligne — vos actions seront envoyées au retour du réseau' : 'Hors ligne' };
   else if (syncing) content = { icon: RefreshCw, text: 'Synchronisation…' };
   else if (waiting > 0) content = { icon: CloudUpload, text: `${actionsText(waiting)} en attente d'envoi` };
   else if (justSent && drained) content = { icon: Check, text: sentText(drained.count) };
@@ -64,18 +76,25 @@ export function OfflineBanner() {
   // Online and idle, the text says the count already.
   const count = waiting > 0 && (!online || syncing);
   return (
-    <div className="offline-banner" role="status" data-sent={content?.icon === Check || undefined}>
-      {content && Icon && (
-        <>
-          <Icon size={16} aria-hidden />
-          <span>{content.text}</span>
-          {count && (
-            <span className="offline-banner__count">
-              <span aria-hidden>{waiting}</span>
-              <span className="visually-hidden">{`, ${actionsText(waiting)} en attente`}</span>
-            </span>
-          )}
-        </>
+    <div className="offline-banner" data-sent={content?.icon === Check || undefined} data-shown={content !== undefined || undefined}>
+      <span className="offline-banner__news" role="status">
+        {content && Icon && (
+          <>
+            <Icon size={16} aria-hidden />
+            <span>{content.text}</span>
+            {count && (
+              <span className="offline-banner__count">
+                <span aria-hidden>{waiting}</span>
+                <span className="visually-hidden">{`, ${actionsText(waiting)} en attente`}</span>
+              </span>
+            )}
+          </>
+        )}
+      </span>
+      {reach === 'unreachable' && (
+        <button type="button" className="offline-banner__retry" aria-label="Réessayer de joindre le serveur" onClick={() => probe.probeNow()}>
+          Réessayer
+        </button>
       )}
     </div>
   );

@@ -1,13 +1,16 @@
-import { CircleAlert, Clock, X } from 'lucide-react';
+import { CircleAlert, Clock, Download, Phone, X } from 'lucide-react';
 import { useId } from 'react';
 import type { OutboxKind, ReviewItem } from '../core/sync/outbox';
+import { platformProvider } from '../providers/core-providers';
 import { outboxProvider } from '../providers/outbox-provider';
 import { useProvider } from '../providers/react';
+import { useMountedRef, useObjectUrl } from './hooks';
 import { useOutbox } from './offline-banner';
+import { showSnackBar, SnackColor } from './snack-bar';
 import './pending.css';
 
 /** Said when the work was kept on the phone, to go once the network is back. */
-export const QUEUED_TEXT = 'Enregistré : envoi au retour du réseau';
+export const QUEUED_TEXT = 'Enregistré\u00a0: envoi au retour du réseau';
 
 /** Work done on the phone that waits for the network: the expected result is shown meanwhile. */
 export function PendingMark({ label = "En attente d'envoi", compact }: { label?: string; compact?: boolean }) {
@@ -39,6 +42,30 @@ interface ReviewListProps {
   readonly subjectLabel?: (item: ReviewItem) => string | undefined;
   /** Opens what the item was about, when there is a screen for it. */
   readonly onOpen?: (item: ReviewItem) => void;
+  /** The client's number, for the work of one job: what the technician does next is call them. */
+  readonly clientPhone?: string;
+}
+
+/** Said under the work of a job the backend refused: it has changed meanwhile (cancelled, taken). */
+export const JOB_REVIEW_ADVICE = 'Appelez le client pour savoir où en est la mission. En cas de doute, contactez le support Vamlo.';
+
+/** A refused photo taken on site: seen, and saved to the phone before it is dismissed. */
+function ReviewPhoto({ photo }: { photo: NonNullable<ReviewItem['photo']> }) {
+  const { fileSaver } = useProvider(platformProvider);
+  const url = useObjectUrl(photo.file);
+  const mounted = useMountedRef();
+  const save = async () => {
+    const saved = await fileSaver.save(photo.file, photo.fileName).catch(() => false);
+    if (mounted.current) showSnackBar(saved ? 'Photo enregistrée sur le téléphone' : "Impossible d'enregistrer la photo", saved ? SnackColor.success : SnackColor.failure);
+  };
+  return (
+    <div className="review__photo">
+      {url && <img src={url} alt={`Prise sur place, non envoyée\u00a0: ${photo.fileName}`} />}
+      <button type="button" className="btn btn--outlined review__action" onClick={() => void save()}>
+        <Download size={18} aria-hidden /> Enregistrer la photo
+      </button>
+    </div>
+  );
 }
 
 /**
@@ -46,8 +73,9 @@ interface ReviewListProps {
  * job dropped with it, each with the backend's message, until the technician dismisses it. It
  * lasts across restarts: a snack bar could be missed, and the technician must redo this work.
  */
-export function ReviewList({ filter, subjectLabel, onOpen }: ReviewListProps) {
+export function ReviewList({ filter, subjectLabel, onOpen, clientPhone }: ReviewListProps) {
   const outbox = useProvider(outboxProvider);
+  const { urlOpener } = useProvider(platformProvider);
   const all = useOutbox((s) => s.toReview);
   const items = filter ? all.filter(filter) : all;
   const id = useId();
@@ -72,7 +100,8 @@ export function ReviewList({ filter, subjectLabel, onOpen }: ReviewListProps) {
                 ) : (
                   <p className="review__heading">{heading}</p>
                 )}
-                <p className="review__message">{item.refused ? item.message : `Non envoyée : une action précédente a été refusée (${item.message})`}</p>
+                <p className="review__message">{item.refused ? item.message : `Non envoyée\u00a0: une action précédente a été refusée (${item.message})`}</p>
+                {item.photo && <ReviewPhoto photo={item.photo} />}
               </div>
               <button type="button" className="icon-btn review__dismiss" aria-label={`Retirer « ${heading} » de la liste`} onClick={() => void outbox.dismiss(item.id)}>
                 <X size={20} aria-hidden />
@@ -81,6 +110,16 @@ export function ReviewList({ filter, subjectLabel, onOpen }: ReviewListProps) {
           );
         })}
       </ul>
+      {items.some((item) => item.subject.type === 'intervention') && (
+        <div className="review__next">
+          <p className="review__advice">{JOB_REVIEW_ADVICE}</p>
+          {clientPhone !== undefined && (
+            <button type="button" className="btn btn--outlined review__action" onClick={() => void urlOpener.open(`tel:${clientPhone}`).catch(() => false)}>
+              <Phone size={18} aria-hidden /> Appeler le client
+            </button>
+          )}
+        </div>
+      )}
     </section>
   );
 }

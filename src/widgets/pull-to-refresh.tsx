@@ -1,5 +1,5 @@
 import { RefreshCw } from 'lucide-react';
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { outboxProvider } from '../providers/outbox-provider';
 import { useProvider } from '../providers/react';
 import { Spinner } from './spinner';
@@ -21,13 +21,16 @@ interface PullToRefreshProps {
 export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<number | undefined>(undefined);
+  const [pulling, setPulling] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
   const outbox = useProvider(outboxProvider);
+  const latest = useRef({ refreshing, refresh });
+  latest.current = { refreshing, refresh };
 
   async function refresh() {
     if (refreshing) return;
     setRefreshing(true);
-    void outbox.replay();
+    void outbox.replay({ fresh: true });
     try {
       await onRefresh();
     } finally {
@@ -37,27 +40,49 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     }
   }
 
-  function onTouchStart(event: TouchEvent) {
-    start.current = window.scrollY <= 0 && !refreshing ? event.touches[0]?.clientY : undefined;
-  }
-
-  function onTouchMove(event: TouchEvent) {
-    if (start.current === undefined) return;
-    const delta = (event.touches[0]?.clientY ?? start.current) - start.current;
-    setPull(delta > 0 ? Math.min(MAX_PULL, delta * 0.5) : 0);
-  }
-
-  function onTouchEnd() {
-    if (start.current === undefined) return;
-    start.current = undefined;
-    if (pull >= THRESHOLD) void refresh();
-    else setPull(0);
-  }
+  // On the window, not the element: while a page slides in, the transition's snapshot lies over
+  // the page and touches land on the document itself. Those count for the page that is shown.
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    let start: number | undefined;
+    let distance = 0;
+    const ours = (target: EventTarget | null) =>
+      target instanceof Node && (element.contains(target) || (target === document.documentElement && element.checkVisibility()));
+    const onStart = (event: globalThis.TouchEvent) => {
+      start = window.scrollY <= 0 && !latest.current.refreshing && ours(event.target) ? event.touches[0]?.clientY : undefined;
+      distance = 0;
+      setPulling(start !== undefined);
+    };
+    const onMove = (event: globalThis.TouchEvent) => {
+      if (start === undefined) return;
+      const delta = (event.touches[0]?.clientY ?? start) - start;
+      distance = delta > 0 ? Math.min(MAX_PULL, delta * 0.5) : 0;
+      setPull(distance);
+    };
+    const onEnd = () => {
+      if (start === undefined) return;
+      start = undefined;
+      setPulling(false);
+      if (distance >= THRESHOLD) void latest.current.refresh();
+      else setPull(0);
+    };
+    window.addEventListener('touchstart', onStart, { passive: true });
+    window.addEventListener('touchmove', onMove, { passive: true });
+    window.addEventListener('touchend', onEnd);
+    window.addEventListener('touchcancel', onEnd);
+    return () => {
+      window.removeEventListener('touchstart', onStart);
+      window.removeEventListener('touchmove', onMove);
+      window.removeEventListener('touchend', onEnd);
+      window.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
 
   const height = refreshing ? 48 : pull;
   return (
-    <div className="ptr" onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
-      <div className="ptr__indicator" style={{ height }} data-pulling={start.current !== undefined} aria-hidden={!refreshing}>
+    <div ref={root} className="ptr">
+      <div className="ptr__indicator" style={{ height }} data-pulling={pulling} aria-hidden={!refreshing}>
         {refreshing ? (
           <span style={{ alignSelf: 'center' }}>
             <Spinner size={24} stroke={3} label="Actualisation" />

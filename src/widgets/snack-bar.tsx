@@ -9,6 +9,7 @@ export const SnackColor = {
   failure: 'var(--snack-failure)',
   warning: 'var(--snack-warning)',
   neutral: 'var(--snack-neutral)',
+  info: 'var(--snack-info)',
 } as const;
 
 export interface SnackAction {
@@ -53,6 +54,13 @@ function usedControl(): Element | undefined {
   return lastPressed?.isConnected ? lastPressed : undefined;
 }
 
+/**
+ * A screen's action area (the buttons of the next step, a form's submit): marked with this
+ * attribute, it is kept clear as a whole, since its buttons change while a step runs and the one
+ * pressed may be gone when the answer's snack bar comes.
+ */
+const ACTION_AREA = '[data-snack-clear]';
+
 function spanOf(element: Element): Span | undefined {
   const { top, bottom, height } = element.getBoundingClientRect();
   return height > 0 && bottom > 0 && top < window.innerHeight ? { top, bottom } : undefined;
@@ -60,18 +68,19 @@ function spanOf(element: Element): Span | undefined {
 
 /**
  * Puts the snack bar `snack` where it hides nothing that matters now: above the tab bar or the
- * screen's bottom action, clear of an open dialog or sheet (below it when there is room, otherwise
- * above it: its message still reaches the technician while the dialog waits), of the control just
- * used and of the fields marked invalid.
+ * screen's bottom action, clear of the screen's action area, of an open dialog or sheet (below it
+ * when there is room, otherwise above it: its message still reaches the technician while the
+ * dialog waits), of the control just used and of the fields marked invalid. Answers the elements
+ * it measured, to be watched for a change of size.
  */
-function place(snack: HTMLElement): void {
+function place(snack: HTMLElement): readonly Element[] {
   // A snack bar on its way out leaves the place to the one that replaced it.
-  if (snack.closest('[data-removed="true"]')) return;
+  if (snack.closest('[data-removed="true"]')) return [];
   const viewport = window.innerHeight;
   const bars = Math.max(barHeight('tab-bar'), barHeight('bottom-action'));
   const obstacles: Span[] = bars > 0 ? [{ top: viewport - bars, bottom: viewport }] : [];
   const used = usedControl();
-  const elements = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"], [aria-invalid="true"]'), ...(used ? [used] : [])];
+  const elements = [...document.querySelectorAll(`[role="dialog"], [role="alertdialog"], [aria-invalid="true"], ${ACTION_AREA}`), ...(used ? [used] : [])];
   for (const element of elements) {
     if (element.closest('[data-sonner-toaster]')) continue;
     const span = spanOf(element);
@@ -79,6 +88,7 @@ function place(snack: HTMLElement): void {
   }
   const bottom = snackBottom(viewport, snack.getBoundingClientRect().height, obstacles);
   document.documentElement.style.setProperty('--snack-bottom', `${bottom}px`);
+  return elements;
 }
 
 interface SnackProps {
@@ -96,15 +106,20 @@ function Snack({ text, color, action, onAction }: SnackProps) {
     // sonner makes the whole toast a Tab stop; only its action button should be one.
     const item = snack.closest<HTMLElement>('[data-sonner-toast]');
     if (item) item.tabIndex = -1;
-    // Placed now, and again when a dialog opens or closes (they mount at the end of the body),
-    // when a bar changes or when the viewport does (the keyboard opening).
-    const replace = () => place(snack);
+    // Placed now, and again whenever the page changes: a dialog or sheet opens or closes, an
+    // action area comes or its buttons give way to the next step's, a bar or the viewport
+    // changes (the keyboard opening), or an obstacle changes size.
+    const resized = new ResizeObserver(() => replace());
+    const replace = () => {
+      for (const obstacle of place(snack)) resized.observe(obstacle);
+    };
     replace();
     const dialogs = new MutationObserver(replace);
-    dialogs.observe(document.body, { childList: true });
+    dialogs.observe(document.body, { childList: true, subtree: true });
     const offBars = onBarsChange(replace);
     window.addEventListener('resize', replace);
     return () => {
+      resized.disconnect();
       dialogs.disconnect();
       offBars();
       window.removeEventListener('resize', replace);

@@ -19,6 +19,7 @@ const INTERVENTION: Table<InterventionStatus> = {
   completed: ['Terminée', 'var(--green-tint)', 'var(--green-text)'],
   cancelled: ['Annulée', 'var(--red-tint)', 'var(--red-text)'],
   disputed: ['Litige', 'var(--red-tint)', 'var(--red-bright-text)'],
+  unknown: ['Statut inconnu', 'var(--chip)', 'var(--neutral)'],
 };
 
 const DISPUTE: Table<DisputeStatus> = {

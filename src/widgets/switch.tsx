@@ -6,7 +6,8 @@ type SwitchProps = Omit<ComponentProps<typeof RadixSwitch.Root>, 'children' | 'a
 
 /**
  * An on/off switch. Name it with `aria-label`, or with an `id` that a `<label htmlFor>` points at
- * (a tap on that label flips it too). The hit area reaches 48 px around the drawn track.
+ * (a tap on that label flips it too; a setting row's text is such a label, class `setting-text`).
+ * The element itself is the 48 px tall target, its track drawn inside.
  */
 export function Switch({ className, ...rest }: SwitchProps) {
   return (

@@ -1,10 +1,12 @@
 // Run after the journeys: every request they made and every answer they received, read against
-// the committed docs/openapi.json. Exits with 1, listing each mismatch, when one does not match.
+// the committed docs/openapi.json and docs/openapi-dev.json. Exits with 1, listing each mismatch,
+// when one does not match.
 import { existsSync, readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { repoRoot } from '../config.ts';
 import { checkExchanges } from './check.ts';
-import { DOCUMENT_PATH } from './current.ts';
+import { joinDocuments } from './openapi.ts';
+import { DEV_DOCUMENT_PATH, DOCUMENT_PATH } from './current.ts';
 import type { Exchange } from './log.ts';
 
 const DEFAULT_LOG = '.cache/contract-log.ndjson';
@@ -22,9 +24,9 @@ if (exchanges.length === 0) {
   console.error(`✖ Contract check: ${log} is empty.`);
   process.exit(1);
 }
-const document = JSON.parse(readFileSync(DOCUMENT_PATH, 'utf8')) as Record<string, unknown>;
-const mismatches = checkExchanges(document, exchanges);
-const where = relative(repoRoot, DOCUMENT_PATH);
+const read = (path: string) => JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+const mismatches = checkExchanges(joinDocuments(read(DOCUMENT_PATH), read(DEV_DOCUMENT_PATH)), exchanges);
+const where = [DOCUMENT_PATH, DEV_DOCUMENT_PATH].map((path) => relative(repoRoot, path)).join(' + ');
 if (mismatches.length === 0) {
   console.log(`✔ Contract check: ${exchanges.length} requests and answers match ${where}.`);
 } else {

@@ -1,21 +1,33 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import openapiTS, { astToString, type OpenAPI3 } from 'openapi-typescript';
 import { buildServer } from '../app.ts';
 import { loadConfig, repoRoot } from '../config.ts';
-import { documentText, openApiDocument } from './openapi.ts';
+import { documentText, openApiDocument, splitDocument } from './openapi.ts';
 
-/** Where the document is committed. */
+/** Where the documents are committed: the service, and the development-only routes apart. */
 export const DOCUMENT_PATH = join(repoRoot, 'docs/openapi.json');
+export const DEV_DOCUMENT_PATH = join(repoRoot, 'docs/openapi-dev.json');
+/** The app's types of the service's records and operations, generated from the main document. */
+export const TYPES_PATH = join(repoRoot, 'src/models/openapi-types.ts');
 
-/** The document of the backend as it stands, development routes included, as committed text. */
-export async function currentDocumentText(): Promise<string> {
+const TYPES_HEADER = '// Written by `npm run contract` from docs/openapi.json (openapi-typescript): do not edit.\n\n';
+
+/** Every file `npm run contract` writes, as it stands for the backend's routes now. */
+export async function currentContractFiles(): Promise<{ path: string; text: string }[]> {
   const uploadsDir = mkdtempSync(join(tmpdir(), 'vamlo-contract-'));
   const config = { ...loadConfig({ VAMLO_MODE: 'test', VAMLO_DB_PATH: ':memory:' }), uploadsDir };
   const { app, close } = await buildServer(config);
   try {
     await app.ready();
-    return documentText(openApiDocument(app));
+    const { main, dev } = splitDocument(openApiDocument(app));
+    const types = TYPES_HEADER + astToString(await openapiTS(main as unknown as OpenAPI3));
+    return [
+      { path: DOCUMENT_PATH, text: documentText(main) },
+      { path: DEV_DOCUMENT_PATH, text: documentText(dev) },
+      { path: TYPES_PATH, text: types },
+    ];
   } finally {
     await close();
     rmSync(uploadsDir, { recursive: true, force: true });

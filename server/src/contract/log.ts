@@ -4,6 +4,7 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ERROR_CODES } from '../errors.ts';
 import { receivedForm } from '../forms.ts';
 
 /** One request and its answer, as the log keeps them. */
@@ -43,7 +44,8 @@ const SECRETS: Readonly<Record<string, (value: unknown) => unknown>> = {
   accessToken: masked,
   refreshToken: masked,
   signature: masked,
-  code: masked,
+  // A validation code is a secret; an error's code is not.
+  code: (value) => ((ERROR_CODES as readonly unknown[]).includes(value) ? value : masked()),
   qrCodeHash: masked,
   validationCode: () => '000000',
   link: maskedLink,

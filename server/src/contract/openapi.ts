@@ -1,9 +1,11 @@
-// The OpenAPI 3.1 document of the backend, written by @fastify/swagger from the routes' schemas.
+// The OpenAPI 3.1 documents of the backend, written by @fastify/swagger from the routes' schemas:
+// the service the app relies on, and apart from it the development-only routes.
 import swagger from '@fastify/swagger';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { formSchema } from '../forms.ts';
+import { IDEMPOTENCY_TTL_SECONDS } from '../config.ts';
 import { IDEMPOTENCY_HEADER, IdempotencyHeaders } from '../idempotency.ts';
-import { Answer, COMPONENT, ErrorBody, failures } from './schema.ts';
+import { Answer, COMPONENT, DEV_ONLY, ErrorBody, failures } from './schema.ts';
 
 type Json = Record<string, unknown>;
 
@@ -11,12 +13,12 @@ const DESCRIPTION = [
   'Le service que l’application Vamlo Technicien attend, tel que le serveur de développement le rend.',
   '',
   '- Chaque requête porte "X-Client-Type: mobile"; les routes protégées, "authorization: Bearer <jeton d’accès>".',
-  '- Toute erreur répond {"statusCode", "error", "message"} en français; "message" est un texte, ou une liste de textes quand plusieurs champs sont refusés.',
+  '- Toute erreur répond {"statusCode", "error", "message", "code"} : "message" en français, un texte, ou une liste de textes quand plusieurs champs sont refusés; "code", un code stable (schéma ErrorBody) sur lequel l’application décide.',
   '- Dans un chemin, une requête ou un champ de formulaire, un nombre s’écrit en décimal simple ("12.5"; ni "0x10", ni "1e3", ni blancs).',
-  '- Chaque écriture connectée (POST, PUT, PATCH, DELETE) accepte "Idempotency-Key" : pendant 24 h, pour un même technicien, la même clé avec la même requête (méthode, adresse, corps; un formulaire par ses champs et les octets de son fichier) rend la première réponse sans refaire l’action; avec une autre requête, 422; un essai arrivé pendant que le premier tourne attend sa réponse (409 après 30 s). Une réponse 500 ou plus n’est pas gardée.',
-  '- Trop de connexions, d’inscriptions ou de liens de connexion en une minute, pour un email ou depuis une adresse : 429 « Trop de tentatives, réessayez dans 1 minute », avec "Retry-After".',
+  `- Chaque écriture connectée (POST, PUT, PATCH, DELETE) accepte "Idempotency-Key" : pendant ${IDEMPOTENCY_TTL_SECONDS / 86_400} jours (réglage VAMLO_IDEMPOTENCY_TTL), pour un même technicien, la même clé avec la même requête (méthode, adresse, corps; un formulaire par ses champs et les octets de son fichier) rend la première réponse sans refaire l’action; avec une autre requête, 422; un essai arrivé pendant que le premier tourne attend sa réponse (409 après 30 s). L’écriture et la réponse gardée pour sa clé sont enregistrées ensemble : après un arrêt brutal, une clé est inconnue et rien n’est appliqué, ou gardée avec sa réponse. Une réponse 500 ou plus, ou 429, n’est pas gardée.`,
+  '- Trop de connexions, d’inscriptions, de liens de connexion ou de mots de passe essayés pour supprimer le compte en une minute, pour un compte ou depuis une adresse : 429 « Trop de tentatives, réessayez dans 1 minute », avec "Retry-After".',
   '- Les fichiers (photos, devis, documents) ne s’ouvrent que par des liens signés qui expirent; toute réponse sous /api porte "Cache-Control: no-store" et "X-Content-Type-Options: nosniff".',
-  '- Les routes du tag « Développement » n’existent que sur les serveurs de développement et de test.',
+  '- Les routes de développement, absentes en production, sont décrites à part (docs/openapi-dev.json).',
   '- Les événements temps réel (Socket.IO) sont décrits dans docs/realtime.md.',
 ].join('\n');
 
@@ -46,6 +48,8 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         content['multipart/form-data'] = { schema: formSchema(form) };
         documented.body = { content };
       }
+      // Public routes say so: an empty requirement rather than none written.
+      documented.security ??= [];
       if (isSignedIn(app, route)) {
         documented.security = [{ bearer: [] }];
         if ([route.method].flat().some((method) => WRITES.has(method))) {
@@ -62,7 +66,7 @@ function isSignedIn(app: FastifyInstance, route: RouteOptions): boolean {
   return [route.onRequest].flat().includes(app.authenticate);
 }
 
-/** The document, with each record listed once and every list in a fixed order. */
+/** The whole document, development routes included, with each record listed once and every list in a fixed order. */
 export function openApiDocument(app: FastifyInstance): Json {
   const raw = structuredClone(app.swagger() as unknown as Json);
   const components: Record<string, Json> = {};
@@ -71,7 +75,7 @@ export function openApiDocument(app: FastifyInstance): Json {
   document.paths = Object.fromEntries(
     Object.keys(paths)
       .sort()
-      .map((path) => [path, sortedOperations(paths[path]!)]),
+      .map((path) => [path, sortedOperations(path, paths[path]!)]),
   );
   const existing = ((document.components as Json | undefined) ?? {}) as Json;
   const schemas = { ...((existing.schemas as Json | undefined) ?? {}), ...components };
@@ -82,6 +86,62 @@ export function openApiDocument(app: FastifyInstance): Json {
     schemas: Object.fromEntries(Object.keys(schemas).sort().map((name) => [name, schemas[name]])),
   };
   return document;
+}
+
+const [DEV_TAG] = DEV_ONLY.tags as [string];
+const isDevPath = (operations: Record<string, Json>) => Object.values(operations).every((operation) => (operation.tags as string[] | undefined)?.includes(DEV_TAG));
+
+const DEV_SERVER = { url: 'http://127.0.0.1:{port}', description: 'Le serveur de développement (npm start)', variables: { port: { default: '3100' } } };
+
+/**
+ * The two committed documents: the service (what a client may be generated from) and the
+ * development-only routes; each carries only the components its paths use.
+ */
+export function splitDocument(whole: Json): { main: Json; dev: Json } {
+  const paths = whole.paths as Record<string, Record<string, Json>>;
+  const part = (dev: boolean, info: Json): Json => {
+    const kept = Object.fromEntries(Object.entries(paths).filter(([, operations]) => isDevPath(operations) === dev));
+    return { openapi: whole.openapi, info, servers: [DEV_SERVER], components: usedComponents(kept, whole.components as Record<string, Json>), paths: kept };
+  };
+  const info = whole.info as Json;
+  return {
+    main: part(false, info),
+    dev: part(true, { ...info, title: `${String(info.title)} — routes de développement`, description: DEV_ONLY.description }),
+  };
+}
+
+/** The two documents as one again, for reading exchanges that used both. */
+export function joinDocuments(main: Json, dev: Json): Json {
+  const components = (document: Json) => (document.components ?? {}) as Record<string, Json>;
+  const kinds = new Set([...Object.keys(components(main)), ...Object.keys(components(dev))]);
+  return {
+    ...main,
+    paths: { ...(main.paths as Json), ...(dev.paths as Json) },
+    components: Object.fromEntries([...kinds].map((kind) => [kind, { ...components(main)[kind], ...components(dev)[kind] }])),
+  };
+}
+
+/** The components that `paths` refer to, directly or through other components; security schemes stay. */
+function usedComponents(paths: Json, components: Record<string, Json>): Json {
+  const used = new Set<string>();
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) return value.forEach(visit);
+    if (typeof value !== 'object' || value === null) return;
+    const ref = (value as Json).$ref;
+    if (typeof ref === 'string' && ref.startsWith('#/components/') && !used.has(ref)) {
+      used.add(ref);
+      const [kind, name] = ref.slice('#/components/'.length).split('/') as [string, string];
+      visit(components[kind]?.[name]);
+    }
+    Object.values(value as Json).forEach(visit);
+  };
+  visit(paths);
+  return Object.fromEntries(
+    Object.entries(components).map(([kind, entries]) => [
+      kind,
+      kind === 'securitySchemes' ? entries : Object.fromEntries(Object.entries(entries).filter(([name]) => used.has(`#/components/${kind}/${name}`))),
+    ]),
+  );
 }
 
 /** The Idempotency-Key header of every write, listed once under components and referred to. */
@@ -101,11 +161,27 @@ function sharedHeader(paths: Record<string, Record<string, Json>>): Json | undef
   return shared;
 }
 
-function sortedOperations(operations: Record<string, Json>): Record<string, Json> {
+/**
+ * The name a generated client gives an operation, unless its route names it: the method, then the
+ * path without "/api", each parameter as "By" and its name ("GET /api/interventions/{id}/photos" is
+ * getInterventionsByIdPhotos).
+ */
+export function operationIdOf(method: string, path: string): string {
+  const words = path
+    .split('/')
+    .filter((segment, i) => segment !== '' && !(i === 1 && segment === 'api'))
+    .flatMap((segment) => {
+      const parameter = /^\{(.+)\}$/.exec(segment);
+      return parameter ? ['by', ...parameter[1]!.split(/[-_]/)] : segment.split(/[-_.]/);
+    });
+  return [method, ...words.map((word) => word.charAt(0).toUpperCase() + word.slice(1))].join('');
+}
+
+function sortedOperations(path: string, operations: Record<string, Json>): Record<string, Json> {
   const methods = Object.keys(operations).sort((a, b) => METHOD_ORDER.indexOf(a) - METHOD_ORDER.indexOf(b));
   return Object.fromEntries(
     methods.map((method) => {
-      const operation = { ...operations[method]! };
+      const operation: Json = { operationId: operationIdOf(method, path), ...operations[method]! };
       const responses = operation.responses as Json;
       operation.responses = Object.fromEntries(Object.keys(responses).sort().map((status) => [status, responses[status]]));
       return [method, operation];

@@ -1,7 +1,7 @@
 // The pieces every route's schema is built from. Fastify validates requests by these schemas,
 // and the OpenAPI document is written from them: the rules and their French messages live here once.
 import { Type, type Static, type TSchema, type TProperties, type TUnsafe } from 'typebox';
-import { STATUS_NAMES } from '../errors.ts';
+import { ERROR_CODES, ERROR_CODE_MEANINGS, STATUS_NAMES } from '../errors.ts';
 
 /** The French texts of a field's failures, kept in its schema as "x-messages". */
 export interface FieldMessages {
@@ -162,6 +162,10 @@ export const ErrorBody = Named(
     message: Type.Union([Type.String(), Type.Array(Type.String(), { minItems: 2 })], {
       description: 'Le message français, ou un message par champ refusé quand plusieurs le sont',
     }),
+    code: Values(
+      ERROR_CODES,
+      `Le code stable de l’erreur, sur lequel l’application décide (jamais sur les mots du message) : ${ERROR_CODES.map((code) => `${code}, ${ERROR_CODE_MEANINGS[code]}`).join('; ')}.`,
+    ),
   },
   'Toute réponse d’erreur',
 );
@@ -176,7 +180,7 @@ const FAILURES: Readonly<Partial<Record<number, string>>> = {
   413: 'Fichier trop volumineux',
   415: 'Format de fichier ou de corps non pris en charge',
   422: 'Clé d’idempotence déjà employée pour une autre requête',
-  429: 'Trop de tentatives en une minute, pour ce compte ou cette adresse',
+  429: 'Trop de requêtes : trop de mots de passe essayés en une minute pour ce compte ou cette adresse, ou des positions plus rapprochées que la limite; réessayer après "Retry-After" secondes',
   503: 'Service indisponible sur ce serveur',
 };
 

@@ -1,6 +1,11 @@
-// `npm run contract`: writes the backend's OpenAPI document to docs/openapi.json.
+// `npm run contract`: writes the backend's OpenAPI documents (docs/openapi.json, and the
+// development-only routes in docs/openapi-dev.json) and the app's types generated from the first.
 import { writeFileSync } from 'node:fs';
-import { DOCUMENT_PATH, currentDocumentText } from './current.ts';
+import { relative } from 'node:path';
+import { repoRoot } from '../config.ts';
+import { currentContractFiles } from './current.ts';
 
-writeFileSync(DOCUMENT_PATH, await currentDocumentText());
-console.log(`OpenAPI écrit : ${DOCUMENT_PATH}`);
+for (const { path, text } of await currentContractFiles()) {
+  writeFileSync(path, text);
+  console.log(`Écrit : ${relative(repoRoot, path)}`);
+}

@@ -4,6 +4,7 @@ import { isoTime } from '../config.ts';
 import type { Api, AppContext } from '../context.ts';
 import { Answer, DEV_ONLY, Fields, Id, LIMIT_DEFAULT, Nullable, PAGE_DEFAULT, PageMeta, Paging, Named, Text, Timestamp, Values, failures } from '../contract/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
+import { applyOnce } from '../idempotency.ts';
 import type { Feature } from './feature.ts';
 
 const TAGS = ['Litiges'];
@@ -112,7 +113,7 @@ const ById = Fields({ id: Id('Litige') });
 
 /** Adds a message to a thread that is still open; the dispute moves to the top by its update time. */
 function postMessage(ctx: AppContext, dispute: DisputeRow, senderId: string, message: string) {
-  if (!OPEN_STATUSES.includes(dispute.status)) throw new HttpError(409, 'Ce litige est clos : il ne reçoit plus de messages');
+  if (!OPEN_STATUSES.includes(dispute.status)) throw new HttpError(409, 'Ce litige est clos : il ne reçoit plus de messages', 'WRONG_STATUS');
   const row: MessageRow = {
     id: randomUUID(),
     dispute_id: dispute.id,
@@ -180,7 +181,7 @@ function routes(api: Api, ctx: AppContext): void {
     },
     async (request, reply) => {
       const dispute = own(request.params.id, request.user.id);
-      return reply.status(201).send(postMessage(ctx, dispute, request.user.id, request.body.message));
+      return reply.status(201).send(applyOnce(db, request, reply, () => postMessage(ctx, dispute, request.user.id, request.body.message)));
     },
   );
 }
@@ -201,7 +202,10 @@ function devRoutes(api: Api, ctx: AppContext): void {
     async (request, reply) => {
       const dispute = ctx.db.prepare('SELECT * FROM disputes WHERE id = ?').get(request.params.id) as DisputeRow | undefined;
       if (!dispute) throw notFound('Litige introuvable');
-      return reply.status(201).send(postMessage(ctx, dispute, dispute.client_id, request.body.message));
+      const message = postMessage(ctx, dispute, dispute.client_id, request.body.message);
+      const preview = message.message.length > 120 ? `${message.message.slice(0, 119)}…` : message.message;
+      ctx.notify(dispute.technician_id, { type: 'dispute_message', title: 'Nouveau message du client', body: preview, data: { disputeId: dispute.id } });
+      return reply.status(201).send(message);
     },
   );
 }

@@ -104,3 +104,15 @@ describe('verification summary', () => {
     expect((await summary()).documents.find((d: { type: string }) => d.type === 'CARTE_IDENTITE').status).toBe('PENDING');
   });
 });
+
+describe('review outcomes', () => {
+  it('gives a refused document its reason and an expired one its end of validity, and no date to the others', async () => {
+    const list = (await s.call('GET', '/documents/technician', { token: tech.token })).body as { status: string; rejectionReason: string | null; expiresAt?: string; uploadedAt: string }[];
+    const byStatus = (status: string) => list.find((d) => d.status === status)!;
+    expect(byStatus('REJECTED').rejectionReason).toBe('Attestation illisible');
+    const expired = byStatus('EXPIRED');
+    expect(Date.parse(expired.expiresAt!)).toBeGreaterThan(Date.parse(expired.uploadedAt));
+    expect(Date.parse(expired.expiresAt!)).toBeLessThan(Date.now());
+    expect(list.filter((d) => d.status !== 'EXPIRED').map((d) => d.expiresAt)).toEqual(list.filter((d) => d.status !== 'EXPIRED').map(() => undefined));
+  });
+});

@@ -9,6 +9,7 @@ import type { Api, AppContext } from '../context.ts';
 import { Answer, Content, Empty, Fields, Id, Named, Nullable, OneOf, Timestamp, Values, failures } from '../contract/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
 import { NoFields, readForm, type FormShape } from '../forms.ts';
+import { applyOnce } from '../idempotency.ts';
 import { DOCUMENT_KINDS, LinkQuery, UPLOAD_LIMIT, UPLOAD_LIMIT_TEXT, UploadFolder, cleanName, sniff } from '../uploads.ts';
 import type { Feature } from './feature.ts';
 
@@ -34,7 +35,9 @@ CREATE TABLE IF NOT EXISTS technician_documents (
   mime_type        TEXT NOT NULL,
   status           TEXT NOT NULL,
   rejection_reason TEXT,
-  uploaded_at      TEXT NOT NULL
+  uploaded_at      TEXT NOT NULL,
+  -- The end of the document's validity, when the review noted one.
+  expires_at       TEXT
 );
 CREATE INDEX IF NOT EXISTS technician_documents_user ON technician_documents(user_id, uploaded_at);
 `;
@@ -49,6 +52,7 @@ interface DocumentRow {
   status: string;
   rejection_reason: string | null;
   uploaded_at: string;
+  expires_at: string | null;
 }
 
 const DOCUMENT_FIELDS = {
@@ -56,8 +60,9 @@ const DOCUMENT_FIELDS = {
   type: Values(DOCUMENT_TYPES),
   fileName: Type.String(),
   status: Values(STATUSES),
-  rejectionReason: Nullable(Type.String()),
+  rejectionReason: Nullable(Type.String({ description: 'Pourquoi le document est refusé (un document REJECTED)' })),
   uploadedAt: Timestamp(),
+  expiresAt: Type.Optional(Timestamp('La fin de validité du document, quand elle est connue (un document EXPIRED)')),
 };
 const DocumentJson = Named('Document', DOCUMENT_FIELDS, 'Un document de vérification');
 const DocumentWithLink = Named(
@@ -89,6 +94,7 @@ const toJson = (row: DocumentRow): Static<typeof DocumentJson> => ({
   status: row.status as (typeof STATUSES)[number],
   rejectionReason: row.rejection_reason,
   uploadedAt: row.uploaded_at,
+  ...(row.expires_at === null ? {} : { expiresAt: row.expires_at }),
 });
 
 /** A one-page PDF saying what it stands for, for the demo documents that have no file. */
@@ -175,11 +181,14 @@ function routes(api: Api, ctx: AppContext): void {
   api.delete(
     '/documents/technician/:id',
     { ...auth, schema: { tags: TAGS, summary: 'Supprime un document et son fichier', params: ById, response: { 200: Empty('Supprimé'), ...failures(401, 404) } } },
-    async (request) => {
+    async (request, reply) => {
       const row = ownDocument(ctx, request);
-      db.prepare('DELETE FROM technician_documents WHERE id = ? AND user_id = ?').run(row.id, request.user.id);
+      const answer = applyOnce(db, request, reply, () => {
+        db.prepare('DELETE FROM technician_documents WHERE id = ? AND user_id = ?').run(row.id, request.user.id);
+        return {};
+      });
       if (row.stored_name) files.remove(row.stored_name);
-      return {};
+      return answer;
     },
   );
 
@@ -230,7 +239,8 @@ function routes(api: Api, ctx: AppContext): void {
         const { file } = await readForm(request, UPLOAD);
         const kind = sniff(file!.bytes, DOCUMENT_KINDS);
         if (!kind) throw new HttpError(415, 'Format non pris en charge : PDF, JPG ou PNG uniquement');
-        const row = files.keep(file!.bytes, kind, (storedName) => {
+        reply.status(201);
+        return applyOnce(db, request, reply, () => files.keep(file!.bytes, kind, (storedName) => {
           const stored: DocumentRow = {
             id: randomUUID(),
             user_id: request.user.id,
@@ -241,14 +251,14 @@ function routes(api: Api, ctx: AppContext): void {
             status: 'PENDING',
             rejection_reason: null,
             uploaded_at: isoTime(ctx.config.now()),
+            expires_at: null,
           };
           db.prepare(
-            `INSERT INTO technician_documents (id, user_id, type, file_name, stored_name, mime_type, status, rejection_reason, uploaded_at)
-             VALUES (@id, @user_id, @type, @file_name, @stored_name, @mime_type, @status, @rejection_reason, @uploaded_at)`,
+            `INSERT INTO technician_documents (id, user_id, type, file_name, stored_name, mime_type, status, rejection_reason, uploaded_at, expires_at)
+             VALUES (@id, @user_id, @type, @file_name, @stored_name, @mime_type, @status, @rejection_reason, @uploaded_at, @expires_at)`,
           ).run(stored);
-          return stored;
-        });
-        return reply.status(201).send(toJson(row));
+          return toJson(stored);
+        }));
       },
     );
   });
@@ -260,18 +270,24 @@ const DAY = 24 * 3600 * 1000;
 function seedTechnician(ctx: AppContext, userId: string): void {
   const now = ctx.config.now();
   const insert = ctx.db.prepare(
-    `INSERT INTO technician_documents (id, user_id, type, file_name, stored_name, mime_type, status, rejection_reason, uploaded_at)
-     VALUES (?, ?, ?, ?, NULL, 'application/pdf', ?, ?, ?)`,
+    `INSERT INTO technician_documents (id, user_id, type, file_name, stored_name, mime_type, status, rejection_reason, uploaded_at, expires_at)
+     VALUES (?, ?, ?, ?, NULL, 'application/pdf', ?, ?, ?, ?)`,
   );
-  const demo: [DocumentType, string, string, string | null, number][] = [
+  const demo: [DocumentType, string, string, string | null, number, expiredDaysAgo?: number][] = [
     ['KBIS', 'extrait-kbis-2026.pdf', 'VERIFIED', null, 40],
     ['ASSURANCE_DECENNALE', 'attestation-decennale.pdf', 'PENDING', null, 2],
     ['RC_PRO', 'rc-pro-axa.pdf', 'REJECTED', 'Attestation illisible', 12],
-    ['DIPLOME', 'cap-plomberie.pdf', 'EXPIRED', null, 400],
+    ['DIPLOME', 'cap-plomberie.pdf', 'EXPIRED', null, 400, 35],
   ];
-  for (const [type, name, status, reason, daysAgo] of demo) {
-    insert.run(randomUUID(), userId, type, name, status, reason, isoTime(now - daysAgo * DAY));
+  for (const [type, name, status, reason, daysAgo, expiredDaysAgo] of demo) {
+    insert.run(randomUUID(), userId, type, name, status, reason, isoTime(now - daysAgo * DAY), expiredDaysAgo === undefined ? null : isoTime(now - expiredDaysAgo * DAY));
   }
 }
 
-export const documentsFeature: Feature = { name: 'documents', schema, seedTechnician, routes };
+export const documentsFeature: Feature = {
+  name: 'documents',
+  schema,
+  addedColumns: [{ table: 'technician_documents', column: 'expires_at', definition: 'TEXT' }],
+  seedTechnician,
+  routes,
+};

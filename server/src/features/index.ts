@@ -2,7 +2,7 @@ import { disputesFeature } from './disputes.ts';
 import { documentsFeature } from './documents.ts';
 import type { Feature } from './feature.ts';
 import { interventionsFeature } from './interventions/index.ts';
-import { notificationsFeature } from './notifications.ts';
+import { notificationsFeature } from './notifications/index.ts';
 import { privacyFeature } from './privacy.ts';
 import { profileFeature } from './profile.ts';
 import { realtimeFeature } from './realtime.ts';

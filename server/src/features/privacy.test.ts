@@ -37,8 +37,16 @@ describe('exports', () => {
     expect(asked.status).toBe(201);
     const exports = (await s.call('GET', '/privacy/export', { token: tech.token })).body;
     expect(exports[0]).toMatchObject({ id: asked.body.id, format: 'json', status: 'PENDING' });
+    expect(exports[0].downloadUrl).toBeNull();
     await s.call('POST', `/dev/privacy/exports/${asked.body.id}/complete`);
-    expect((await s.call('GET', '/privacy/export', { token: tech.token })).body[0].status).toBe('COMPLETED');
+    const done = (await s.call('GET', '/privacy/export', { token: tech.token })).body[0];
+    expect(done.status).toBe('COMPLETED');
+    // A finished export comes with its file, behind a signed link.
+    const link = new URL(done.downloadUrl, s.config.publicOrigin);
+    const file = await s.call('GET', `${link.pathname}${link.search}`.replace(/^\/api/, ''));
+    expect(file.status).toBe(200);
+    expect(JSON.parse(file.text)).toMatchObject({ email: tech.email });
+    expect((await s.call('GET', link.pathname.replace(/^\/api/, ''))).status).toBe(403);
     const other = await s.technician();
     expect((await s.call('GET', '/privacy/export', { token: other.token })).body.map((e: { id: string }) => e.id)).not.toContain(asked.body.id);
   });

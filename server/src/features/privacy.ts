@@ -5,8 +5,10 @@ import { CONSENT_PURPOSES, MANDATORY_CONSENTS, saveConsent } from '../consents.t
 import type { Api, AppContext } from '../context.ts';
 import { Answer, DEV_ONLY, Fields, Flag, Id, Nullable, OneOf, Named, Text, Timestamp, Values, failures } from '../contract/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
+import { applyOnce } from '../idempotency.ts';
 import { verifyPassword } from '../passwords.ts';
-import { findUserById } from '../users.ts';
+import { LinkQuery } from '../uploads.ts';
+import { findUserById, type UserRecord } from '../users.ts';
 import type { Feature } from './feature.ts';
 
 const TAGS = ['Données personnelles'];
@@ -15,6 +17,8 @@ const EXPORT_STATUSES = ['PENDING', 'PROCESSING', 'COMPLETED', 'FAILED'] as cons
 /** Personal data is erased this long after the request; until then the account is closed. */
 const ERASURE_DELAY_DAYS = 30;
 const DAY = 24 * 3600 * 1000;
+const EXPORT_LINK = 'data-export';
+const EXPORT_LINK_TTL_SECONDS = 3600;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS data_exports (
@@ -53,7 +57,7 @@ const ExportJson = Named(
     status: Values(EXPORT_STATUSES),
     createdAt: Timestamp(),
     completedAt: Nullable(Timestamp()),
-    downloadUrl: Nullable(Type.String()),
+    downloadUrl: Nullable(Type.String({ description: 'Le lien signé du fichier, valable une heure, dès que l’export est COMPLETED' })),
   },
   'Une demande d’export des données',
 );
@@ -72,14 +76,32 @@ const ConsentChange = Fields({
   version: Type.Optional(Nullable(Text('Version', 20, { required: 'Version requise', invalid: 'Version invalide' }))),
 });
 
-const exportJson = (row: ExportRow): Static<typeof ExportJson> => ({
+/** A finished export answers with the signed link of its file. */
+const exportJson = (ctx: AppContext, row: ExportRow): Static<typeof ExportJson> => ({
   id: row.id,
   format: row.format as (typeof EXPORT_FORMATS)[number],
   status: row.status as (typeof EXPORT_STATUSES)[number],
   createdAt: row.created_at,
   completedAt: row.completed_at,
-  downloadUrl: row.download_url,
+  downloadUrl: row.status === 'COMPLETED' ? ctx.links.url(`/api/privacy/export/${encodeURIComponent(row.id)}/file`, EXPORT_LINK, row.id, EXPORT_LINK_TTL_SECONDS) : null,
 });
+
+/** The file of a JSON export: the account's own data. */
+const ExportFile = Fields({ email: Type.String(), firstName: Type.String(), lastName: Type.String(), phone: Type.String(), createdAt: Type.String() });
+
+/** The account's own data, in the format asked. */
+function exportFile(user: UserRecord, format: string): { type: string; body: string } {
+  const fields: [string, string][] = [
+    ['email', user.email],
+    ['firstName', user.first_name ?? ''],
+    ['lastName', user.last_name ?? ''],
+    ['phone', user.phone ?? ''],
+    ['createdAt', user.created_at],
+  ];
+  if (format === 'json') return { type: 'application/json; charset=utf-8', body: JSON.stringify(Object.fromEntries(fields), null, 2) };
+  const cell = (text: string) => `"${text.replace(/"/g, '""')}"`;
+  return { type: 'text/csv; charset=utf-8', body: `${fields.map(([k]) => k).join(',')}\r\n${fields.map(([, v]) => cell(v)).join(',')}\r\n` };
+}
 
 function routes(api: Api, ctx: AppContext): void {
   const { db } = ctx;
@@ -124,7 +146,7 @@ function routes(api: Api, ctx: AppContext): void {
       const rows = db
         .prepare('SELECT * FROM data_exports WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
         .all(request.user.id) as ExportRow[];
-      return rows.map(exportJson);
+      return rows.map((row) => exportJson(ctx, row));
     },
   );
 
@@ -149,10 +171,39 @@ function routes(api: Api, ctx: AppContext): void {
         completed_at: null,
         download_url: null,
       };
-      db.prepare(
-        'INSERT INTO data_exports (id, user_id, format, status, created_at, completed_at, download_url) VALUES (@id, @user_id, @format, @status, @created_at, @completed_at, @download_url)',
-      ).run(row);
-      return reply.status(201).send(exportJson(row));
+      return reply.status(201).send(
+        applyOnce(db, request, reply, () => {
+          db.prepare(
+            'INSERT INTO data_exports (id, user_id, format, status, created_at, completed_at, download_url) VALUES (@id, @user_id, @format, @status, @created_at, @completed_at, @download_url)',
+          ).run(row);
+          return exportJson(ctx, row);
+        }),
+      );
+    },
+  );
+
+  // Opened outside the app, so it carries no bearer token: the signed, expiring link is the right.
+  api.get(
+    '/privacy/export/:id/file',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Le fichier d’un export terminé, par son lien signé',
+        params: Fields({ id: Id('Export') }),
+        querystring: LinkQuery(),
+        response: {
+          200: { description: 'Le fichier, en JSON ou en CSV selon la demande', content: { 'application/json': { schema: ExportFile }, 'text/csv': { schema: { type: 'string' } } } },
+          ...failures(403, 404),
+        },
+      },
+    },
+    async (request, reply) => {
+      ctx.links.check(EXPORT_LINK, request.params.id, request.query);
+      const row = db.prepare("SELECT * FROM data_exports WHERE id = ? AND status = 'COMPLETED'").get(request.params.id) as ExportRow | undefined;
+      const user = row && findUserById(db, row.user_id);
+      if (!row || !user) throw notFound('Export introuvable');
+      const file = exportFile(user, row.format);
+      return reply.header('content-type', file.type).header('content-disposition', `attachment; filename="vamlo-donnees.${row.format}"`).send(file.body);
     },
   );
 
@@ -163,24 +214,26 @@ function routes(api: Api, ctx: AppContext): void {
       ...auth,
       schema: {
         tags: TAGS,
-        summary: `Supprime le compte : fermé aussitôt, données effacées sous ${ERASURE_DELAY_DAYS} jours`,
+        summary: `Supprime le compte : fermé aussitôt, données effacées sous ${ERASURE_DELAY_DAYS} jours; le mot de passe compte dans le même budget de tentatives que la connexion`,
         body: Fields({ password: Text('Mot de passe', 128, { required: 'Mot de passe requis' }) }),
-        response: { 200: Answer(Fields({ message: Type.String() }), 'Compte fermé'), ...failures(400, 401, 403) },
+        response: { 200: Answer(Fields({ message: Type.String() }), 'Compte fermé'), ...failures(400, 401, 403, 429) },
       },
+      // Guesses of the password: the sign-in budgets of the account and the address.
+      preHandler: ctx.limitAttempts,
     },
-    async (request) => {
+    async (request, reply) => {
       const user = findUserById(db, request.user.id);
-      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) throw new HttpError(403, 'Mot de passe incorrect');
+      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) throw new HttpError(403, 'Mot de passe incorrect', 'INVALID_CREDENTIALS');
       const now = ctx.config.now();
-      db.transaction(() => {
+      return applyOnce(db, request, reply, () => {
         db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(user.id);
         db.prepare(
           `INSERT INTO account_deletions (user_id, requested_at, erase_after) VALUES (?, ?, ?)
            ON CONFLICT (user_id) DO NOTHING`,
         ).run(user.id, isoTime(now), isoTime(now + ERASURE_DELAY_DAYS * DAY));
-      })();
-      ctx.tokens.revokeUserSessions(user.id);
-      return { message: `Compte supprimé : vos données seront effacées sous ${ERASURE_DELAY_DAYS} jours` };
+        ctx.tokens.revokeUserSessions(user.id);
+        return { message: `Compte supprimé : vos données seront effacées sous ${ERASURE_DELAY_DAYS} jours` };
+      });
     },
   );
 }
@@ -195,7 +248,7 @@ function devRoutes(api: Api, ctx: AppContext): void {
       if (!row) throw notFound('Export introuvable');
       const completedAt = isoTime(ctx.config.now());
       ctx.db.prepare("UPDATE data_exports SET status = 'COMPLETED', completed_at = ? WHERE id = ?").run(completedAt, row.id);
-      return exportJson({ ...row, status: 'COMPLETED', completed_at: completedAt });
+      return exportJson(ctx, { ...row, status: 'COMPLETED', completed_at: completedAt });
     },
   );
 }

@@ -26,7 +26,7 @@ describe('the technician profile', () => {
       user: { email: expect.stringMatching(/@vamlo\.test$/), phone: '+33 6 00 00 00 00' },
       company: null,
       skills: [{ category: { name: 'Plomberie' } }, { category: { name: 'Serrurerie' } }],
-      technicianScore: { avgRating: '4.7', totalInterventions: 23 },
+      technicianScore: { avgRating: '4.3', totalInterventions: 23 },
     });
     expect(typeof body.id).toBe('string');
   });

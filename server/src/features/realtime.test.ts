@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { io as connectClient, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer, type Technician } from '../test-kit.ts';
+import { FLOOD_LIMIT, MAX_EVENT_BYTES, POSITION_BURST, POSITION_EVERY_MS, TOO_MANY_POSITIONS } from './realtime.ts';
 
 let server: TestServer;
 let origin: string;
@@ -41,8 +42,8 @@ function handshake(token: unknown): Promise<{ socket: Socket; event: string; dis
   });
 }
 
-async function positions() {
-  const response = await server.call('GET', `/dev/positions?email=${encodeURIComponent(me.email)}`);
+async function positions(technician: Technician = me) {
+  const response = await server.call('GET', `/dev/positions?email=${encodeURIComponent(technician.email)}`);
   expect(response.status).toBe(200);
   return response.body.positions as { latitude: number; longitude: number; interventionId: string | null; source: string }[];
 }
@@ -200,5 +201,57 @@ describe('positions', () => {
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.text).toContain('&lt;b&gt;x&lt;/b&gt;');
     expect(page.text).not.toContain('<b>x</b>');
+  });
+});
+
+describe('a flood of positions', () => {
+  const put = (latitude: number, headers: Record<string, string> = {}) =>
+    server.call('PUT', '/technicians/location', { token: me.token, body: { latitude, longitude: 2 }, headers });
+
+  it('is cut: the flooding sockets are disconnected, a few positions kept, and another technician is answered', async () => {
+    const other = await server.technician();
+    const bystander = await server.technician();
+    const floods = await Promise.all([me, me, other].map(async (technician) => (await handshake((await server.login(technician)).accessToken)).socket));
+    const cut = floods.map((socket) => new Promise<string>((resolve) => socket.on('disconnect', resolve)));
+    for (let i = 0; i < 3000; i++) for (const socket of floods) socket.emit('technician:location', { latitude: 1 + i / 1e4, longitude: 2 });
+    // A bound on an answer, not a measure: the flood must not hold everyone else's requests.
+    const jobs = await fetch(`${origin}/api/technicians/interventions`, { headers: { authorization: `Bearer ${bystander.token}` }, signal: AbortSignal.timeout(3000) });
+    expect(jobs.status).toBe(200);
+    expect(await Promise.all(cut)).toEqual(['io server disconnect', 'io server disconnect', 'io server disconnect']);
+    // The clock stands still: each technician's burst, nothing more.
+    expect((await positions()).length).toBe(POSITION_BURST);
+    expect((await positions(other)).length).toBe(POSITION_BURST);
+  });
+
+  it('lets a socket send its burst and a little over it without being cut', async () => {
+    const { socket, disconnected } = await handshake(await accessToken());
+    for (let i = 0; i < POSITION_BURST + FLOOD_LIMIT - 1; i++) socket.emit('technician:location', { latitude: 1, longitude: 2 });
+    await expect.poll(async () => (await positions()).length).toBe(POSITION_BURST);
+    expect(socket.connected).toBe(true);
+    socket.emit('technician:location', { latitude: 1, longitude: 2 });
+    expect(await disconnected).toBe('io server disconnect');
+  });
+
+  it('closes a socket whose event is too large, keeping nothing of it', async () => {
+    const { socket, disconnected } = await handshake(await accessToken());
+    socket.emit('technician:location', { latitude: 1, longitude: 2, interventionId: 'x'.repeat(MAX_EVENT_BYTES) });
+    expect(await disconnected).toBe('transport close');
+    expect(await positions()).toEqual([]);
+  });
+
+  it('shares one budget between the socket and REST, answering 429 over it until the budget comes back', async () => {
+    const { socket } = await handshake(await accessToken());
+    for (let i = 0; i < 2; i++) socket.emit('technician:location', { latitude: 1, longitude: 2 });
+    await expect.poll(async () => (await positions()).length).toBe(2);
+    for (let i = 0; i < POSITION_BURST - 2; i++) expect((await put(3)).status).toBe(204);
+    const over = await put(4, { 'idempotency-key': 'position-en-trop' });
+    expect(over).toMatchObject({ status: 429, body: { statusCode: 429, message: TOO_MANY_POSITIONS, code: 'RATE_LIMITED' } });
+    expect(over.headers['retry-after']).toBe(String(POSITION_EVERY_MS / 1000));
+    expect((await positions()).length).toBe(POSITION_BURST);
+    server.advance(POSITION_EVERY_MS / 1000);
+    // A 429 is not the answer kept for its key: the same try runs once the budget is back.
+    expect((await put(4, { 'idempotency-key': 'position-en-trop' })).status).toBe(204);
+    expect((await put(5)).status).toBe(429);
+    expect((await positions())[0]).toMatchObject({ latitude: 4, source: 'rest' });
   });
 });

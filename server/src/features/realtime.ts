@@ -6,6 +6,7 @@ import type { AppContext } from '../context.ts';
 import { Answer, Content, DEV_ONLY, Empty, Fields, Latitude, Longitude, Id, NoContent, Nullable, Timestamp, Values, failures } from '../contract/schema.ts';
 import { checkerFor } from '../contract/validators.ts';
 import type { Db } from '../db.ts';
+import { HttpError } from '../errors.ts';
 import type { AccessContext } from '../tokens.ts';
 import { socketHub, userRoom, type RealtimeHub } from '../realtime-hub.ts';
 import { ByEmail, accountOf } from '../users.ts';
@@ -52,6 +53,61 @@ export const Position = Fields({
   interventionId: Type.Optional(Nullable(Id('Mission'))),
 });
 type Position = Static<typeof Position>;
+
+// The app sends a position at most every 5 s (10 s on duty). Each technician, over the socket and
+// REST together, and each socket on its own, may send POSITION_BURST at once, then one more every
+// POSITION_EVERY_MS; the rest is dropped (429 over REST). A socket that keeps sending once over
+// its budget, FLOOD_LIMIT events more than it was allowed, is disconnected.
+export const POSITION_BURST = 5;
+export const POSITION_EVERY_MS = 2_000;
+export const FLOOD_LIMIT = 20;
+/** The largest message a socket may send (a position takes about 150 bytes). */
+export const MAX_EVENT_BYTES = 8 * 1024;
+
+/** A token bucket: `size` at once, then one more every `everyMs`. */
+class Budget {
+  private level: number;
+
+  constructor(
+    private readonly size: number,
+    private readonly everyMs: number,
+    private at: number,
+  ) {
+    this.level = size;
+  }
+
+  /** Spends one; false when none was left. With `owe`, a refused one is owed all the same. */
+  spend(now: number, owe = false): boolean {
+    this.level = Math.min(this.size, this.level + Math.max(now - this.at, 0) / this.everyMs);
+    this.at = now;
+    const allowed = this.level >= 1;
+    if (allowed || owe) this.level -= 1;
+    return allowed;
+  }
+
+  /** How many were sent beyond the budget and not yet earned back. */
+  get owed(): number {
+    return Math.max(-this.level, 0);
+  }
+
+  /** Seconds until the next one is allowed. */
+  get waitSeconds(): number {
+    return Math.max(Math.ceil(((1 - this.level) * this.everyMs) / 1000), 1);
+  }
+}
+
+/** Each technician's budget of positions, per server. */
+const technicianBudgets = new WeakMap<AppContext, Map<string, Budget>>();
+
+function technicianBudget(ctx: AppContext, userId: string): Budget {
+  let budgets = technicianBudgets.get(ctx);
+  if (!budgets) technicianBudgets.set(ctx, (budgets = new Map()));
+  let budget = budgets.get(userId);
+  if (!budget) budgets.set(userId, (budget = new Budget(POSITION_BURST, POSITION_EVERY_MS, ctx.config.now())));
+  return budget;
+}
+
+export const TOO_MANY_POSITIONS = 'Trop de positions envoyées, réessayez dans quelques secondes';
 
 /** A position names a mission only when it is one of the sender's own, on the way or under way. */
 function missionOf(db: Db, userId: string, interventionId: string | null | undefined): string | null {
@@ -115,7 +171,7 @@ function refuse(socket: Socket): void {
  * the token expires or the session ends, and nothing it sends after that is kept.
  */
 export function attachRealtime(app: FastifyInstance, ctx: AppContext): RealtimeHub {
-  const io = new Server(app.server, { path: '/socket.io', serveClient: false, cors: { origin: ctx.config.corsOrigins } });
+  const io = new Server(app.server, { path: '/socket.io', serveClient: false, maxHttpBufferSize: MAX_EVENT_BYTES, cors: { origin: ctx.config.corsOrigins } });
   io.use((socket, next) => {
     const token: unknown = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
     ctx.tokens.verifyAccessToken(typeof token === 'string' ? token : undefined).then(
@@ -137,6 +193,17 @@ export function attachRealtime(app: FastifyInstance, ctx: AppContext): RealtimeH
     const expiry = setTimeout(() => refuse(socket), Math.min(Math.max(access.expiresAt - ctx.config.now(), 0), MAX_DELAY));
     expiry.unref();
     socket.on('disconnect', () => clearTimeout(expiry));
+    // Every event counts, before any work is done for it.
+    const budget = new Budget(POSITION_BURST, POSITION_EVERY_MS, ctx.config.now());
+    let cut = false;
+    socket.use((_event, next) => {
+      if (budget.spend(ctx.config.now(), true)) next();
+      else if (budget.owed >= FLOOD_LIMIT && !cut) {
+        cut = true;
+        // Once the events let through before it are handled: Socket.IO hands them over a tick later.
+        process.nextTick(() => socket.disconnect(true));
+      }
+    });
     socket.on('technician:location', (payload: unknown) => {
       // The session may have ended a moment before its sockets were closed.
       if (access.expiresAt <= ctx.config.now() || !ctx.tokens.isLive(access)) {
@@ -144,7 +211,7 @@ export function attachRealtime(app: FastifyInstance, ctx: AppContext): RealtimeH
         return;
       }
       const checked = checkPosition(payload);
-      if (checked.ok) savePosition(ctx, userId, checked.value as Position, 'socket');
+      if (checked.ok && technicianBudget(ctx, userId).spend(ctx.config.now())) savePosition(ctx, userId, checked.value as Position, 'socket');
     });
     socket.emit('connection:established', { userId });
   });
@@ -204,11 +271,17 @@ export const realtimeFeature: Feature = {
         schema: {
           tags: ['Positions'],
           summary: 'La position du téléphone quand le socket est déconnecté (sans mission)',
+          description: `Le même budget que l’événement "technician:location", par technicien, socket et REST ensemble : ${POSITION_BURST} positions d’un coup, puis une toutes les ${POSITION_EVERY_MS / 1000} s; au-delà, 429 avec "Retry-After", la position n’est pas gardée.`,
           body: Position,
-          response: { 204: NoContent('Position enregistrée'), ...failures(400, 401) },
+          response: { 204: NoContent('Position enregistrée'), ...failures(400, 401, 429) },
         },
       },
       async (request, reply) => {
+        const budget = technicianBudget(ctx, request.user.id);
+        if (!budget.spend(ctx.config.now())) {
+          reply.header('retry-after', String(budget.waitSeconds));
+          throw new HttpError(429, TOO_MANY_POSITIONS);
+        }
         savePosition(ctx, request.user.id, request.body, 'rest');
         return reply.status(204).send(null);
       },

@@ -139,6 +139,8 @@ function seedTechnician(ctx: AppContext, userId: string): void {
       isoTime(now - hoursAgo * HOUR),
     );
   });
+  // The profile's score is the mean of these reviews, as the reviews page says.
+  ctx.db.prepare('UPDATE technician_profiles SET avg_rating = (SELECT ROUND(AVG(rating), 1) FROM reviews WHERE technician_id = ?) WHERE id = ?').run(technicianId, technicianId);
 }
 
 export const reviewsFeature: Feature = { name: 'reviews', schema, seedTechnician, routes };

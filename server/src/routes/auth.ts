@@ -93,7 +93,7 @@ export function authRoutes(api: Api, { config, db, tokens, limitAttempts }: AppC
       const { email, password } = request.body;
       const user = findUserByEmail(db, email);
       const matches = await verifyPassword(password, user?.password_hash ?? (await absentAccount));
-      if (!user || !matches) throw new HttpError(401, 'Email ou mot de passe incorrect');
+      if (!user || !matches) throw new HttpError(401, 'Email ou mot de passe incorrect', 'INVALID_CREDENTIALS');
       return signedIn(user);
     },
   );
@@ -118,7 +118,15 @@ export function authRoutes(api: Api, { config, db, tokens, limitAttempts }: AppC
   // Answers 200 whatever the token: the app signs out locally in any case.
   api.post(
     '/auth/logout',
-    { schema: { tags: TAGS, summary: 'Déconnexion : la session du jeton d’accès prend fin', response: { 200: Empty('Déconnecté') } } },
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Déconnexion : la session du jeton d’accès prend fin',
+        // The token is optional and may have expired: signing out always succeeds.
+        security: [{ bearer: [] }, {}],
+        response: { 200: Empty('Déconnecté') },
+      },
+    },
     async (request) => {
       await tokens.endSessionOf(bearerToken(request));
       return {};
@@ -170,7 +178,7 @@ export function authRoutes(api: Api, { config, db, tokens, limitAttempts }: AppC
         if (created) for (const consent of consents) saveConsent(db, created.id, consent, now);
         return created;
       })();
-      if (!user) throw new HttpError(409, 'Un compte existe déjà avec cet email');
+      if (!user) throw new HttpError(409, 'Un compte existe déjà avec cet email', 'EMAIL_TAKEN');
       return reply.status(201).send(await signedIn(user));
     },
   );

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, testBackend, type Handler, type TestServer } from '../../testing/test-server';
 import type { MemorySecureStore } from '../platform/secure-store';
-import { HttpFailure, SessionRejectedException, apiErrorMessage, isSessionRefused, wasUnanswered, type ApiClient, type RequestOutcome } from './api-client';
+import { HttpFailure, SessionEndedException, SessionRejectedException, apiErrorMessage, isSessionRefused, wasUnanswered, type ApiClient, type RequestOutcome } from './api-client';
 import { TransportFailure, type ProgressRequest, type ProgressTransport } from './upload-transport';
 
 let server: TestServer;
@@ -94,23 +94,41 @@ describe('token renewal', () => {
   });
 });
 
-describe('a renewal answered after the session ended', () => {
-  it.each<[string, (s: MemorySecureStore) => void, (string | undefined)[]]>([
-    ['signed out meanwhile', (s) => s.values.clear(), [undefined, undefined]],
-    ['another account signed in meanwhile', (s) => (s.values.set('access_token', 'b-access'), s.values.set('refresh_token', 'b-refresh')), ['b-access', 'b-refresh']],
-  ])('stores nothing when %s', async (_name, meanwhile, expected) => {
+describe('a renewal whose session ended', () => {
+  it.each<[string, (c: ApiClient) => Promise<void>, (string | undefined)[]]>([
+    ['signed out', (c) => c.endSession(), [undefined, undefined]],
+    ['signed out, then another account signed in', async (c) => (await c.endSession(), await c.startSession('b-access', 'b-refresh')), ['b-access', 'b-refresh']],
+    ['another account signed in straight away', (c) => c.startSession('b-access', 'b-refresh'), ['b-access', 'b-refresh']],
+  ])('is called off when %s: its waiting request fails with its own 401, never repeated under the next pair', async (_name, meanwhile, expected) => {
     let answer = () => {};
     await setUp(
       backend((_req, res) => {
         answer = () => json(res, 200, { tokens: { accessToken: 'new-access', refreshToken: 'new-refresh' } });
       }),
     );
-    const call = client.get('/a').catch(() => undefined);
+    const call = failureOf(client.get('/a'));
     await vi.waitUntil(() => renewals().length === 1);
-    meanwhile(store);
+    // Without waiting for the renewal's answer, which may never come.
+    await meanwhile(client);
     answer();
-    await call;
+    const failure = await call;
+    expect(failure.response?.status).toBe(401);
+    expect(server.requests.map((r) => [r.path, bearer(r)])).toEqual([
+      ['/api/a', 'Bearer old-access'],
+      ['/api/auth/refresh', undefined],
+    ]);
     expect([store.values.get('access_token'), store.values.get('refresh_token')]).toEqual(expected);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing for a request of a session that has ended, and renews nothing for it', async () => {
+    await setUp(backend());
+    const before = client.session;
+    await client.startSession('b-access', 'b-refresh');
+    const failure = await failureOf(client.send({ method: 'POST', path: '/documents', session: before }));
+    expect(failure.kind).toBe('cancel');
+    await expect(client.refreshTokens(before)).rejects.toBeInstanceOf(SessionEndedException);
+    expect(server.requests).toEqual([]);
   });
 });
 
@@ -298,6 +316,26 @@ describe('the text form of a failure', () => {
     ['says what failed without an answer', new HttpFailure('connectionError', request), 'HttpFailure [connectionError]: connectionError on POST /interventions/7/photos'],
   ])('%s', (_name, failure, text) => {
     expect(String(failure)).toBe(text);
+  });
+});
+
+describe('what a refusal says besides its message', () => {
+  const request = { method: 'POST', path: '/interventions/7/photos', extra: { path: '/interventions/7/photos' } };
+  it.each<[string, unknown, string | undefined]>([
+    ['its machine code', { statusCode: 409, code: 'PHOTO_LIMIT', message: 'Nombre maximum de photos atteint' }, 'PHOTO_LIMIT'],
+    ['no code', { statusCode: 409, message: 'Conflit' }, undefined],
+    ['a code that is no text', { code: 409 }, undefined],
+    ['an empty code', { code: '' }, undefined],
+    ['a body that is no object', 'PHOTO_LIMIT', undefined],
+    ['no body', null, undefined],
+  ])('%s', (_name, data, code) => {
+    expect(new HttpFailure('badResponse', request, { status: 409, data }).code).toBe(code);
+  });
+
+  it('keeps the Retry-After of the answer', async () => {
+    await setUp((_req, res) => void res.writeHead(503, { 'content-type': 'application/json', 'retry-after': '30' }).end('{"code":"UNAVAILABLE"}'));
+    const failure = await failureOf(client.get('/a'));
+    expect([failure.response?.status, failure.response?.retryAfter, failure.code]).toEqual([503, '30', 'UNAVAILABLE']);
   });
 });
 

@@ -31,10 +31,21 @@ export type HttpFailureKind =
   | 'connectionError'
   | 'unknown';
 
+/**
+ * One session of the app with the backend: from a sign-in (or the start that found stored
+ * tokens) to its end. Only compared by identity: a request, a renewal or an outbox entry bound
+ * to one never goes out under another.
+ */
+export interface ApiSession {
+  readonly id: number;
+}
+
 /** What travels with a request without being sent. */
 export interface RequestExtra {
   readonly path: string;
   readonly authRetried?: boolean;
+  /** The session the request began in; it goes out only under that session's tokens. */
+  readonly session?: ApiSession;
   /**
    * What the hooks learnt while the request ran: why the renewal that its 401 started failed,
    * when it did. One record per call, shared by its copies (the client copies its context).
@@ -51,9 +62,20 @@ export class HttpFailure extends Error {
   constructor(
     readonly kind: HttpFailureKind,
     readonly request: { readonly method: string; readonly path: string; readonly query?: QueryParameters; readonly extra: RequestExtra },
-    readonly response?: { readonly status: number; readonly data: unknown },
+    /** `retryAfter`: the answer's Retry-After header, as sent. */
+    readonly response?: { readonly status: number; readonly data: unknown; readonly retryAfter?: string },
   ) {
     super(`${kind} on ${request.method} ${request.path}${response ? ` (${response.status})` : ''}`);
+  }
+
+  /**
+   * The backend's machine code for its refusal ("PHOTO_LIMIT", "WRONG_STATUS"…), which the app
+   * decides on, never on the words of the message; undefined when the body has none.
+   */
+  get code(): string | undefined {
+    const data = this.response?.data;
+    const code = isJsonObject(data) ? data.code : undefined;
+    return typeof code === 'string' && code !== '' ? code : undefined;
   }
   /**
    * The backend's own message when it gave one (French, meant for the technician: a store that
@@ -73,6 +95,17 @@ export class SessionRejectedException extends AppException {
   override readonly name = 'SessionRejectedException';
   constructor() {
     super('session expired');
+  }
+}
+
+/**
+ * A request or renewal whose session ended (a sign-out, another sign-in) before it could go on:
+ * it never takes the tokens of the session that followed. A request fails with it as a `cancel`.
+ */
+export class SessionEndedException extends AppException {
+  override readonly name = 'SessionEndedException';
+  constructor() {
+    super('session ended');
   }
 }
 
@@ -99,6 +132,8 @@ export interface ApiRequest {
   readonly signal?: AbortSignal;
   /** With `formData`: bytes of the body sent so far, and its size, as it travels. */
   readonly onProgress?: (sent: number, total: number) => void;
+  /** The session it belongs to, when not the one of the moment (a queued write's). */
+  readonly session?: ApiSession;
 }
 
 /**
@@ -161,11 +196,23 @@ const DEFAULT_TIMEOUT_MS = 15_000;
 
 const RENEWAL_EXEMPT_PATHS = ['/auth/refresh', '/auth/login'];
 
+/** The renewal in flight, for the session it began in. */
+interface Renewal {
+  readonly session: ApiSession;
+  readonly waiters: { resolve: () => void; reject: (e: unknown) => void }[];
+  readonly controller: AbortController;
+  done?: Promise<void>;
+}
+
 export class ApiClient {
   private _clients?: { main: KyInstance; refresh: KyInstance };
   private readonly _kyOptions: { shared: Options; main: Options };
-  private _isRefreshing = false;
-  private _refreshWaiters: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+  private _renewal?: Renewal;
+  // A renewal dropped when its session ended, until it has settled: the next session's tokens are
+  // written only after it, so that its late write can never land over them.
+  private _dropped?: Promise<void>;
+  private _sessions = 0;
+  private _session: ApiSession = { id: 0 };
   private readonly _prefixUrl: string;
   private readonly _timeoutMs: number;
   private readonly _progressTransport: ProgressTransport;
@@ -196,7 +243,7 @@ export class ApiClient {
         ...shared,
         headers: { 'content-type': 'application/json', accept: 'application/json', 'X-Client-Type': 'mobile' },
         hooks: {
-          beforeRequest: [(request) => this._onRequest(request)],
+          beforeRequest: [(request, options) => this._onRequest(request, options.context as unknown as RequestExtra)],
           afterResponse: [(request, _options, response) => this._onResponse(request, _options.context as unknown as RequestExtra, response)],
         },
       },
@@ -209,6 +256,45 @@ export class ApiClient {
     const { default: ky } = await loadKy();
     const { shared, main } = this._kyOptions;
     return (this._clients ??= { main: ky.create(main), refresh: ky.create({ ...shared, headers: { 'X-Client-Type': 'mobile' } }) });
+  }
+
+  /** The session of the moment; a request binds to it when it starts. */
+  get session(): ApiSession {
+    return this._session;
+  }
+
+  /**
+   * Starts a new session with the pair a sign-in answered. A renewal still running for the one
+   * before is dropped, and waited for, before the pair is stored. Fails with
+   * `SessionEndedException` when yet another session started or ended meanwhile.
+   */
+  async startSession(accessToken: string, refreshToken: string): Promise<void> {
+    const session = this._nextSession();
+    await this._dropped;
+    if (session !== this.session) throw new SessionEndedException();
+    await this._storage.saveTokens(accessToken, refreshToken);
+  }
+
+  /**
+   * Ends the session of the moment (a sign-out, a refusal): its renewal in flight is called off and
+   * its waiting requests fail; the tokens are cleared once that renewal has settled.
+   */
+  async endSession(): Promise<void> {
+    const session = this._nextSession();
+    await this._dropped;
+    if (session === this.session) await this._storage.clearTokens();
+  }
+
+  private _nextSession(): ApiSession {
+    this._session = { id: ++this._sessions };
+    const renewal = this._renewal;
+    this._renewal = undefined;
+    if (renewal) {
+      renewal.controller.abort();
+      for (const waiter of renewal.waiters.splice(0)) waiter.reject(new SessionEndedException());
+      this._dropped = renewal.done?.catch(() => {});
+    }
+    return this._session;
   }
 
   get(path: string, { queryParameters }: { queryParameters?: QueryParameters } = {}): Promise<unknown> {
@@ -240,13 +326,16 @@ export class ApiClient {
     return this.send({ method: 'POST', path, queryParameters, formData, signal, onProgress, headers });
   }
 
-  /** Sends one request through the main client, hooks and renewal included, like the verbs above. */
-  send({ method, path, queryParameters, data, formData, headers, signal, onProgress }: ApiRequest): Promise<unknown> {
+  /**
+   * Sends one request through the main client, hooks and renewal included, like the verbs above,
+   * under the session of the moment unless the request names its own.
+   */
+  send({ method, path, queryParameters, data, formData, headers, signal, onProgress, session = this.session }: ApiRequest): Promise<unknown> {
     if (formData && onProgress) {
       if (method !== 'POST') throw new TypeError('Only a POST reports its progress');
-      return this._uploadWithProgress(path, formData, queryParameters, onProgress, signal, headers);
+      return this._uploadWithProgress(path, formData, queryParameters, onProgress, signal, headers, session);
     }
-    const extra: RequestExtra = { path, learnt: {} };
+    const extra: RequestExtra = { path, session, learnt: {} };
     const options: Options = { method, context: { ...extra }, headers: { ...headers } };
     if (signal) options.signal = signal;
     if (queryParameters) options.searchParams = withoutUndefined(queryParameters);
@@ -260,29 +349,42 @@ export class ApiClient {
     return this._decode(method, path, queryParameters, extra, async () => (await this._kyClients()).main(relative(path), options));
   }
 
-  /** Renews the token pair; concurrent callers share the one renewal in flight. */
-  async refreshTokens(): Promise<void> {
-    if (this._isRefreshing) {
-      return new Promise<void>((resolve, reject) => this._refreshWaiters.push({ resolve, reject }));
-    }
-    this._isRefreshing = true;
+  /**
+   * Renews the token pair of `session` (the one of the moment by default); concurrent callers of
+   * that session share the one renewal in flight. A session that has ended renews nothing.
+   */
+  refreshTokens(session: ApiSession = this.session): Promise<void> {
+    if (session !== this.session) return Promise.reject(new SessionEndedException());
+    const running = this._renewal;
+    if (running) return new Promise<void>((resolve, reject) => running.waiters.push({ resolve, reject }));
+    const renewal: Renewal = { session, waiters: [], controller: new AbortController() };
+    this._renewal = renewal;
+    renewal.done = this._renew(renewal);
+    return renewal.done;
+  }
+
+  private async _renew(renewal: Renewal): Promise<void> {
+    // Still the renewal of the session of the moment: a session change drops it (`_nextSession`).
+    const current = () => this._renewal === renewal;
     try {
       const refreshToken = await this._storage.getRefreshToken();
+      if (!current()) throw new SessionEndedException();
       if (!refreshToken) throw new SessionRejectedException();
       const body = await this._decode('post', '/auth/refresh', undefined, { path: '/auth/refresh' }, async () =>
-        (await this._kyClients()).refresh.post('auth/refresh', { json: { refreshToken } }),
+        (await this._kyClients()).refresh.post('auth/refresh', { json: { refreshToken }, signal: renewal.controller.signal }),
       );
+      if (!current()) throw new SessionEndedException();
       const tokens = isJsonObject(body) ? body.tokens : undefined;
       const accessToken = isJsonObject(tokens) ? tokens.accessToken : undefined;
       const nextRefresh = isJsonObject(tokens) ? tokens.refreshToken : undefined;
       if (typeof accessToken !== 'string' || typeof nextRefresh !== 'string') {
         throw new TypeError('The renewal answer has no token pair');
       }
-      // Tokens cleared (a sign-out) or replaced (a new sign-in) while the answer was on its way stay
-      // as they are: a late answer never brings back a session that has ended.
-      if ((await this._storage.getRefreshToken()) === refreshToken) await this._storage.saveTokens(accessToken, nextRefresh);
-      for (const waiter of this._refreshWaiters) waiter.resolve();
+      await this._storage.saveTokens(accessToken, nextRefresh);
+      for (const waiter of renewal.waiters.splice(0)) waiter.resolve();
     } catch (error) {
+      // Dropped: its waiters have failed already, and what it learnt is no one's any more.
+      if (!current()) throw error instanceof SessionEndedException ? error : new SessionEndedException();
       const rejected = isRejection(error);
       if (rejected) {
         try {
@@ -291,13 +393,32 @@ export class ApiClient {
           debugLog('[ApiClient] Could not clear tokens: ', clearError);
         }
       }
-      for (const waiter of this._refreshWaiters) waiter.reject(error);
-      if (rejected) this.onSessionExpired?.();
+      for (const waiter of renewal.waiters.splice(0)) waiter.reject(error);
+      if (rejected && current()) {
+        // The session is over: a late request of it never renews under the next one.
+        this._renewal = undefined;
+        this._session = { id: ++this._sessions };
+        this.onSessionExpired?.();
+      }
       throw error;
     } finally {
-      this._refreshWaiters = [];
-      this._isRefreshing = false;
+      if (current()) this._renewal = undefined;
     }
+  }
+
+  /**
+   * The stored access token for a request of `session`; fails when that session has ended, so
+   * that the token read is never the next session's.
+   */
+  private async _accessTokenFor(session: ApiSession | undefined): Promise<string | undefined> {
+    let token: string | undefined;
+    try {
+      token = await this._storage.getAccessToken();
+    } catch (error) {
+      debugLog('[ApiClient] Could not read the access token: ', error);
+    }
+    if (session !== undefined && session !== this.session) throw new SessionEndedException();
+    return token;
   }
 
   /** Runs a ky call and turns its outcome into decoded JSON or an `HttpFailure`. */
@@ -333,20 +454,22 @@ export class ApiClient {
     onProgress: (sent: number, total: number) => void,
     signal: AbortSignal | undefined,
     extraHeaders: ApiRequest['headers'],
+    session: ApiSession,
   ): Promise<unknown> {
     const url = new URL(relative(path), this._prefixUrl);
     for (const [key, value] of Object.entries(withoutUndefined(query ?? {}))) url.searchParams.set(key, value);
     const learnt: NonNullable<RequestExtra['learnt']> = {};
-    let extra: RequestExtra = { path, learnt };
+    let extra: RequestExtra = { path, session, learnt };
     const failure = (kind: HttpFailureKind, response?: HttpFailure['response']) => new HttpFailure(kind, { method: 'POST', path, query, extra }, response);
     const send = async () => {
       const headers: Record<string, string> = { ...extraHeaders, accept: 'application/json', 'X-Client-Type': 'mobile' };
+      let token: string | undefined;
       try {
-        const token = await this._storage.getAccessToken();
-        if (token) headers.authorization = `Bearer ${token}`;
-      } catch (error) {
-        debugLog('[ApiClient] Could not read the access token: ', error);
+        token = await this._accessTokenFor(session);
+      } catch {
+        throw failure('cancel');
       }
+      if (token) headers.authorization = `Bearer ${token}`;
       try {
         const answer = await this._progressTransport({ url: url.href, headers, body, signal, onProgress, timeoutMs: this._timeoutMs });
         // A redirect is someone else answering in the backend's place.
@@ -363,44 +486,41 @@ export class ApiClient {
     if (answer.status === 401 && !RENEWAL_EXEMPT_PATHS.some((p) => path.includes(p))) {
       let renewed = false;
       try {
-        await this.refreshTokens();
+        await this.refreshTokens(session);
         renewed = true;
       } catch (error) {
         debugLog('[ApiClient] Token refresh failed: ', error);
         learnt.renewalFailure = error;
       }
       if (renewed) {
-        extra = { path, authRetried: true, learnt };
+        extra = { path, session, authRetried: true, learnt };
         answer = await send();
       }
     }
-    if (answer.status < 200 || answer.status > 299) throw failure('badResponse', { status: answer.status, data: parseOrNull(answer.text) });
+    if (answer.status < 200 || answer.status > 299) {
+      throw failure('badResponse', { status: answer.status, data: parseOrNull(answer.text), retryAfter: answer.retryAfter });
+    }
     return answer.text === '' ? null : (JSON.parse(answer.text) as unknown);
   }
 
-  private async _onRequest(request: Request): Promise<void> {
-    try {
-      const token = await this._storage.getAccessToken();
-      if (token) request.headers.set('authorization', `Bearer ${token}`);
-    } catch (error) {
-      debugLog('[ApiClient] Could not read the access token: ', error);
-    }
+  private async _onRequest(request: Request, extra: RequestExtra): Promise<void> {
+    const token = await this._accessTokenFor(extra.session);
+    if (token) request.headers.set('authorization', `Bearer ${token}`);
   }
 
   private async _onResponse(request: Request, extra: RequestExtra, response: Response): Promise<Response | void> {
     if (response.status !== 401 || extra.authRetried === true) return;
     if (RENEWAL_EXEMPT_PATHS.some((p) => extra.path.includes(p))) return;
     try {
-      await this.refreshTokens();
+      await this.refreshTokens(extra.session);
     } catch (error) {
       debugLog('[ApiClient] Token refresh failed: ', error);
       if (extra.learnt) extra.learnt.renewalFailure = error;
       return;
     }
     try {
-      const token = await this._storage.getAccessToken();
-      if (token) request.headers.set('authorization', `Bearer ${token}`);
       const contentType = request.headers.get('content-type');
+      // The request hook puts the session's renewed token on the repeat.
       return await (await this._kyClients()).main(request, {
         context: { ...extra, authRetried: true },
         headers: contentType ? { 'content-type': contentType } : {},
@@ -451,8 +571,11 @@ async function toFailure(error: unknown, request: HttpFailure['request']): Promi
     } catch {
       data = null;
     }
-    return new HttpFailure('badResponse', request, { status: error.response.status, data });
+    const retryAfter = error.response.headers.get('retry-after') ?? undefined;
+    return new HttpFailure('badResponse', request, { status: error.response.status, data, ...(retryAfter === undefined ? {} : { retryAfter }) });
   }
+  // Its session ended before it went (or before its repeat): called off.
+  if (error instanceof SessionEndedException) return new HttpFailure('cancel', request);
   if (kyModule && error instanceof kyModule.TimeoutError) return new HttpFailure('receiveTimeout', request);
   // The caller's own deadline (AbortSignal.timeout) ran out: no answer came in time.
   if (error instanceof DOMException && error.name === 'TimeoutError') return new HttpFailure('receiveTimeout', request);

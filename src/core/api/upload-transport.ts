@@ -16,6 +16,8 @@ export interface ProgressAnswer {
   readonly text: string;
   /** The answer came from another address than the one asked. */
   readonly redirected: boolean;
+  /** The answer's Retry-After header, when it has one. */
+  readonly retryAfter?: string;
 }
 
 /** A request that got no answer, and why. */
@@ -68,7 +70,8 @@ export const xhrTransport: ProgressTransport = ({ url, headers, body, signal, on
     xhr.onload = () => {
       if (settled) return;
       settle();
-      resolve({ status: xhr.status, text: xhr.responseText, redirected: xhr.responseURL !== '' && xhr.responseURL !== url });
+      const retryAfter = xhr.getResponseHeader('retry-after') ?? undefined;
+      resolve({ status: xhr.status, text: xhr.responseText, redirected: xhr.responseURL !== '' && xhr.responseURL !== url, ...(retryAfter === undefined ? {} : { retryAfter }) });
     };
     xhr.onerror = () => fail('connectionError');
     xhr.ontimeout = () => fail('receiveTimeout');

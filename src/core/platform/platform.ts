@@ -1,4 +1,6 @@
+import type { DeviceSettings, SystemAppearance } from './device-settings';
 import type { PushMessaging } from './push';
+import type { LocalReminders } from './reminders';
 import type { LocationProvider } from './location';
 import type { Network } from './network';
 import type { SecureStore } from './secure-store';
@@ -54,6 +56,16 @@ export interface Clipboard {
   copy(text: string): Promise<void>;
 }
 
+/** A short buzz that tells of an outcome without a look at the screen; nothing where the device has none. */
+export interface Haptics {
+  vibrate(ms: number): void;
+}
+
+/** Keeps a file on the device, where the technician finds it again (downloads, documents); false when it could not. */
+export interface FileSaver {
+  save(file: Blob, fileName: string): Promise<boolean>;
+}
+
 /** Hands a link ("tel:", "geo:", https) to another application; false when none took it. */
 export interface UrlOpener {
   open(url: string): Promise<boolean>;
@@ -69,9 +81,14 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly filePicker: FilePicker;
   readonly clipboard: Clipboard;
+  readonly haptics: Haptics;
+  readonly fileSaver: FileSaver;
   readonly urlOpener: UrlOpener;
   readonly push: PushMessaging;
   readonly systemSettings: SystemSettings;
   readonly location: LocationProvider;
   readonly network: Network;
+  readonly deviceSettings: DeviceSettings;
+  readonly appearance: SystemAppearance;
+  readonly reminders: LocalReminders;
 }

@@ -51,3 +51,42 @@ export class UnavailablePushMessaging implements PushMessaging {
     return Promise.resolve(undefined);
   }
 }
+
+/** The listeners of one stream of a platform. */
+export class Listeners<T> {
+  private readonly _set = new Set<(value: T) => void>();
+  get size(): number {
+    return this._set.size;
+  }
+  add(listener: (value: T) => void): Unsubscribe {
+    this._set.add(listener);
+    return () => void this._set.delete(listener);
+  }
+  emit(value: T): void {
+    for (const listener of this._set) listener(value);
+  }
+}
+
+/**
+ * Tapped messages as a platform hears them, handed to the listeners; one heard while nobody
+ * listens yet is the tap that launched the app, kept until asked for.
+ */
+export class TapRelay {
+  private readonly _listeners = new Listeners<PushMessage>();
+  private _launch: PushMessage | undefined;
+
+  hear(message: PushMessage): void {
+    if (this._listeners.size === 0) this._launch ??= message;
+    else this._listeners.emit(message);
+  }
+
+  listen(listener: (message: PushMessage) => void): Unsubscribe {
+    return this._listeners.add(listener);
+  }
+
+  takeLaunch(): PushMessage | undefined {
+    const message = this._launch;
+    this._launch = undefined;
+    return message;
+  }
+}

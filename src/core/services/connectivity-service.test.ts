@@ -31,26 +31,28 @@ function fakeNetwork(initial: boolean) {
 type Step = ['radio', boolean] | ['request', RequestOutcome];
 
 describe('ConnectivityService', () => {
-  // The `online` value after each step.
-  it.each<[string, boolean, Step[], boolean[]]>([
-    ['a request without an answer', true, [['request', 'unanswered']], [false]],
-    ['offline until the next answered request', true, [['request', 'unanswered'], ['request', 'unanswered'], ['request', 'answered']], [false, false, true]],
-    ['the radio going and coming back', true, [['radio', false], ['radio', true]], [false, true]],
+  // After each step: `online`, and whether the backend is the one to blame (`backendSilent`).
+  it.each<[string, boolean, Step[], boolean[], boolean[]]>([
+    ['a request without an answer', true, [['request', 'unanswered']], [false], [true]],
+    ['offline until the next answered request', true, [['request', 'unanswered'], ['request', 'unanswered'], ['request', 'answered']], [false, false, true], [true, true, false]],
+    ['the radio going and coming back', true, [['radio', false], ['radio', true]], [false, true], [false, false]],
     // The radio back proves nothing about the backend: it takes an answer.
-    ['the radio back after a request went unanswered', true, [['radio', false], ['request', 'unanswered'], ['radio', true], ['request', 'answered']], [false, false, false, true]],
-    ['an answer while the radio is down', false, [['request', 'answered'], ['radio', true]], [false, true]],
-  ])('%s', async (_name, initial, steps, expected) => {
+    ['the radio back after a request went unanswered', true, [['radio', false], ['request', 'unanswered'], ['radio', true], ['request', 'answered']], [false, false, false, true], [false, false, false, false]],
+    ['an answer while the radio is down', false, [['request', 'answered'], ['radio', true]], [false, true], [false, false]],
+    ['the radio going down while the backend was silent', true, [['request', 'unanswered'], ['radio', false], ['radio', true]], [false, false, false], [true, false, false]],
+    ['a request unanswered once the radio is back', true, [['radio', false], ['radio', true], ['request', 'unanswered']], [false, true, false], [false, false, true]],
+  ])('%s', async (_name, initial, steps, online, silent) => {
     const fake = fakeNetwork(initial);
     const service = new ConnectivityService(fake.network);
     await fake.answerFirstReading();
     expect(service.state.online).toBe(initial);
-    const after: boolean[] = [];
+    const after: [boolean, boolean][] = [];
     for (const [what, value] of steps) {
       if (what === 'radio') fake.change(value);
       else service.report(value);
-      after.push(service.state.online);
+      after.push([service.state.online, service.state.backendSilent]);
     }
-    expect(after).toEqual(expected);
+    expect(after).toEqual(online.map((o, i) => [o, silent[i]]));
     service.dispose();
     expect(fake.listeners.size).toBe(0);
   });
@@ -60,7 +62,7 @@ describe('ConnectivityService', () => {
     const service = new ConnectivityService(fake.network);
     fake.change(false);
     await fake.answerFirstReading();
-    expect(service.state).toEqual({ connected: false, reachable: true, online: false });
+    expect(service.state).toEqual({ connected: false, reachable: true, online: false, backendSilent: false });
   });
 });
 
@@ -87,30 +89,35 @@ describe('HealthProbe', () => {
     vi.useRealTimers();
   });
 
+  // Waits drawn at half their ceiling.
   function start() {
-    probe = new HealthProbe(connectivity, async () => {
-      probes.push(Date.now());
-      if (!backendUp) throw unanswered();
-    });
+    probe = new HealthProbe(
+      connectivity,
+      async () => {
+        probes.push(Date.now());
+        if (!backendUp) throw unanswered();
+      },
+      { random: () => 0.5 },
+    );
   }
 
-  it('waits 1 s, 2 s, 4 s … at most 30 s between probes, then stops once answered', async () => {
+  it('waits a jittered share of 1 s, 2 s, then 4 s at most between probes, then stops once answered', async () => {
     const t0 = Date.now();
     start();
     expect(vi.getTimerCount()).toBe(0);
     connectivity.report('unanswered');
-    await vi.advanceTimersByTimeAsync(1_000 + 2_000 + 4_000 + 8_000 + 16_000 + 30_000 + 30_000);
+    await vi.advanceTimersByTimeAsync(500 + 1_000 + 2_000 + 2_000 + 2_000);
     const gaps = probes.map((at, i) => at - (i === 0 ? t0 : probes[i - 1]!));
-    expect(gaps).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
+    expect(gaps).toEqual([500, 1_000, 2_000, 2_000, 2_000]);
     backendUp = true;
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(2_000);
     expect(connectivity.state.online).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
-    // Offline again: it starts over at 1 s.
+    // Offline again: it starts over.
     const t1 = Date.now();
     connectivity.report('unanswered');
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(probes.at(-1)! - t1).toBe(1_000);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(probes.at(-1)! - t1).toBe(500);
   });
 
   it.each<[string, () => void]>([
@@ -120,12 +127,25 @@ describe('HealthProbe', () => {
   ])('stops probing on %s', async (_name, stop) => {
     start();
     connectivity.report('unanswered');
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(500);
     expect(probes).toHaveLength(1);
     stop();
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(probes).toHaveLength(1);
+  });
+
+  it('asks at once on "Réessayer", and only while the backend is the one not answering', async () => {
+    start();
+    probe!.probeNow();
+    expect(probes).toHaveLength(0);
+    connectivity.report('unanswered');
+    backendUp = true;
+    probe!.probeNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(probes).toHaveLength(1);
+    expect(connectivity.state.online).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('counts any HTTP answer of the probe as the backend reachable', async () => {

@@ -9,10 +9,15 @@ export interface ConnectivityState {
   readonly reachable: boolean;
   /** Both at once: the app is offline whenever this is false. */
   readonly online: boolean;
+  /**
+   * The backend is the one not answering: the last request without an answer went out while the
+   * device had a connection. False once the radio is off, until such a request again.
+   */
+  readonly backendSilent: boolean;
 }
 
-function stateOf(connected: boolean, reachable: boolean): ConnectivityState {
-  return { connected, reachable, online: connected && reachable };
+function stateOf(connected: boolean, reachable: boolean, backendSilent: boolean): ConnectivityState {
+  return { connected, reachable, online: connected && reachable, backendSilent: connected && !reachable && backendSilent };
 }
 
 /**
@@ -24,19 +29,19 @@ function stateOf(connected: boolean, reachable: boolean): ConnectivityState {
  */
 export class ConnectivityService {
   /** The state as a zustand store, for selector hooks. */
-  readonly store: StoreApi<ConnectivityState> = createStore<ConnectivityState>()(() => stateOf(true, true));
+  readonly store: StoreApi<ConnectivityState> = createStore<ConnectivityState>()(() => stateOf(true, true, false));
   private readonly _unsubscribe: () => void;
   private _heardChange = false;
 
   constructor(network: Network) {
     this._unsubscribe = network.onChange((connected) => {
       this._heardChange = true;
-      this._set(connected, this.state.reachable);
+      this._set(connected, this.state.reachable, connected && this.state.backendSilent);
     });
     // The first reading loses against any change heard while it was on its way.
     void network.isConnected().then(
       (connected) => {
-        if (!this._heardChange) this._set(connected, this.state.reachable);
+        if (!this._heardChange) this._set(connected, this.state.reachable, this.state.backendSilent);
       },
       () => {},
     );
@@ -51,16 +56,18 @@ export class ConnectivityService {
   }
 
   report(outcome: RequestOutcome): void {
-    this._set(this.state.connected, outcome === 'answered');
+    const { connected, backendSilent } = this.state;
+    this._set(connected, outcome === 'answered', outcome === 'unanswered' ? connected : backendSilent);
   }
 
   dispose(): void {
     this._unsubscribe();
   }
 
-  private _set(connected: boolean, reachable: boolean): void {
+  private _set(connected: boolean, reachable: boolean, backendSilent: boolean): void {
     const state = this.state;
-    if (state.connected === connected && state.reachable === reachable) return;
-    this.store.setState(stateOf(connected, reachable), true);
+    const next = stateOf(connected, reachable, backendSilent);
+    if (state.connected === next.connected && state.reachable === next.reachable && state.backendSilent === next.backendSilent) return;
+    this.store.setState(next, true);
   }
 }

@@ -158,7 +158,11 @@ describe('recovering from a refused token', () => {
 });
 
 describe('coming back', () => {
-  it("reconnects after the server's own disconnect, each handshake with the token stored then", async () => {
+  it.each<[string, () => void]>([
+    // As at a clean shutdown: the server says goodbye to every socket.
+    ["the server's own disconnect", () => server.io.disconnectSockets()],
+    ['a lost transport', () => server.io.sockets.sockets.forEach((socket) => socket.conn.close())],
+  ])('reconnects after %s, each handshake with the token stored then', async (_name, drop) => {
     server.accepted.add('a2');
     service = new SocketService(new SecureStorageService(store), async () => {}, server.url, { firstMs: 50, maxMs: 400 });
     const established: number[] = [];
@@ -166,16 +170,16 @@ describe('coming back', () => {
     await service.connect();
     await expect.poll(() => established.length).toBe(1);
 
-    // As at a clean shutdown: the server says goodbye to every socket.
     store.values.set('access_token', 'a2');
-    server.io.disconnectSockets();
+    drop();
     await expect.poll(() => established.length).toBe(2);
     expect(service.isConnected).toBe(true);
     expect(server.state.tokens).toEqual(['a1', 'a2']);
   });
 
   it('waits twice as long before each new try, up to its cap, and starts over once connected', async () => {
-    service = new SocketService(new SecureStorageService(store), async () => {}, server.url, { firstMs: 40, maxMs: 160 });
+    // Each wait drawn at its ceiling.
+    service = new SocketService(new SecureStorageService(store), async () => {}, server.url, { firstMs: 40, maxMs: 160 }, () => 1);
     const handshakes: number[] = [];
     let dropping = true;
     // The server turns the connection down before it opens, which the client does not retry by itself.

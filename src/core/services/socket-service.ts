@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { EnvConfig } from '../../config/env';
+import { Backoff, type BackoffPolicy } from '../backoff';
 import { debugLog } from '../errors';
 import type { SecureStorageService } from '../storage/secure-storage';
 
@@ -57,20 +58,13 @@ export interface LocationPayload {
 
 const AUTH_REFRESH_LIMIT = 3;
 
-export interface ReconnectDelays {
-  /** The wait before the first try after a drop. */
-  readonly firstMs: number;
-  /** Each try waits twice as long as the one before, up to this. */
-  readonly maxMs: number;
-}
-
-const RECONNECT: ReconnectDelays = { firstMs: 1_000, maxMs: 30_000 };
+const RECONNECT: BackoffPolicy = { firstMs: 1_000, maxMs: 30_000 };
 
 /**
  * The app's single Socket.IO connection, opened with the access token of the moment. While it
- * exists it comes back by itself after every kind of drop: the client's own reconnection covers a
- * lost transport, and the service reconnects after what the client leaves alone (the server's own
- * disconnect, as at a clean shutdown, and a refused connection), with the same capped backoff.
+ * exists it comes back by itself after every kind of drop (a lost transport, the server's own
+ * disconnect as at a clean shutdown, a refused connection) on the app's jittered backoff, so that
+ * phones cut off by a backend restart do not all come back at the same instant.
  */
 export class SocketService {
   private _socket?: Socket;
@@ -83,16 +77,17 @@ export class SocketService {
   // Moves on at every disconnect: a connect that was reading the token then gives up.
   private _generation = 0;
   private _reconnectTimer?: ReturnType<typeof setTimeout>;
-  private _reconnectDelayMs: number;
+  private readonly _backoff: Backoff;
   private readonly _established = new Set<() => void>();
 
   constructor(
     private readonly _storage: SecureStorageService,
     private readonly _refreshTokens: () => Promise<void>,
     private readonly _url: string = EnvConfig.current.socketUrl,
-    private readonly _delays: ReconnectDelays = RECONNECT,
+    delays: BackoffPolicy = RECONNECT,
+    random?: () => number,
   ) {
-    this._reconnectDelayMs = _delays.firstMs;
+    this._backoff = new Backoff(delays, random);
   }
 
   get isConnected(): boolean {
@@ -122,26 +117,21 @@ export class SocketService {
           );
         },
         autoConnect: true,
-        reconnection: true,
-        reconnectionDelay: this._delays.firstMs,
-        reconnectionDelayMax: this._delays.maxMs,
+        // The service comes back by itself, on the backoff every retry of the app follows.
+        reconnection: false,
       });
       this._socket = socket;
       socket.on('connect', () => {
         this._isConnected = true;
       });
-      socket.on('disconnect', (reason) => {
+      socket.on('disconnect', () => {
         this._isConnected = false;
-        // The client retries by itself after a lost transport, never after the server's own disconnect.
-        if (reason === 'io server disconnect') this._scheduleReconnect(socket);
+        this._scheduleReconnect(socket);
       });
-      socket.on('connect_error', () => {
-        // A connection the server refused is not retried by the client either.
-        if (!socket.active) this._scheduleReconnect(socket);
-      });
+      socket.on('connect_error', () => this._scheduleReconnect(socket));
       socket.on('connection:established', () => {
         this._authAttempts = 0;
-        this._reconnectDelayMs = this._delays.firstMs;
+        this._backoff.reset();
         for (const listener of this._established) listener();
       });
       socket.on('connection:error', () => {
@@ -157,7 +147,7 @@ export class SocketService {
     this._generation++;
     clearTimeout(this._reconnectTimer);
     this._reconnectTimer = undefined;
-    this._reconnectDelayMs = this._delays.firstMs;
+    this._backoff.reset();
     const socket = this._socket;
     this._socket = undefined;
     if (socket) {
@@ -206,16 +196,14 @@ export class SocketService {
     return () => void this._established.delete(listener);
   }
 
-  /** One try after the current delay, which then doubles up to its cap; a confirmed connection starts it over. */
+  /** One try after the next wait of the backoff; a confirmed connection starts it over. */
   private _scheduleReconnect(socket: Socket): void {
-    if (this._reconnectTimer !== undefined) return;
-    const delay = this._reconnectDelayMs;
-    this._reconnectDelayMs = Math.min(delay * 2, this._delays.maxMs);
+    if (this._reconnectTimer !== undefined || this._socket !== socket) return;
     this._reconnectTimer = setTimeout(() => {
       this._reconnectTimer = undefined;
       // Each handshake asks for the token anew.
       if (this._socket === socket && !socket.connected) socket.connect();
-    }, delay);
+    }, this._backoff.next());
   }
 
   private _getController(event: string): BroadcastController {

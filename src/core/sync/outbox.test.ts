@@ -1,13 +1,14 @@
 import 'fake-indexeddb/auto';
+import type { ServerResponse } from 'node:http';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, testBackend, type Handler } from '../../testing/test-server';
-import { HttpFailure, type ApiClient } from '../api/api-client';
+import { HttpFailure, type ApiClient, type ApiRequest } from '../api/api-client';
 import { MemorySecureStore } from '../platform/secure-store';
 import { toBase64 } from '../storage/aes-gcm';
 import { SecureStorageService } from '../storage/secure-storage';
-import { Outbox, OutboxState, replayVerdict, type NewOutboxEntry, type OutboxEvent, type OutboxWrite, type ReplayOutcome } from './outbox';
+import { IDEMPOTENCY_KEY_LIFETIME_MS, Outbox, OutboxState, REPLAY_MARGIN_MS, replayVerdict, type NewOutboxEntry, type OutboxEvent, type OutboxWrite, type ReplayOutcome } from './outbox';
 
 const serve = testBackend();
 const DB = 'outbox-under-test';
@@ -15,9 +16,11 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 
 let opened: Outbox[];
 let device: MemorySecureStore;
+let clock: number;
 
-function outbox(api: ApiClient) {
-  const created = new Outbox(api, new SecureStorageService(device), { dbName: DB, now: () => 5_000 });
+// Waits drawn at half their ceiling: 1 s, 2 s, 4 s… after each failure of an entry.
+function outbox(api: Pick<ApiClient, 'send' | 'session'>) {
+  const created = new Outbox(api, new SecureStorageService(device), { dbName: DB, now: () => clock, random: () => 0.5 });
   opened.push(created);
   return created;
 }
@@ -81,6 +84,7 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   device = new MemorySecureStore();
   opened = [];
+  clock = 5_000;
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -91,7 +95,7 @@ afterEach(() => {
 
 describe('replayVerdict', () => {
   const request = { method: 'PATCH', path: '/x', extra: { path: '/x' } };
-  const answered = (status: number) => ({ ok: false, error: new HttpFailure('badResponse', request, { status, data: { message: 'non' } }) }) as const;
+  const answered = (status: number, code?: string) => ({ ok: false, error: new HttpFailure('badResponse', request, { status, data: { message: 'non', code } }) }) as const;
   const unanswered = (kind: 'connectionError' | 'receiveTimeout' | 'cancel' | 'unknown') => ({ ok: false, error: new HttpFailure(kind, request) }) as const;
   it.each<[string, ReplayOutcome, string]>([
     ['a success', { ok: true }, 'sent'],
@@ -107,7 +111,8 @@ describe('replayVerdict', () => {
     ['a bad request', answered(400), 'refused'],
     ['a forbidden action', answered(403), 'refused'],
     ['a job that is gone', answered(404), 'refused'],
-    ['a job in another state', answered(409), 'refused'],
+    ['a job in another state', answered(409, 'WRONG_STATUS'), 'refused'],
+    ['a first try of the same key still running', answered(409, 'IDEMPOTENCY_IN_PROGRESS'), 'retry'],
     ['a key reused for another request', answered(422), 'refused'],
     ['a server error', answered(500), 'refused'],
   ])('%s: %s', (_name, outcome, verdict) => {
@@ -180,8 +185,12 @@ describe('Outbox', () => {
     expect(box.state.syncing).toBe(false);
     expect(box.state.drained).toBeUndefined();
 
+    // Its wait is not over: asked again, it does not go.
     answering = true;
     await box.replay();
+    expect(server.requests).toHaveLength(1);
+    // The network back: it goes at once.
+    await box.replay({ fresh: true });
     expect(sentPaths(server.requests)).toEqual(['/interventions/A/start', '/interventions/A/start', '/interventions/A/complete']);
     const keys = server.requests.map((r) => r.headers['idempotency-key']);
     expect(keys[0]).toMatch(UUID);
@@ -258,40 +267,11 @@ describe('Outbox', () => {
     expect(box.state.syncing).toBe(true);
     // The network is back while the first try is still out.
     hang = false;
-    const second = box.replay();
+    const second = box.replay({ fresh: true });
     await Promise.all([first, second]);
 
     expect(sentPaths(server.requests)).toEqual(['/interventions/A/start', '/interventions/A/start', '/interventions/B/start']);
     expect(box.state.pending).toEqual([]);
-  });
-
-  it('tries again by itself after an answer that says "not now", each wait longer, but not after no answer', async () => {
-    const at: number[] = [];
-    let answering = true;
-    const { api, server } = await serve(
-      (_req, res) => {
-        at.push(Date.now());
-        if (!answering) return;
-        if (at.length <= 3) json(res, 503, { message: 'Service indisponible' });
-        else json(res, 200, {});
-      },
-      { timeoutMs: 100 },
-    );
-    const box = new Outbox(api, new SecureStorageService(device), { dbName: DB, retryDelaysMs: [40, 1_000] });
-    opened.push(box);
-    await box.setTechnician('t1');
-    await box.enqueue(transition('A', 'start'));
-    await box.replay();
-    await vi.waitUntil(() => box.state.pending.length === 0, { timeout: 2_000 });
-    expect(server.requests).toHaveLength(4);
-    expect(at[2]! - at[1]!).toBeGreaterThan(at[1]! - at[0]!);
-
-    // Without any answer, the network's return is what starts the next replay.
-    answering = false;
-    await box.enqueue(transition('B', 'start'));
-    await box.replay();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(server.requests).toHaveLength(5);
   });
 
   it('takes back a pending entry for good', async () => {
@@ -371,9 +351,9 @@ describe('the first try of a write', () => {
     expect(firstKey).toMatch(UUID);
     expect(box.state.pending.map((e) => e.idempotencyKey)).toEqual([firstKey]);
 
-    await box.replay();
+    await box.replay({ fresh: true });
     answering = true;
-    await box.replay();
+    await box.replay({ fresh: true });
     expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([firstKey, firstKey, firstKey]);
     expect(box.state.pending).toEqual([]);
   });
@@ -393,6 +373,40 @@ describe('the first try of a write', () => {
     expect(outcome).toBe(expected);
     expect(server.requests).toHaveLength(1);
     expect(box.state.pending.map((e) => e.idempotencyKey)).toEqual(expected === 'queued' ? [server.requests[0]!.headers['idempotency-key']] : []);
+    // Removed once answered, kept otherwise.
+    expect(await rawRecords('entries')).toHaveLength(expected === 'queued' ? 1 : 0);
+  });
+
+  it('is stored before it goes: an app killed during the try sends it at its next start, under the same key', async () => {
+    const held: ServerResponse[] = [];
+    const { api, server } = await serve((_req, res) => void held.push(res));
+    const box = outbox(api);
+    await box.setTechnician('t1');
+    const sending = box.send(start());
+    await vi.waitUntil(() => server.requests.length === 1);
+    const firstKey = server.requests[0]!.headers['idempotency-key'];
+    // Not shown as waiting meanwhile, and never sent twice at once: neither a replay of this app nor
+    // a reload of the queue takes it while its try is out.
+    expect(box.state.pending).toEqual([]);
+    await box.replay({ fresh: true });
+    await box.setTechnician(undefined);
+    await box.setTechnician('t1');
+    await box.replay({ fresh: true });
+    expect(box.state.pending).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+
+    // The app started again while the first try is still out.
+    const restarted = outbox(api);
+    await restarted.setTechnician('t1');
+    expect(restarted.state.pending.map((e) => [e.kind, e.idempotencyKey])).toEqual([['start', firstKey]]);
+    const replayed = restarted.replay();
+    await vi.waitUntil(() => server.requests.length === 2);
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([firstKey, firstKey]);
+
+    for (const res of held) json(res, 200, { id: 'A', status: 'IN_PROGRESS' });
+    await replayed;
+    expect((await sending).queued).toBe(false);
+    expect(await rawRecords('entries')).toEqual([]);
   });
 
   it('queues a write behind the waiting entries of its subject without trying it first, and sends them in order', async () => {
@@ -442,5 +456,139 @@ describe('drafts', () => {
     await vi.waitUntil(async () => (await after.drafts.read('t2', 'cancel:B')) === undefined);
     await after.drafts.clear('t1', 'quote:A');
     expect(await after.drafts.read('t1', 'quote:A')).toBeUndefined();
+  });
+});
+
+describe('an entry that fails to go', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** An API whose answers `answer` decides, noting each try and how many were out at once. */
+  function fakeApi(answer: (request: ApiRequest) => Promise<unknown>) {
+    const tries: { path: string; at: number }[] = [];
+    const seen = { inFlight: 0, maxInFlight: 0 };
+    const api = {
+      session: { id: 0 },
+      send: async (request: ApiRequest) => {
+        tries.push({ path: request.path, at: Date.now() });
+        seen.maxInFlight = Math.max(seen.maxInFlight, ++seen.inFlight);
+        try {
+          return await answer(request);
+        } finally {
+          seen.inFlight--;
+        }
+      },
+    };
+    return { api, tries, seen };
+  }
+
+  const failure = (path: string, response?: HttpFailure['response']) =>
+    new HttpFailure(response ? 'badResponse' : 'receiveTimeout', { method: 'POST', path, extra: { path } }, response);
+
+  it.each<[string, HttpFailure['response'] | undefined, number[]]>([
+    // As when the backend answers its health check every second but the upload gets no answer.
+    ['gets no answer', undefined, [0, 1_000, 3_000, 7_000, 15_000]],
+    ['is asked to come back in 20 s', { status: 503, data: null, retryAfter: '20' }, [0, 20_000, 22_000, 26_000]],
+  ])('is tried one at a time on its own backoff when it %s, however often the replay is asked, while the others go', async (_name, response, expected) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const photos = '/interventions/A/photos';
+    let asked = 0;
+    const { api, tries, seen } = fakeApi(async (request) => {
+      if (request.path !== photos) return {};
+      // Only the first answer asks to wait; the later tries get no answer.
+      throw failure(photos, asked++ === 0 ? response : undefined);
+    });
+    const box = new Outbox(api, new SecureStorageService(device), { dbName: DB, random: () => 0.5 });
+    opened.push(box);
+    await box.setTechnician('t1');
+    await box.enqueue(photo('A', 'JPEG'));
+    await box.enqueue(transition('B', 'start'));
+    const t0 = Date.now();
+    // The photo fails; the job step goes next, at once (its stored delete ends in real time).
+    await box.replay();
+    await vi.advanceTimersByTimeAsync(0);
+    await box.replay();
+    for (let second = 0; second < 30; second++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      await box.replay();
+    }
+    expect(tries.filter((t) => t.path === '/interventions/B/start')).toHaveLength(1);
+    expect(tries.filter((t) => t.path === photos).map((t) => t.at - t0)).toEqual(expected);
+    expect(seen.maxInFlight).toBe(1);
+    expect(box.state.pending.map((e) => e.kind)).toEqual(['photoUpload']);
+  });
+
+  it.each<[string, number, 'sent' | 'review']>([
+    ['just within the time the backend keeps its key', IDEMPOTENCY_KEY_LIFETIME_MS - REPLAY_MARGIN_MS, 'sent'],
+    ['kept past it', IDEMPOTENCY_KEY_LIFETIME_MS - REPLAY_MARGIN_MS + 1, 'review'],
+  ])('%s: %s', async (_name, age, expected) => {
+    const { api, tries } = fakeApi(async () => ({}));
+    const box = outbox(api);
+    await box.setTechnician('t1');
+    const events: OutboxEvent[] = [];
+    box.onEvent((e) => events.push(e));
+    await box.enqueue(transition('A', 'en-route'));
+    clock += age;
+    await box.replay();
+    expect(box.state.pending).toEqual([]);
+    if (expected === 'sent') {
+      expect(tries.map((t) => t.path)).toEqual(['/interventions/A/en-route']);
+      expect(box.state.toReview).toEqual([]);
+      return;
+    }
+    expect(tries).toEqual([]);
+    expect(box.state.toReview.map((r) => [r.kind, r.refused, r.status, r.message])).toEqual([
+      ['enRoute', true, 0, 'Action non envoyée : elle attendait depuis plus de 6 jours. Vérifiez où en est la mission et refaites-la si besoin.'],
+    ]);
+    // The job is asked again, as after a refusal.
+    expect(events.map((e) => e.type)).toEqual(['refused']);
+  });
+});
+
+describe('two technicians on one phone', () => {
+  it.each<[string, (api: ApiClient) => Promise<void>]>([
+    ['A signs out, then B signs in', async (api) => (await api.endSession(), await api.startSession('b-access', 'b-refresh'))],
+    ['B signs in straight away', (api) => api.startSession('b-access', 'b-refresh')],
+  ])("never sends A's entry under B's session, A's renewal held meanwhile, when %s", async (_name, change) => {
+    let releaseRenewal = () => {};
+    const { api, server, store } = await serve(
+      (req, res) => {
+        if (req.path === '/api/auth/refresh') {
+          releaseRenewal = () => json(res, 200, { tokens: { accessToken: 'a-new', refreshToken: 'a-refresh-2' } });
+          return;
+        }
+        if (req.headers.authorization === 'Bearer b-access') return json(res, 201, { id: 'doc-of-b' });
+        json(res, 401, { message: 'Session expirée' });
+      },
+      { stored: { access_token: 'a-old', refresh_token: 'a-refresh' } },
+    );
+    const box = outbox(api);
+    const follow = async (technicianId: string | undefined) => box.setTechnician(technicianId);
+    await follow('A');
+    const identityCard: NewOutboxEntry = {
+      technicianId: 'A',
+      subject: { type: 'document', id: 'IDENTITY_CARD' },
+      kind: 'documentUpload',
+      request: { method: 'POST', path: '/documents/technician/upload', parts: [{ name: 'file', file: new Blob(['%PDF-A']), fileName: 'cni.pdf' }] },
+    };
+    await box.enqueue(identityCard);
+    const replaying = box.replay();
+    await vi.waitUntil(() => server.requests.some((r) => r.path === '/api/auth/refresh'));
+
+    await follow(undefined);
+    await change(api);
+    await follow('B');
+    releaseRenewal();
+    await replaying;
+    await box.replay({ fresh: true });
+
+    const uploads = server.requests.filter((r) => r.path === '/api/documents/technician/upload');
+    expect(uploads.map((r) => r.headers.authorization)).toEqual(['Bearer a-old']);
+    expect([store.values.get('access_token'), store.values.get('refresh_token')]).toEqual(['b-access', 'b-refresh']);
+    // A's document waits for A's next sign-in on this phone.
+    await follow(undefined);
+    await follow('A');
+    expect(box.state.pending.map((e) => e.kind)).toEqual(['documentUpload']);
   });
 });

@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { HttpFailure, apiErrorMessage, type ApiClient, type ApiRequest, type UploadProgressOptions } from '../api/api-client';
+import { HttpFailure, apiErrorMessage, type ApiClient, type ApiRequest, type ApiSession, type UploadProgressOptions } from '../api/api-client';
+import { Backoff, type BackoffPolicy } from '../backoff';
 import { debugLog } from '../errors';
 import { Database } from '../storage/database';
 import { openValue, sealValue } from '../storage/packed';
@@ -71,12 +72,17 @@ export interface ReviewItem {
   readonly kind: OutboxKind;
   readonly queuedAt: number;
   readonly refusedAt: number;
-  /** The backend's message, worded by `apiErrorMessage`; the same for the entries dropped with it. */
+  /**
+   * The backend's message, worded by `apiErrorMessage`, the same for the entries dropped with it;
+   * for an entry kept too long to be replayed, what to do about it.
+   */
   readonly message: string;
-  /** The refusal's HTTP status. */
+  /** The refusal's HTTP status; 0 for an entry kept too long to be replayed. */
   readonly status: number;
   /** False for an entry that was never sent, dropped because an earlier one of its subject was refused. */
   readonly refused: boolean;
+  /** A refused photo's own bytes: taken on site, they are not thrown away with the upload. */
+  readonly photo?: { readonly file: Blob; readonly fileName: string };
 }
 
 export interface OutboxState {
@@ -108,6 +114,27 @@ export type ReplayVerdict = 'sent' | 'retry' | 'refused';
 // that is restarting or busy. The entry waits for the next replay.
 const TRY_LATER_STATUSES: ReadonlySet<number> = new Set([408, 429, 502, 503, 504]);
 
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * How long the backend keeps the answer to an idempotency key. Replayed later, a write could be
+ * applied a second time (or refused as if it had failed), so an entry is not replayed past it.
+ */
+export const IDEMPOTENCY_KEY_LIFETIME_MS = 7 * 24 * HOUR_MS;
+
+/** Room for a phone clock that is off and for a replay that takes a while. */
+export const REPLAY_MARGIN_MS = 12 * HOUR_MS;
+
+// Whole days an entry may wait ("plus de 6 jours").
+const KEPT_DAYS = Math.floor((IDEMPOTENCY_KEY_LIFETIME_MS - REPLAY_MARGIN_MS) / (24 * HOUR_MS));
+
+/** What "À revoir" says of an entry kept too long to be replayed, by what it was about. */
+const TOO_OLD: Readonly<Record<OutboxSubject['type'], string>> = {
+  intervention: `Action non envoyée : elle attendait depuis plus de ${KEPT_DAYS} jours. Vérifiez où en est la mission et refaites-la si besoin.`,
+  dispute: `Message non envoyé : il attendait depuis plus de ${KEPT_DAYS} jours. Vérifiez le litige et envoyez-le à nouveau si besoin.`,
+  document: `Document non envoyé : il attendait depuis plus de ${KEPT_DAYS} jours. Vérifiez vos documents et envoyez-le à nouveau si besoin.`,
+};
+
 /**
  * What a replayed request's outcome means for its entry:
  * - no answer (no connection, a time-out, a cancelled call) → retry later;
@@ -123,6 +150,8 @@ export function replayVerdict(outcome: ReplayOutcome): ReplayVerdict {
   if (!(error instanceof HttpFailure)) return 'sent';
   const status = error.response?.status;
   if (status === undefined || status === 401 || TRY_LATER_STATUSES.has(status)) return 'retry';
+  // The first try of this key still runs on the backend: its answer will be kept for the next try.
+  if (error.code === 'IDEMPOTENCY_IN_PROGRESS') return 'retry';
   return 'refused';
 }
 
@@ -135,12 +164,6 @@ export function entryFile(entry: OutboxEntry): { readonly file: Blob; readonly f
 export function entryField(entry: OutboxEntry, name: string): string | undefined {
   const part = entry.request.parts?.find((p) => p.name === name);
   return part && 'value' in part ? part.value : undefined;
-}
-
-/** An answer that asks to come back later, rather than no answer or a session to renew. */
-function isNotNow(outcome: ReplayOutcome): boolean {
-  const status = !outcome.ok && outcome.error instanceof HttpFailure ? outcome.error.response?.status : undefined;
-  return status !== undefined && TRY_LATER_STATUSES.has(status);
 }
 
 export function subjectKey({ type, id }: OutboxSubject): string {
@@ -176,15 +199,22 @@ export interface OutboxOptions {
   readonly dbName?: string;
   readonly now?: () => number;
   /**
-   * After an answer that says "not now" (a backend restarting behind its gateway, a busy one), the
-   * wait before the next replay, doubling from the first to the second. Without an answer at all,
-   * the network's return starts the replay instead.
+   * The waits of an entry between its tries, each entry on its own: after no answer, or one that
+   * says "not now" (Retry-After honoured), so that a big upload the network keeps dropping is not
+   * sent again from its first byte at every replay.
    */
-  readonly retryDelaysMs?: readonly [first: number, max: number];
+  readonly retry?: BackoffPolicy;
+  /** Draws the jitter of those waits. */
+  readonly random?: () => number;
 }
 
-/** How a pass over the queue ended. */
-type PassEnd = 'empty' | 'unanswered' | 'notNow';
+const RETRY: BackoffPolicy = { firstMs: 2_000, maxMs: 5 * 60_000 };
+
+/** An entry that failed to go, and when it may go again. */
+interface Retry {
+  readonly backoff: Backoff;
+  dueAt: number;
+}
 
 const ENTRIES = 'entries';
 const REVIEW = 'review';
@@ -224,13 +254,14 @@ function toApiRequest(request: OutboxRequest, idempotencyKey?: string): ApiReque
 }
 
 /**
- * The technician's work that could not be sent yet, kept in IndexedDB with its file bytes until
- * the backend took it, each value sealed with AES-GCM under a key of its own in the secure store
- * (never replaced at sign-out: another technician's entries wait for their next sign-in). A store
- * sends a write through `send`, which fixes the idempotency key before the first try and queues
- * the write under that key when the try gets no answer; it then publishes the expected result.
- * The caller triggers `replay()` (network back, start, resume, pull-to-refresh) and merges what
- * `onEvent` hands back.
+ * The technician's work on its way to the backend, kept in IndexedDB with its file bytes until
+ * the backend answered it, each value sealed with AES-GCM under a key of its own in the secure
+ * store (never replaced at sign-out: another technician's entries wait for their next sign-in).
+ * A store sends a write through `send`, which stores it with its idempotency key before the first
+ * try, removes it once answered, and shows it as pending when the try gets no answer; the store
+ * then publishes the expected result. An app killed during the first try replays it at its next
+ * start, under the same key. The caller triggers `replay()` (network back, start, resume,
+ * pull-to-refresh) and merges what `onEvent` hands back.
  *
  *   await outbox.setTechnician(user.id);                 // at sign-in and restore; undefined at sign-out
  *   const outcome = await outbox.send({ subject: { type: 'intervention', id }, kind: 'start',
@@ -250,21 +281,27 @@ export class Outbox implements WriteSender {
   private readonly _listeners = new Set<(event: OutboxEvent) => void>();
   private _loading: Promise<void> = Promise.resolve();
   private _generation = 0;
+  // The API session of the technician shown: entries go out under it alone.
+  private _session?: ApiSession;
   private _running?: Promise<void>;
   private _again = false;
-  private readonly _retryDelaysMs: readonly [number, number];
-  private _retryDelayMs: number;
-  private _retryTimer?: ReturnType<typeof setTimeout>;
+  private _fresh = false;
+  private readonly _retryPolicy: BackoffPolicy;
+  private readonly _random: () => number;
+  private readonly _retries = new Map<number, Retry>();
+  private _wakeTimer?: ReturnType<typeof setTimeout>;
   private _inFlight?: number;
+  // Stored, and on their first try outside the queue: never replayed meanwhile.
+  private readonly _firstTries = new Set<number>();
   private _sentSinceEmpty = 0;
 
   constructor(
-    private readonly _api: Pick<ApiClient, 'send'>,
+    private readonly _api: Pick<ApiClient, 'send' | 'session'>,
     storage: Pick<SecureStorageService, 'getOutboxKey' | 'saveOutboxKey'>,
-    { dbName = 'vamlo-outbox', now = Date.now, retryDelaysMs = [2_000, 60_000] }: OutboxOptions = {},
+    { dbName = 'vamlo-outbox', now = Date.now, retry = RETRY, random = Math.random }: OutboxOptions = {},
   ) {
-    this._retryDelaysMs = retryDelaysMs;
-    this._retryDelayMs = retryDelaysMs[0];
+    this._retryPolicy = retry;
+    this._random = random;
     const byTechnician = [{ name: BY_TECHNICIAN, keyPath: 'technicianId' }];
     this._db = new Database(dbName, [
       { name: ENTRIES, options: { keyPath: 'id', autoIncrement: true }, indexes: byTechnician },
@@ -290,25 +327,29 @@ export class Outbox implements WriteSender {
   }
 
   /**
-   * Shows the entries of this technician (or none) and replays only theirs. Other technicians'
-   * entries stay stored for their next sign-in. Never fails: a database that cannot be read
-   * shows nothing pending.
+   * Shows the entries of this technician (or none) and replays only theirs, under the API session
+   * of the moment, which is theirs. Other technicians' entries stay stored for their next sign-in.
+   * Never fails: a database that cannot be read shows nothing pending.
    */
   setTechnician(technicianId: string | undefined): Promise<void> {
+    this._session = technicianId === undefined ? undefined : this._api.session;
     if (technicianId === this.state.technicianId) return this._loading;
     const generation = ++this._generation;
     this._sentSinceEmpty = 0;
-    this._retryLater(false);
+    this._retries.clear();
     this._set({ ...OutboxState.initial, technicianId });
+    // Nothing of the technician before goes by itself any more.
+    this._wake();
     this._loading = (async () => {
       if (technicianId === undefined) return;
       try {
         const [stored, toReview] = await Promise.all([this._readAll<OutboxEntry>(ENTRIES, technicianId), this._readAll<ReviewItem>(REVIEW, technicianId)]);
         void this.drafts.keepOnly(technicianId);
         if (generation !== this._generation) return;
-        // Entries queued while this was loading may or may not be among those read.
+        // Entries queued while this was loading may or may not be among those read; a first try
+        // still out is not queued.
         const known = new Set(stored.map((e) => e.id));
-        const pending = [...stored, ...this.state.pending.filter((e) => !known.has(e.id))].sort(byId);
+        const pending = [...stored.filter((e) => !this._firstTries.has(e.id)), ...this.state.pending.filter((e) => !known.has(e.id))].sort(byId);
         this._set({ ...this.state, pending, toReview });
       } catch (error) {
         debugLog('[Outbox] Could not load: ', error);
@@ -318,60 +359,82 @@ export class Outbox implements WriteSender {
   }
 
   /**
-   * Sends a write of the signed-in technician now, with an idempotency key fixed before this first
-   * try, and queues it under that same key when the try gets no answer (or an answer that says
-   * "not now", as for a replay): the backend applies it once, whichever try reached it. A write
-   * whose subject has entries waiting is queued behind them without a try, and the replay started.
-   * Fails with the backend's refusal, with an upload the caller called off, and with the first
-   * failure when the write could not be queued.
+   * Sends a write of the signed-in technician now. It is stored first, with an idempotency key
+   * that every try carries, and removed once the backend answered it; when the try gets no answer
+   * (or an answer that says "not now", as for a replay) it is shown as pending and replayed: the
+   * backend applies it once, whichever try reached it. A write whose subject has entries waiting
+   * is queued behind them without a try, and the replay started. Fails with the backend's refusal,
+   * with an upload the caller called off, and with the first failure when the write could not be
+   * stored.
    */
   async send(write: OutboxWrite, transfer: UploadProgressOptions = {}): Promise<WriteOutcome> {
     await this._loading;
     const technicianId = this.state.technicianId;
-    if (technicianId !== undefined && OutboxState.pendingFor(this.state, write.subject).length > 0) {
+    if (technicianId === undefined) {
+      return { queued: false, answer: await this._api.send({ ...toApiRequest(write.request, crypto.randomUUID()), ...transfer }) };
+    }
+    if (OutboxState.pendingFor(this.state, write.subject).length > 0) {
       const entry = await this.enqueue({ ...write, technicianId });
       void this.replay();
       return { queued: true, entry };
     }
-    const idempotencyKey = crypto.randomUUID();
+    const session = this._session;
+    // Stored before it goes: an app killed during the try still has it at its next start.
+    const entry = await this._store({ ...write, technicianId }).catch((error: unknown) => {
+      debugLog('[Outbox] Could not queue: ', error);
+      return undefined;
+    });
+    const idempotencyKey = entry?.idempotencyKey ?? crypto.randomUUID();
+    if (entry) this._firstTries.add(entry.id);
+    let outcome: ReplayOutcome;
+    let answer: unknown;
     try {
-      return { queued: false, answer: await this._api.send({ ...toApiRequest(write.request, idempotencyKey), ...transfer }) };
-    } catch (failure) {
-      const outcome: ReplayOutcome = { ok: false, error: failure };
-      if (technicianId === undefined || transfer.signal?.aborted || replayVerdict(outcome) !== 'retry') throw failure;
-      try {
-        const entry = await this.enqueue({ ...write, technicianId }, idempotencyKey);
-        // A "not now" leaves the network as it is: nothing else would start the replay.
-        if (isNotNow(outcome) && !this._running) this._retryLater(true);
-        return { queued: true, entry };
-      } catch (error) {
-        debugLog('[Outbox] Could not queue: ', error);
-        throw failure;
-      }
+      answer = await this._api.send({ ...toApiRequest(write.request, idempotencyKey), ...transfer, session });
+      outcome = { ok: true };
+    } catch (error) {
+      outcome = { ok: false, error };
     }
+    if (entry) this._firstTries.delete(entry.id);
+    if (entry && !transfer.signal?.aborted && replayVerdict(outcome) === 'retry') {
+      this._backOff(entry, outcome);
+      if (entry.technicianId === this.state.technicianId) {
+        this._set({ ...this.state, pending: [...this.state.pending, entry].sort(byId), drained: undefined });
+        if (!this._running) this._wake();
+      }
+      return { queued: true, entry };
+    }
+    // Were this delete lost, a replay would send it again, and its key make the backend ignore it.
+    if (entry) await this._delete(ENTRIES, [entry.id]);
+    if (outcome.ok) return { queued: false, answer };
+    throw outcome.error;
   }
 
   /**
-   * Stores the entry, under the idempotency key its first try carried when it had one, otherwise
-   * a fresh one; fails when it could not be stored (the caller keeps what the technician did and
-   * says so).
+   * Queues the entry under a fresh idempotency key; fails when it could not be stored (the caller
+   * keeps what the technician did and says so).
    */
-  async enqueue(input: NewOutboxEntry, idempotencyKey: string = crypto.randomUUID()): Promise<OutboxEntry> {
-    await this._loading;
-    const value = { ...input, idempotencyKey, queuedAt: this._now() };
-    const sealed = await sealValue(await this._key.get(), value, [ENTRIES, input.technicianId]);
-    const id = (await (await this._db.get()).add(ENTRIES, { technicianId: input.technicianId, sealed } satisfies SealedRecord)) as number;
-    const entry: OutboxEntry = { ...value, id };
+  async enqueue(input: NewOutboxEntry): Promise<OutboxEntry> {
+    const entry = await this._store(input);
     if (entry.technicianId === this.state.technicianId) {
       this._set({ ...this.state, pending: [...this.state.pending, entry], drained: undefined });
     }
     return entry;
   }
 
+  /** Stores an entry, sealed, without showing it. */
+  private async _store(input: NewOutboxEntry): Promise<OutboxEntry> {
+    await this._loading;
+    const value = { ...input, idempotencyKey: crypto.randomUUID(), queuedAt: this._now() };
+    const sealed = await sealValue(await this._key.get(), value, [ENTRIES, input.technicianId]);
+    const id = (await (await this._db.get()).add(ENTRIES, { technicianId: input.technicianId, sealed } satisfies SealedRecord)) as number;
+    return { ...value, id };
+  }
+
   /** Takes back a pending entry that is not being sent (a queued photo deleted); false otherwise. */
   async discard(entryId: number): Promise<boolean> {
     if (entryId === this._inFlight || !this.state.pending.some((e) => e.id === entryId)) return false;
     if (!(await this._delete(ENTRIES, [entryId]))) return false;
+    this._retries.delete(entryId);
     this._set({ ...this.state, pending: this.state.pending.filter((e) => e.id !== entryId) });
     return true;
   }
@@ -399,11 +462,15 @@ export class Outbox implements WriteSender {
   }
 
   /**
-   * Sends the pending entries, oldest first, one at a time, until none is left or one must wait.
-   * A call while a replay runs joins it, and makes it try once more if it stopped on an entry
-   * that must wait: the trigger (the network back) may have come after that entry failed.
+   * Sends the pending entries whose time has come, oldest first, one at a time, until none is left
+   * or one must wait. Each entry that got no answer (or a "not now") waits on its own, longer after
+   * each failure, and the outbox comes back by itself when the first wait ends. `fresh` (the
+   * device's connection back, the technician asking) ends every wait first.
+   * A call while a replay runs joins it, and makes it pass once more over what is due, every entry
+   * when `fresh`: the trigger (the network back) may have come after an entry failed.
    */
-  replay(): Promise<void> {
+  replay({ fresh = false }: { fresh?: boolean } = {}): Promise<void> {
+    if (fresh) this._fresh = true;
     if (this._running) {
       this._again = true;
       return this._running;
@@ -415,62 +482,109 @@ export class Outbox implements WriteSender {
   }
 
   close(): void {
-    this._retryLater(false);
+    clearTimeout(this._wakeTimer);
+    this._wakeTimer = undefined;
     this._db.close();
   }
 
   private async _drain(): Promise<void> {
     await this._loading;
     const technicianId = this.state.technicianId;
-    if (technicianId === undefined || this.state.pending.length === 0) return;
-    this._set({ ...this.state, syncing: true });
-    let end: PassEnd;
+    if (technicianId === undefined) return;
     do {
       this._again = false;
-      end = await this._pass(technicianId);
-    } while (end !== 'empty' && this._again && this.state.technicianId === technicianId);
+      if (this._fresh) {
+        this._fresh = false;
+        this._retries.clear();
+      }
+      // Nothing due: no "Synchronisation…" for a pass that sends nothing.
+      if (!this._nextDue()) break;
+      if (!this.state.syncing) this._set({ ...this.state, syncing: true });
+      await this._pass(technicianId);
+    } while (this._again && this.state.technicianId === technicianId);
     if (this.state.technicianId !== technicianId) return;
-    const emptied = this.state.pending.length === 0 && this._sentSinceEmpty > 0;
-    this._set({ ...this.state, syncing: false, drained: emptied ? { count: this._sentSinceEmpty, at: this._now() } : this.state.drained });
-    if (emptied) this._sentSinceEmpty = 0;
-    this._retryLater(end === 'notNow');
-  }
-
-  /** After a "not now", the next replay in a while, each wait longer; otherwise none. */
-  private _retryLater(notNow: boolean): void {
-    clearTimeout(this._retryTimer);
-    this._retryTimer = undefined;
-    if (!notNow) {
-      this._retryDelayMs = this._retryDelaysMs[0];
-      return;
+    if (this.state.syncing) {
+      const emptied = this.state.pending.length === 0 && this._sentSinceEmpty > 0;
+      this._set({ ...this.state, syncing: false, drained: emptied ? { count: this._sentSinceEmpty, at: this._now() } : this.state.drained });
+      if (emptied) this._sentSinceEmpty = 0;
     }
-    const delay = this._retryDelayMs;
-    this._retryDelayMs = Math.min(delay * 2, this._retryDelaysMs[1]);
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = undefined;
-      void this.replay();
-    }, delay);
+    this._wake();
   }
 
-  /** One pass over the queue, until it is empty or an entry must wait. */
-  private async _pass(technicianId: string): Promise<PassEnd> {
+  /**
+   * The next entry that may go: the first of its subject (the later ones go after it), and past
+   * its wait when it has one.
+   */
+  private _nextDue(): OutboxEntry | undefined {
+    const now = this._now();
+    const seen = new Set<string>();
+    for (const entry of this.state.pending) {
+      const key = subjectKey(entry.subject);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      if ((this._retries.get(entry.id)?.dueAt ?? now) <= now) return entry;
+    }
+    return undefined;
+  }
+
+  /** One more failure of an entry to go: it waits, longer each time. */
+  private _backOff(entry: OutboxEntry, outcome: ReplayOutcome): void {
+    let retry = this._retries.get(entry.id);
+    if (!retry) {
+      retry = { backoff: new Backoff(this._retryPolicy, this._random), dueAt: 0 };
+      this._retries.set(entry.id, retry);
+    }
+    const now = this._now();
+    retry.dueAt = now + retry.backoff.next(outcome.ok ? undefined : outcome.error, now);
+  }
+
+  /** A replay when the first wait of the entries that may go next ends; none without such entries. */
+  private _wake(): void {
+    clearTimeout(this._wakeTimer);
+    this._wakeTimer = undefined;
+    if (this.state.technicianId === undefined) return;
+    const seen = new Set<string>();
+    let dueAt = Infinity;
+    for (const entry of this.state.pending) {
+      const key = subjectKey(entry.subject);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      dueAt = Math.min(dueAt, this._retries.get(entry.id)?.dueAt ?? 0);
+    }
+    if (dueAt === Infinity) return;
+    this._wakeTimer = setTimeout(() => {
+      this._wakeTimer = undefined;
+      void this.replay();
+    }, Math.max(0, dueAt - this._now()));
+  }
+
+  /** One pass over the queue, until nothing more is due or an entry must wait. */
+  private async _pass(technicianId: string): Promise<void> {
     for (;;) {
-      if (this.state.technicianId !== technicianId) return 'empty';
-      const entry = this.state.pending[0];
-      if (!entry) return 'empty';
+      if (this.state.technicianId !== technicianId) return;
+      const entry = this._nextDue();
+      if (!entry) return;
+      if (this._now() - entry.queuedAt > IDEMPOTENCY_KEY_LIFETIME_MS - REPLAY_MARGIN_MS) {
+        await this._review(entry, [], TOO_OLD[entry.subject.type], 0);
+        continue;
+      }
       // Until its outcome is applied, so that it cannot be discarded once sent.
       this._inFlight = entry.id;
       try {
         let outcome: ReplayOutcome;
         let answer: unknown;
         try {
-          answer = await this._api.send(toApiRequest(entry.request, entry.idempotencyKey));
+          answer = await this._api.send({ ...toApiRequest(entry.request, entry.idempotencyKey), session: this._session });
           outcome = { ok: true };
         } catch (error) {
           outcome = { ok: false, error };
         }
         const verdict = replayVerdict(outcome);
-        if (verdict === 'retry') return isNotNow(outcome) ? 'notNow' : 'unanswered';
+        if (verdict === 'retry') {
+          this._backOff(entry, outcome);
+          return;
+        }
+        this._retries.delete(entry.id);
         if (verdict === 'sent') await this._sent(entry, answer);
         else await this._refused(entry, (outcome as { error: HttpFailure }).error);
       } finally {
@@ -487,12 +601,15 @@ export class Outbox implements WriteSender {
     this._removeFromState(entry.technicianId, [entry.id], []);
   }
 
-  private async _refused(entry: OutboxEntry, failure: HttpFailure): Promise<void> {
+  private _refused(entry: OutboxEntry, failure: HttpFailure): Promise<void> {
     const key = subjectKey(entry.subject);
     const dropped = this.state.pending.filter((e) => e.id > entry.id && e.technicianId === entry.technicianId && subjectKey(e.subject) === key);
-    const message = apiErrorMessage(failure);
+    return this._review(entry, dropped, apiErrorMessage(failure), failure.response?.status ?? 0);
+  }
+
+  /** Moves an entry that will not go, with the later ones of its subject, to "À revoir". */
+  private async _review(entry: OutboxEntry, dropped: readonly OutboxEntry[], message: string, status: number): Promise<void> {
     const refusedAt = this._now();
-    const status = failure.response?.status ?? 0;
     const items = [entry, ...dropped].map((e) => ({
       technicianId: e.technicianId,
       subject: e.subject,
@@ -502,6 +619,7 @@ export class Outbox implements WriteSender {
       message,
       status,
       refused: e === entry,
+      ...(e.kind === 'photoUpload' && entryFile(e) ? { photo: entryFile(e) } : {}),
     }));
     const ids = [entry.id, ...dropped.map((e) => e.id)];
     let reviews: ReviewItem[];

@@ -113,7 +113,7 @@ export function LoginScreen() {
               error={errors.password}
               onChange={(e) => setPassword(e.target.value)}
             />
-            <Button type="submit" block loading={isLoading} label="Se connecter">
+            <Button type="submit" block loading={isLoading} label="Se connecter" data-snack-clear>
               Se connecter
             </Button>
             {_showBiometric && (
@@ -124,7 +124,7 @@ export function LoginScreen() {
           </form>
         </Card>
         <p className="auth__footer">
-          Pas encore de compte ?{' '}
+          Pas encore de compte&nbsp;?{' '}
           <Button variant="text" onClick={() => navigation.go(paths.register)}>
             S'inscrire
           </Button>

@@ -154,7 +154,7 @@ export function RegisterScreen() {
             />
             <div className="register__independent">
               <Briefcase size={20} aria-hidden className="register__independent-icon" />
-              <label htmlFor={independentId} className="register__independent-label">
+              <label htmlFor={independentId} className="register__independent-label setting-text">
                 Technicien indépendant
               </label>
               <Switch id={independentId} checked={independent} onCheckedChange={setIndependent} />
@@ -175,13 +175,13 @@ export function RegisterScreen() {
                 error={consentsRefused && !privacyAccepted ? CONSENT_REQUIRED : undefined}
               />
             </div>
-            <Button type="submit" block loading={isLoading} label="Créer mon compte">
+            <Button type="submit" block loading={isLoading} label="Créer mon compte" data-snack-clear>
               Créer mon compte
             </Button>
           </form>
         </Card>
         <p className="auth__footer">
-          Déjà un compte ?{' '}
+          Déjà un compte&nbsp;?{' '}
           <Button variant="text" onClick={() => navigation.go(paths.login)}>
             Se connecter
           </Button>

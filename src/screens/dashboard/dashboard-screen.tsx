@@ -1,5 +1,5 @@
 import { Bell, CircleCheck, CirclePause, List, Navigation, Wrench, type LucideIcon } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import type { Intervention } from '../../models/intervention';
@@ -9,18 +9,20 @@ import { InterventionState, interventionProvider } from '../../providers/interve
 import { notificationProvider } from '../../providers/notification-provider';
 import { LoadStatus } from '../../providers/notifier';
 import { profileProvider } from '../../providers/profile-provider';
+import { showAvailabilityOutcome } from '../profile/availability-snack';
 import { useNotifier, useProvider } from '../../providers/react';
-import { pushNotificationServiceProvider } from '../../providers/service-providers';
 import { Card } from '../../widgets/card';
 import { EmptyState, SectionHeader, StatCard } from '../../widgets/common';
 import { setBarHeight } from '../../widgets/fixed-bars';
-import { useAfterFirstFrame, useMountedRef, useStatusBarIcons } from '../../widgets/hooks';
+import { useAfterFirstFrame, useCatchUp, useMountedRef, useStatusBarIcons } from '../../widgets/hooks';
 import { InterventionCard } from '../../widgets/intervention-card';
 import { ErrorState, LoadedContent } from '../../widgets/load-states';
 import { OfflineBanner } from '../../widgets/offline-banner';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Skeleton, SkeletonGroup, SkeletonList, SkeletonRow } from '../../widgets/skeleton';
 import { Switch } from '../../widgets/switch';
+import { nextJob } from '../interventions/job-finder';
+import { NextJobCard } from './next-job-card';
 import './dashboard.css';
 
 /** "Bonjour" until 11:59, "Bon après-midi" until 17:59, "Bonsoir" after, by the device's hour; ", " and the first name follow. */
@@ -32,8 +34,9 @@ export function _greeting(hour: number, firstName: string | undefined): string {
 const EXPANDED = 100;
 const COLLAPSED = 56;
 const SHOWN_JOBS = 5;
-// Room kept under the title and date inside the bar (its bottom padding and a little air).
-const TEXT_ROOM = 18;
+// Room kept around the title and date inside the bar: its bottom padding and a little air, so
+// that at the normal text size the pinned bar is 56 px; only larger text makes it taller.
+const TEXT_ROOM = 14;
 
 /**
  * The gradient bar: 100 px at the top, 56 px once scrolled (pinned), and growing back as soon as
@@ -125,7 +128,7 @@ function _AvailabilitySkeleton() {
 /** A stat card whose figure is not known yet. */
 function _StatSkeleton({ label }: { label: string }) {
   return (
-    <SkeletonGroup label={`Chargement : ${label}`}>
+    <SkeletonGroup label={`Chargement\u00a0: ${label}`}>
       <div className="card stat-card">
         <Skeleton width={40} height={40} className="skeleton--tile" />
         <Skeleton width={28} height={22} />
@@ -156,7 +159,7 @@ interface QuickActionProps {
 export function _QuickActionCard({ icon: Icon, label, color, onTap }: QuickActionProps) {
   return (
     <button type="button" className="card dash-action" onClick={onTap}>
-      <span className="dash-action__tile" style={{ color, background: `color-mix(in srgb, ${color} 12%, white)` }} aria-hidden>
+      <span className="icon-tile" style={{ color, background: `color-mix(in srgb, ${color} 12%, var(--surface))` }} aria-hidden>
         <Icon size={22} />
       </span>
       <span className="dash-action__label">{label}</span>
@@ -167,11 +170,10 @@ export function _QuickActionCard({ icon: Icon, label, color, onTap }: QuickActio
 /** The home tab: greeting, availability, the day in numbers, quick actions and the active jobs. */
 export function DashboardScreen() {
   const profiles = useProvider(profileProvider);
+  const mounted = useMountedRef();
   const jobs = useProvider(interventionProvider);
   const notifications = useProvider(notificationProvider);
-  const push = useProvider(pushNotificationServiceProvider);
   const navigation = useNavigation();
-  const mounted = useMountedRef();
   useStatusBarIcons('light');
 
   const firstName = useNotifier(authNotifierProvider, (s) => s.user?.firstName);
@@ -190,29 +192,27 @@ export function DashboardScreen() {
   const unreadSavedAt = useNotifier(notificationProvider, (s) => s.unreadSavedAt);
   const loadingFirst = jobsLoading && !anyJob;
 
-  const _initPush = useCallback(async () => {
-    push.onNavigate = (location) => {
-      if (mounted.current) navigation.go(location);
-    };
-    try {
-      await push.initialize();
-    } catch {
-      // Push stays off; nothing to tell the technician.
-    }
-  }, [push, navigation, mounted]);
-
   const _loadData = useCallback(async () => {
     await Promise.allSettled([profiles.fetchProfile(), jobs.fetchMyInterventions(), notifications.fetchUnreadCount()]);
-    void _initPush();
-  }, [profiles, jobs, notifications, _initPush]);
+  }, [profiles, jobs, notifications]);
 
   useAfterFirstFrame(() => _loadData(), [_loadData]);
+  useCatchUp(() => Promise.allSettled([profiles.fetchProfile(), jobs.fetchMyInterventions(), notifications.fetchUnreadCount()]));
 
   const open = useCallback((job: Intervention) => navigation.push(paths.intervention(job.id)), [navigation]);
+  const goTo = useCallback((job: Intervention) => navigation.push(paths.interventionNavigate(job.id)), [navigation]);
+  const next = useMemo(() => {
+    const job = nextJob(active);
+    return job && { job, now: Date.now() };
+  }, [active]);
 
   const retry = () => void _loadData();
   let availability;
-  if (hasProfile) availability = <_AvailabilityCard available={available} onToggle={() => void profiles.toggleAvailability()} />;
+  const toggleAvailability = async () => {
+    const ok = await profiles.toggleAvailability();
+    if (mounted.current) showAvailabilityOutcome(ok, profiles.state.profile?.isAvailable);
+  };
+  if (hasProfile) availability = <_AvailabilityCard available={available} onToggle={() => void toggleAvailability()} />;
   else if (!profileLoading && LoadStatus.failed(profileLoad))
     availability = (
       <Card>
@@ -235,19 +235,20 @@ export function DashboardScreen() {
       <PullToRefresh onRefresh={_loadData}>
         <main className="dash__body">
           {availability}
+          {next && <NextJobCard job={next.job} now={next.now} onOpen={open} onGo={goTo} />}
           <div className="dash-stats">
-            {activeValue === undefined ? <_StatSkeleton label="Actives" /> : <StatCard icon={Wrench} label="Actives" value={activeValue} accent="#2563EB" tint="#EFF6FF" />}
+            {activeValue === undefined ? <_StatSkeleton label="Actives" /> : <StatCard icon={Wrench} label="Actives" value={activeValue} accent="var(--primary)" tint="var(--blue-tint)" />}
             {todayValue === undefined ? (
               <_StatSkeleton label="Aujourd'hui" />
             ) : (
-              <StatCard icon={CircleCheck} label="Aujourd'hui" value={todayValue} accent="#16A34A" tint="#F0FDF4" />
+              <StatCard icon={CircleCheck} label="Aujourd'hui" value={todayValue} accent="var(--green)" tint="var(--green-tint)" />
             )}
-            {unreadValue === undefined ? <_StatSkeleton label="Non lues" /> : <StatCard icon={Bell} label="Non lues" value={unreadValue} accent="#D97706" tint="#FFFBEB" />}
+            {unreadValue === undefined ? <_StatSkeleton label="Non lues" /> : <StatCard icon={Bell} label="Non lues" value={unreadValue} accent="var(--amber)" tint="var(--amber-tint)" />}
           </div>
           <SectionHeader title="Actions rapides" />
           <div className="dash-actions">
-            <_QuickActionCard icon={Navigation} label="Près de moi" color="#2563EB" onTap={() => navigation.push(paths.nearby)} />
-            <_QuickActionCard icon={List} label="Mes missions" color="#7C3AED" onTap={() => navigation.go(paths.interventions)} />
+            <_QuickActionCard icon={Navigation} label="Près de moi" color="var(--primary)" onTap={() => navigation.push(paths.nearby)} />
+            <_QuickActionCard icon={List} label="Mes missions" color="var(--violet)" onTap={() => navigation.go(paths.interventions)} />
           </div>
           <SectionHeader title="Missions actives" onSeeAll={active.length > 0 ? () => navigation.go(paths.interventions) : undefined} />
           <LoadedContent
@@ -262,7 +263,7 @@ export function DashboardScreen() {
             empty={<EmptyState icon={Wrench} title="Aucune mission active" subtitle="Les nouvelles missions apparaîtront ici" />}
           >
             {active.length > 0 ? (
-              <ul className="dash-jobs job-cards">
+              <ul className="plain-list dash-jobs job-cards">
                 {active.slice(0, SHOWN_JOBS).map((job) => (
                   <li key={job.id}>
                     <InterventionCard intervention={job} onTap={open} />

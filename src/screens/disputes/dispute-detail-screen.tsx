@@ -1,5 +1,5 @@
 import { SendHorizontal } from 'lucide-react';
-import { useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { Fragment, useMemo, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useParams } from '../../config/navigation';
 import { OutboxState } from '../../core/sync/outbox';
 import { isJsonObject } from '../../models/json';
@@ -10,7 +10,7 @@ import { authNotifierProvider } from '../../providers/auth-provider';
 import { DisputeState, disputeProvider } from '../../providers/dispute-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { useDraft } from '../../widgets/drafts';
-import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
+import { useAfterFirstFrame, useCatchUp, useMountedRef } from '../../widgets/hooks';
 import { LoadStatusLine, LoadedContent } from '../../widgets/load-states';
 import { useOutbox } from '../../widgets/offline-banner';
 import { PendingMark, ReviewList } from '../../widgets/pending';
@@ -24,9 +24,25 @@ import './disputes.css';
 function _MessageBubble({ message, isMine }: { message: DisputeMessage; isMine: boolean }) {
   return (
     <li className="bubble" data-mine={isMine}>
-      <span className="visually-hidden">{isMine ? 'Vous : ' : 'Interlocuteur : '}</span>
+      <span className="visually-hidden">{isMine ? 'Vous\u00a0: ' : 'Interlocuteur\u00a0: '}</span>
       <p className="bubble__text">{message.message}</p>
       <time className="bubble__time">{Timestamp.format(message.createdAt, 'HH:mm')}</time>
+    </li>
+  );
+}
+
+/** The day label to put before each message that opens a new local day, in order; undefined elsewhere. */
+export function _dayBreaks(messages: readonly Pick<DisputeMessage, 'createdAt'>[], now: Timestamp = Timestamp.now()): (string | undefined)[] {
+  return messages.map((m, i) => {
+    const previous = messages[i - 1];
+    return previous && Timestamp.isSameLocalDay(previous.createdAt, m.createdAt) ? undefined : Timestamp.dayLabel(m.createdAt, now);
+  });
+}
+
+function _DaySeparator({ label }: { label: string }) {
+  return (
+    <li className="thread-day">
+      <span>{label}</span>
     </li>
   );
 }
@@ -35,7 +51,7 @@ function _MessageBubble({ message, isMine }: { message: DisputeMessage; isMine: 
 function _QueuedBubble({ text }: { text: string }) {
   return (
     <li className="bubble bubble--queued" data-mine="true">
-      <span className="visually-hidden">Vous : </span>
+      <span className="visually-hidden">Vous&nbsp;: </span>
       <p className="bubble__text">{text}</p>
       <PendingMark compact />
     </li>
@@ -76,7 +92,15 @@ export function DisputeDetailScreen() {
   const waiting = useOutbox((s) => OutboxState.pendingFor(s, subject));
   const queued = useMemo(() => waiting.flatMap((e) => (isJsonObject(e.request.data) && typeof e.request.data.message === 'string' ? [{ id: e.id, text: e.request.data.message }] : [])), [waiting]);
 
+  const messages = dispute?.messages;
+  const dayBreaks = useMemo(() => (messages ? _dayBreaks(messages) : []), [messages]);
+  // Messages still to send are today's: they open the day unless the thread already reached it.
+  const last = messages?.at(-1);
+  const queuedBreak = !last || !Timestamp.isSameLocalDay(last.createdAt, Timestamp.now());
+
   useAfterFirstFrame(() => notifier.fetchById(id), [notifier, id]);
+  // The client's answers come as they are posted, and what was missed with the catch-up.
+  useCatchUp(() => notifier.fetchById(id), id);
 
   async function send() {
     const message = text.trim();
@@ -133,16 +157,20 @@ export function DisputeDetailScreen() {
           <p className="dispute-detail__empty">Aucun message</p>
         ) : (
           <ul className="dispute-thread" ref={thread} aria-label="Messages">
-            {dispute.messages.map((m) => (
-              <_MessageBubble key={m.id} message={m} isMine={userId !== undefined && m.senderId === userId} />
+            {dispute.messages.map((m, i) => (
+              <Fragment key={m.id}>
+                {dayBreaks[i] !== undefined && <_DaySeparator label={dayBreaks[i]} />}
+                <_MessageBubble message={m} isMine={userId !== undefined && m.senderId === userId} />
+              </Fragment>
             ))}
+            {queued.length > 0 && queuedBreak && <_DaySeparator label="Aujourd'hui" />}
             {queued.map((m) => (
               <_QueuedBubble key={`queued-${m.id}`} text={m.text} />
             ))}
           </ul>
         )}
         {DisputeStatus.isOpen(dispute.status) && (
-          <form className="composer" onSubmit={onSubmit}>
+          <form className="composer" onSubmit={onSubmit} data-snack-clear>
             <textarea
               className="composer__input"
               aria-label="Message"

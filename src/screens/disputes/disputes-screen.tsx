@@ -6,7 +6,7 @@ import type { Dispute } from '../../models/dispute';
 import { Timestamp } from '../../models/timestamp';
 import { disputeProvider } from '../../providers/dispute-provider';
 import { useNotifier, useProvider } from '../../providers/react';
-import { useAfterFirstFrame } from '../../widgets/hooks';
+import { useAfterFirstFrame, useCatchUp } from '../../widgets/hooks';
 import { LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -53,6 +53,7 @@ export function DisputesScreen() {
   const refresh = useCallback(() => notifier.fetchDisputes(), [notifier]);
 
   useAfterFirstFrame(() => notifier.fetchDisputes(), [notifier]);
+  useCatchUp(refresh);
 
   return (
     <Page title="Litiges" back>
@@ -71,7 +72,7 @@ export function DisputesScreen() {
         }
       >
         <PullToRefresh onRefresh={refresh}>
-          <ul className="disputes-list">
+          <ul className="plain-list disputes-list">
             {disputes.map((d) => (
               <_DisputeCard key={d.id} dispute={d} onOpen={(dispute) => navigation.push(paths.dispute(dispute.id))} />
             ))}

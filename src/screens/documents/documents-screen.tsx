@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { AppException, errorText } from '../../core/errors';
 import { entryFile, type OutboxEntry } from '../../core/sync/outbox';
 import { KybStatus, type Document, type KybStage } from '../../models/document';
+import { Timestamp } from '../../models/timestamp';
 import { DocumentType } from '../../models/enums';
 import { platformProvider } from '../../providers/core-providers';
 import { documentProvider } from '../../providers/document-provider';
@@ -73,12 +74,14 @@ function _KybBanner({ status }: { status: KybStatus }) {
   const stage = KybStatus.stage(status);
   const { title, icon: Icon } = STAGES[stage];
   const missing = KybStatus.missingTypes(status);
+  const again = KybStatus.toSendAgainTypes(status);
   return (
     <section className="kyb-banner" data-complete={stage === 'complete'} aria-label="Vérification KYB">
       <Icon size={24} aria-hidden className="kyb-banner__icon" />
       <div>
         <p className="kyb-banner__title">{title}</p>
-        {missing.length > 0 && <p className="kyb-banner__missing">Manquant: {missing.map(typeLabel).join(', ')}</p>}
+        {missing.length > 0 && <p className="kyb-banner__missing">Manquant&nbsp;: {missing.map(typeLabel).join(', ')}</p>}
+        {again.length > 0 && <p className="kyb-banner__missing">À renvoyer&nbsp;: {again.map(typeLabel).join(', ')}</p>}
       </div>
     </section>
   );
@@ -96,6 +99,13 @@ interface CardProps {
   onDelete: (document: Document) => void;
 }
 
+/** Why the review did not end well, where the backend says: a refusal's reason, an expiry's date. */
+function _reviewNote(document: Document): string | undefined {
+  if (document.status === 'rejected' && document.rejectionReason?.trim()) return `Motif\u00a0: ${document.rejectionReason.trim()}`;
+  if (document.status === 'expired' && document.expiresAt) return `Expiré le ${Timestamp.format(document.expiresAt, 'dd/MM/yyyy')}`;
+  return undefined;
+}
+
 function _DocumentCard({ document, onOpen, onDelete }: CardProps) {
   const { label } = DOCUMENT_LABELS[document.type];
   return (
@@ -107,6 +117,7 @@ function _DocumentCard({ document, onOpen, onDelete }: CardProps) {
         <span className="document-card__text">
           <span className="document-card__title">{label}</span>
           <span className="document-card__file">{document.fileName}</span>
+          {_reviewNote(document) && <span className="document-card__note">{_reviewNote(document)}</span>}
         </span>
         <StatusBadgeView badge={StatusBadge.fromVerificationStatus(document.status)} />
       </button>
@@ -175,7 +186,7 @@ export function DocumentsScreen() {
     if (!picked) return;
     // Some pickers let any file through: the extension is checked here as well.
     if (!(EXTENSIONS as readonly string[]).includes(extensionOf(picked.name))) {
-      if (mounted.current) showSnackBar('Formats acceptés : PDF, JPG, JPEG, PNG', SnackColor.warning);
+      if (mounted.current) showSnackBar('Formats acceptés\u00a0: PDF, JPG, JPEG, PNG', SnackColor.warning);
       return;
     }
     const file = picked;
@@ -204,7 +215,7 @@ export function DocumentsScreen() {
     } catch (error) {
       if (!mounted.current) return;
       hideSnackBars();
-      showSnackBar(`Erreur: ${errorText(error)}`, SnackColor.failure);
+      showSnackBar(`Erreur\u00a0: ${errorText(error)}`, SnackColor.failure);
     }
   }
 
@@ -220,7 +231,7 @@ export function DocumentsScreen() {
     <Page title="Documents" back>
       <ReviewList filter={(item) => item.subject.type === 'document'} subjectLabel={(item) => labelOfWire(item.subject.id)} />
       {queuedDocuments.length > 0 && (
-        <ul className="documents-list documents-list--queued" aria-label="Documents en attente d'envoi">
+        <ul className="plain-list documents-queued" aria-label="Documents en attente d'envoi">
           {queuedDocuments.map((entry) => (
             <_QueuedDocument key={entry.id} entry={entry} />
           ))}
@@ -243,7 +254,7 @@ export function DocumentsScreen() {
             {documents.length === 0 ? (
               <_EmptyDocuments />
             ) : (
-              <ul className="documents-list" aria-label="Documents envoyés">
+              <ul className="plain-list" aria-label="Documents envoyés">
                 {documents.map((d) => (
                   <_DocumentCard key={d.id} document={d} onOpen={(doc) => void open(doc)} onDelete={setToDelete} />
                 ))}

@@ -1,4 +1,4 @@
-import { Check, CircleCheck, Clock, Copy, Info, Keyboard } from 'lucide-react';
+import { BadgeCheck, Check, CircleCheck, Clock, Copy, Info, Keyboard } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigation, useParams } from '../../config/navigation';
 import { paths } from '../../config/paths';
@@ -7,10 +7,11 @@ import { platformProvider } from '../../providers/core-providers';
 import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { Card } from '../../widgets/card';
-import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
+import { useAfterFirstFrame, useCatchUp, useMountedRef } from '../../widgets/hooks';
 import { Page } from '../../widgets/page';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
 import { CenteredSpinner, Spinner } from '../../widgets/spinner';
+import { StatusBadge, StatusBadgeView } from '../../widgets/status-badge';
 import { QrCodeView } from './qr-code';
 import './intervention-shared.css';
 import './intervention-complete-screen.css';
@@ -42,7 +43,7 @@ function _ConfirmView({ job, completing, onConfirm }: { job: Intervention; compl
         <Info size={20} aria-hidden />
         <span>Un code de validation sera généré pour le client.</span>
       </div>
-      <button type="button" className="btn btn--filled btn--block action" disabled={completing} aria-busy={completing || undefined} onClick={onConfirm}>
+      <button type="button" className="btn btn--filled btn--block action" data-snack-clear disabled={completing} aria-busy={completing || undefined} onClick={onConfirm}>
         {completing ? <Spinner size={20} stroke={2} /> : <CircleCheck size={20} aria-hidden />}
         Confirmer la terminaison
       </button>
@@ -60,14 +61,14 @@ function CompletedView({ qrText, code, pending, onBack }: { qrText: string; code
     } catch {
       return;
     }
-    if (mounted.current) showSnackBar('Code copié !', SnackColor.neutral, 2000);
+    if (mounted.current) showSnackBar('Code copié\u00a0!', SnackColor.neutral, 2000);
   };
   return (
     <div className="complete complete--done">
       <span className="success__tile" aria-hidden>
         <Check size={48} strokeWidth={3} />
       </span>
-      <h2 className="success__title">Mission terminée !</h2>
+      <h2 className="success__title">Mission terminée&nbsp;!</h2>
       <p className="success__text">Le client doit valider l&apos;intervention</p>
       {pending && (
         <div className="notice notice--amber" role="status">
@@ -78,7 +79,7 @@ function CompletedView({ qrText, code, pending, onBack }: { qrText: string; code
       {qrText !== '' && (
         <div className="qr-card">
           <h3 className="qr-card__title">Scanner ce QR code</h3>
-          <QrCodeView text={qrText} size={200} padding={10} color={DEEP_BLUE} label="QR code de validation" />
+          <QrCodeView text={qrText} size={220} color={DEEP_BLUE} label="QR code de validation" />
         </div>
       )}
       {code !== '' && (
@@ -92,7 +93,24 @@ function CompletedView({ qrText, code, pending, onBack }: { qrText: string; code
           </button>
         </div>
       )}
-      <button type="button" className="btn btn--filled btn--block action" onClick={onBack}>
+      <button type="button" className="btn btn--filled btn--block action" data-snack-clear onClick={onBack}>
+        Retour aux missions
+      </button>
+    </div>
+  );
+}
+
+/** The client has validated: the job is over, nothing is left to show them. */
+function ValidatedView({ job, onBack }: { job: Intervention; onBack: () => void }) {
+  return (
+    <div className="complete complete--done">
+      <span className="success__tile" aria-hidden>
+        <BadgeCheck size={48} strokeWidth={2.5} />
+      </span>
+      <h2 className="success__title">Validée par le client</h2>
+      <StatusBadgeView badge={StatusBadge.fromInterventionStatus(job.status)} />
+      <p className="success__text">{Intervention.fullAddress(job)}</p>
+      <button type="button" className="btn btn--filled btn--block action" data-snack-clear onClick={onBack}>
         Retour aux missions
       </button>
     </div>
@@ -118,6 +136,18 @@ export function InterventionCompleteScreen() {
   }, [completionPending]);
 
   useAfterFirstFrame(() => notifier.fetchById(id), [notifier, id]);
+  // The client validates while this screen is shown: the job comes live, or with the catch-up.
+  useCatchUp(() => notifier.fetchById(id));
+  const validated = job?.status === 'completed';
+  const { haptics } = useProvider(platformProvider);
+  const seenWaiting = useRef(false);
+  useEffect(() => {
+    if (job?.status === 'pendingValidation') seenWaiting.current = true;
+    if (!validated || !seenWaiting.current) return;
+    seenWaiting.current = false;
+    showSnackBar("Mission validée par le client", SnackColor.success);
+    haptics.vibrate(200);
+  }, [job?.status, validated, haptics]);
 
   const _handleComplete = async () => {
     if (completingRef.current) return;
@@ -135,6 +165,8 @@ export function InterventionCompleteScreen() {
     <Page title="Terminer la mission" back>
       {!job ? (
         <CenteredSpinner />
+      ) : validated ? (
+        <ValidatedView job={job} onBack={() => navigation.go(paths.interventions)} />
       ) : completed || completionPending ? (
         <CompletedView qrText={job.qrCodeHash ?? ''} code={job.validationCode ?? ''} pending={completionPending} onBack={() => navigation.go(paths.interventions)} />
       ) : (

@@ -1,5 +1,5 @@
 import { Ban, Car, Check, CircleCheck, ChevronRight, Clock, Euro, FileText, Gavel, Hourglass, MapPin, MessageSquareText, Navigation, Phone, Play, QrCode, Receipt, User, X, type LucideIcon } from 'lucide-react';
-import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useNavigation, useParams } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import { etaMinutes, metresToJob } from '../../core/distance';
@@ -14,10 +14,9 @@ import { useNotifier, useProvider } from '../../providers/react';
 import { Card } from '../../widgets/card';
 import { ConfirmDialog } from '../../widgets/dialog';
 import { useDraft } from '../../widgets/drafts';
-import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
+import { useAfterFirstFrame, useCatchUp, useMountedRef } from '../../widgets/hooks';
 import { PendingMark, QUEUED_TEXT, ReviewList } from '../../widgets/pending';
 import { LoadStatusLine, LoadedContent } from '../../widgets/load-states';
-import { useOnline } from '../../widgets/offline-banner';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Skeleton, SkeletonGroup, SkeletonRow } from '../../widgets/skeleton';
@@ -30,7 +29,7 @@ import { _StatusTimeline } from './status-timeline';
 import './intervention-shared.css';
 import './intervention-detail-screen.css';
 
-const ACCENT = '#2563EB';
+const ACCENT = 'var(--primary)';
 
 function _InfoRow({ icon: Icon, label, value, valueColor, onTap }: { icon: LucideIcon; label: string; value: string; valueColor?: string; onTap?: () => void }) {
   const content = (
@@ -66,21 +65,30 @@ function _ActionButton({ label, icon: Icon, onClick, outlined, destructive }: { 
   );
 }
 
-/** Says that the job ended on the other side while the technician was on it. */
-function InterruptionBanner({ interruption }: { interruption: JobInterruption }) {
-  const cancelled = interruption.status === 'cancelled';
+/**
+ * Says that the job left the road, and why when the reason is known: `live` when it ended on the
+ * other side while this session watched it, the job's own status and reason otherwise.
+ */
+function EndedBanner({ status, reason, live }: { status: 'cancelled' | 'disputed'; reason?: string; live: boolean }) {
+  const cancelled = status === 'cancelled';
   const Icon = cancelled ? Ban : Gavel;
+  const during = live ? (cancelled ? 'Elle a été annulée pendant que vous étiez en mission.' : 'Elle a été contestée pendant que vous étiez en mission.') : undefined;
+  const text = reason !== undefined ? `Motif\u00a0: ${reason}` : during;
   return (
-    <div className="banner-error interruption" role="alert">
+    <div className="banner-error interruption" role={live ? 'alert' : 'note'}>
       <Icon size={22} aria-hidden />
       <div>
         <p className="interruption__title">{cancelled ? 'Cette mission a été annulée' : 'Cette mission est en litige'}</p>
-        <p className="interruption__text">
-          {interruption.reason !== undefined ? `Motif : ${interruption.reason}` : cancelled ? "Elle a été annulée pendant que vous étiez en mission." : "Elle a été contestée pendant que vous étiez en mission."}
-        </p>
+        {text !== undefined && <p className="interruption__text">{text}</p>}
       </div>
     </div>
   );
+}
+
+function _endedBanner(job: Intervention, interruption: JobInterruption | undefined): ReactNode {
+  if (job.status !== 'cancelled' && job.status !== 'disputed') return null;
+  const reason = interruption?.reason ?? (job.status === 'cancelled' ? job.cancelReason?.trim() || undefined : undefined);
+  return <EndedBanner status={job.status} reason={reason} live={interruption !== undefined} />;
 }
 
 /**
@@ -143,9 +151,7 @@ export function InterventionDetailScreen() {
   const notifier = useProvider(interventionProvider);
   const platform = useProvider(platformProvider);
   const navigation = useNavigation();
-  // Without network the list's copy would stand for a job that cannot be loaded: the kept copy or the error state shows instead.
-  const online = useOnline();
-  const job = useNotifier(interventionProvider, (s) => (online ? InterventionState.openedOrListed(s, id) : InterventionState.currentWithId(s, id)));
+  const job = useNotifier(interventionProvider, (s) => InterventionState.openedOrListed(s, id));
   const live = useProvider(liveProvider);
   const auth = useProvider(authNotifierProvider);
   const interruption = useNotifier(liveProvider, (s) => s.interruptions[id]);
@@ -158,10 +164,17 @@ export function InterventionDetailScreen() {
   const [acting, setActing] = useState(false);
   const actingRef = useRef(false);
   const [cancelling, setCancelling] = useState(false);
+  // After a step, the next one's button (the filled one) takes the focus: a screen reader goes on from there.
+  const actionsRef = useRef<HTMLDivElement>(null);
+  const [stepsDone, setStepsDone] = useState(0);
+  useEffect(() => {
+    if (stepsDone > 0) actionsRef.current?.querySelector<HTMLElement>('.btn--filled')?.focus();
+  }, [stepsDone]);
 
   useAfterFirstFrame(() => notifier.fetchById(id), [notifier, id]);
 
   const refresh = useCallback(() => notifier.fetchById(id), [notifier, id]);
+  useCatchUp(() => Promise.all([refresh(), photos.reload()]));
 
   /** `done`: what follows a success, a queued action included. */
   const _performAction = async (operation: () => Promise<boolean | Queued>, success: string, done?: () => void) => {
@@ -174,6 +187,7 @@ export function InterventionDetailScreen() {
     if (ok) done?.();
     if (!mounted.current) return;
     setActing(false);
+    if (ok) setStepsDone((n) => n + 1);
     if (ok === 'queued') showSnackBar(QUEUED_TEXT, SnackColor.neutral);
     else if (ok) showSnackBar(success, SnackColor.success);
     else {
@@ -212,7 +226,7 @@ export function InterventionDetailScreen() {
       case 'accepted':
         return (
           <>
-            <_ActionButton label="En route" icon={Car} onClick={() => void _performAction(() => notifier.enRoute(job.id), 'En route !')} />
+            <_ActionButton label="En route" icon={Car} onClick={() => void _performAction(() => notifier.enRoute(job.id), 'En route\u00a0!')} />
             {navigate}
             {cancel}
           </>
@@ -261,7 +275,7 @@ export function InterventionDetailScreen() {
       ) : (
         <PullToRefresh onRefresh={refresh}>
           <LoadStatusLine status={status} savedAt={savedAt} />
-          <ReviewList filter={(item) => item.subject.type === 'intervention' && item.subject.id === id} />
+          <ReviewList filter={(item) => item.subject.type === 'intervention' && item.subject.id === id} clientPhone={/\d/.test(job.client?.phone ?? '') ? job.client?.phone : undefined} />
           <div className="detail">
             <div className="detail__heading">
               <h2 className="detail__type">{Intervention.typeLabel(job)}</h2>
@@ -271,7 +285,7 @@ export function InterventionDetailScreen() {
               </span>
             </div>
             {job.forfait && <p className="detail__forfait">{job.forfait.name}</p>}
-            {interruption && (job.status === 'cancelled' || job.status === 'disputed') && <InterruptionBanner interruption={interruption} />}
+            {_endedBanner(job, interruption)}
             <Card className="detail__card">
               <_StatusTimeline status={job.status} />
             </Card>
@@ -293,7 +307,7 @@ export function InterventionDetailScreen() {
               </div>
             )}
             {_buildPhotosSection(job, photos)}
-            <div className="actions">
+            <div className="actions" ref={actionsRef} data-snack-clear>
               {acting ? (
                 <div className="actions__busy">
                   <Spinner label="Action en cours" />

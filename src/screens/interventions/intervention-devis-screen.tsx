@@ -51,9 +51,9 @@ export function _SuccessView({ onBack, queued }: { onBack: () => void; queued?: 
       <span className="success__tile" aria-hidden>
         <Check size={48} strokeWidth={3} />
       </span>
-      <h2 className="success__title">{queued ? 'Devis enregistré !' : 'Devis envoyé !'}</h2>
+      <h2 className="success__title">{queued ? 'Devis enregistré\u00a0!' : 'Devis envoyé\u00a0!'}</h2>
       <p className="success__text">{queued ? 'Il sera envoyé au client dès le retour du réseau.' : 'Le client recevra une notification.'}</p>
-      <button type="button" className="btn btn--filled btn--block" onClick={onBack}>
+      <button type="button" className="btn btn--filled btn--block" data-snack-clear onClick={onBack}>
         Retour
       </button>
     </div>
@@ -133,7 +133,7 @@ export function InterventionDevisScreen() {
           </label>
           <div className="amount">
             <Euro size={20} aria-hidden />
-            <input id={amountId} className="amount__input" inputMode="decimal" autoComplete="off" placeholder="0.00" value={amount} onChange={(e) => setAmount(e.target.value)} />
+            <input id={amountId} className="amount__input" inputMode="decimal" autoComplete="off" placeholder="0,00" value={amount} onChange={(e) => setAmount(e.target.value)} />
           </div>
           <span className="form__label" id={`${amountId}-file`}>
             Fichier du devis
@@ -144,7 +144,7 @@ export function InterventionDevisScreen() {
           </button>
           {error && <ErrorBanner message={error} />}
           <UploadProgress upload={upload} label="Envoi du devis" failedText={null} />
-          <button type="submit" className="btn btn--filled btn--block" disabled={submitting} aria-busy={submitting || undefined}>
+          <button type="submit" className="btn btn--filled btn--block" data-snack-clear disabled={submitting} aria-busy={submitting || undefined}>
             {submitting ? <Spinner size={20} stroke={2} /> : <Send size={20} aria-hidden />}
             Envoyer le devis
           </button>

@@ -1,25 +1,33 @@
-import { CircleCheck, Wrench, type LucideIcon } from 'lucide-react';
-import { useCallback, useState, type ReactNode } from 'react';
+import { CircleCheck, Search, Wrench, type LucideIcon } from 'lucide-react';
+import { useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { Virtuoso, type Components, type ItemProps, type ListProps } from 'react-virtuoso';
 import { useNavigation } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import type { ReviewItem } from '../../core/sync/outbox';
+import type { InterventionStatus } from '../../models/enums';
 import { Intervention } from '../../models/intervention';
 import { InterventionState, interventionProvider } from '../../providers/intervention-provider';
+import { jobQueryProvider, type JobQuery } from '../../providers/job-query-provider';
+import { liveProvider } from '../../providers/live-provider';
 import type { LoadStatus } from '../../providers/notifier';
 import { useNotifier, useProvider } from '../../providers/react';
 import { EmptyState } from '../../widgets/common';
-import { useAfterFirstFrame } from '../../widgets/hooks';
+import { useAfterFirstFrame, useCatchUp } from '../../widgets/hooks';
 import { InterventionCard } from '../../widgets/intervention-card';
 import { LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { ReviewList } from '../../widgets/pending';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { StatusBadge } from '../../widgets/status-badge';
 import { Tabs } from '../../widgets/tabs';
+import { TextField } from '../../widgets/text-field';
+import { jobRows, type JobRow } from './job-finder';
 import './interventions-screen.css';
 
 interface SelectionProps {
   jobs: readonly Intervention[];
+  /** The finished list: its days newest first. */
+  finished: boolean;
   /** The other tab has jobs: an empty selection is then known to be empty. */
   anyJob: boolean;
   isLoading: boolean;
@@ -27,7 +35,7 @@ interface SelectionProps {
   savedAt?: number;
   empty: { icon: LucideIcon; title: string; subtitle: string };
   context: ListContext;
-  renderJob: (index: number, job: Intervention) => ReactNode;
+  renderRow: (index: number, row: JobRow) => ReactNode;
   retry: () => void;
 }
 
@@ -47,7 +55,7 @@ function JobList({ context: _context, ...props }: ListProps<HTMLUListElement> & 
   return <ul {...props} className="job-list job-cards" />;
 }
 
-function JobItem({ item: _item, context, style, ...props }: ItemProps<Intervention> & { context?: ListContext }) {
+function JobItem({ item: _item, context, style, ...props }: ItemProps<JobRow> & { context?: ListContext }) {
   // The height a card drawn ahead of the screen keeps until it is laid out: the one it last had, or the usual one.
   return <li {...props} style={{ ...style, containIntrinsicBlockSize: `auto ${context?.itemHeight ?? 0}px` }} className="job-list__item" />;
 }
@@ -56,16 +64,31 @@ function ListTop() {
   return <div className="job-list__top" />;
 }
 
-const LIST_PARTS: Components<Intervention, ListContext, HTMLUListElement> = { List: JobList, Item: JobItem, Header: ListTop };
+const LIST_PARTS: Components<JobRow, ListContext, HTMLUListElement> = { List: JobList, Item: JobItem, Header: ListTop };
 // Cards drawn a little beyond the screen, so that a scroll finds the next ones ready; more would
 // make each step of a fling draw more at once.
 const OVERSCAN = { top: 200, bottom: 400 };
 
-const jobKey = (_index: number, job: Intervention) => job.id;
+const rowKey = (_index: number, row: JobRow) => row.key;
+
+/** The jobs the search keeps, by day or nearest first; the distance order follows the position. */
+function useRows(jobs: readonly Intervention[], finished: boolean): { rows: JobRow[]; query: JobQuery } {
+  const typed = useNotifier(jobQueryProvider, (s) => s);
+  // Typing redraws the field at once and the list when it can.
+  const query = useDeferredValue(typed);
+  const from = useNotifier(liveProvider, (s) => (query.sort === 'distance' ? s.position : undefined));
+  const rows = useMemo(() => jobRows(jobs, query, { finished, now: Date.now(), from }), [jobs, query, finished, from]);
+  return { rows, query };
+}
+
+const NOTHING_FOUND = { icon: Search, title: 'Aucune mission trouvée', subtitle: 'Essayez une autre recherche ou d’autres filtres' };
 
 /** Long lists stay smooth: only the cards near the screen are drawn, the page keeps its own scroll. */
-function _InterventionList({ jobs, anyJob, isLoading, status, savedAt, empty, context, renderJob, retry }: SelectionProps) {
-  const emptyState = <EmptyState {...empty} />;
+function InterventionList({ jobs, finished, anyJob, isLoading, status, savedAt, empty, context, renderRow, retry }: SelectionProps) {
+  const { rows, query } = useRows(jobs, finished);
+  const searching = query.text.trim() !== '' || query.status !== 'all' || query.kind !== 'all';
+  const emptyState = <EmptyState {...(jobs.length > 0 ? NOTHING_FOUND : empty)} />;
+  const found = rows.filter((row) => row.type === 'job').length;
   return (
     <LoadedContent
       hasContent={jobs.length > 0 || (anyJob && !isLoading)}
@@ -76,21 +99,77 @@ function _InterventionList({ jobs, anyJob, isLoading, status, savedAt, empty, co
       onRetry={retry}
       empty={emptyState}
     >
-      {jobs.length === 0 ? (
+      {searching && (
+        <p className="job-finder__count" role="status">
+          {found === 0 ? 'Aucune mission trouvée' : `${found} mission${found > 1 ? 's' : ''} trouvée${found > 1 ? 's' : ''}`}
+        </p>
+      )}
+      {rows.length === 0 ? (
         emptyState
       ) : (
         <Virtuoso
           useWindowScroll
-          data={jobs}
+          data={rows}
           context={context}
           defaultItemHeight={context.itemHeight}
           components={LIST_PARTS}
           increaseViewportBy={OVERSCAN}
-          computeItemKey={jobKey}
-          itemContent={renderJob}
+          computeItemKey={rowKey}
+          itemContent={renderRow}
         />
       )}
     </LoadedContent>
+  );
+}
+
+const STATUSES: readonly InterventionStatus[] = ['pending', 'accepted', 'enRoute', 'inProgress', 'pendingValidation', 'completed', 'cancelled', 'disputed'];
+const STATUS_CHOICES: readonly (readonly [JobQuery['status'], string])[] = [['all', 'Tous'], ...STATUSES.map((status) => [status, StatusBadge.fromInterventionStatus(status).label] as const)];
+const KIND_CHOICES: readonly (readonly [JobQuery['kind'], string])[] = [
+  ['all', 'Toutes'],
+  ['urgent', 'Urgentes'],
+  ['planned', 'Planifiées'],
+];
+const SORT_CHOICES: readonly (readonly [JobQuery['sort'], string])[] = [
+  ['time', 'Date'],
+  ['distance', 'Distance'],
+];
+
+function _Select<T extends string>({ label, value, choices, onChange }: { label: string; value: T; choices: readonly (readonly [T, string])[]; onChange: (value: T) => void }) {
+  return (
+    <label className="job-finder__select">
+      <span className="job-finder__select-label">{label}</span>
+      <select value={value} onChange={(event) => onChange(event.target.value as T)}>
+        {choices.map(([choice, text]) => (
+          <option key={choice} value={choice}>
+            {text}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+/** The search field, the filters and the order, above both tabs. */
+function JobFinderBar() {
+  const finder = useProvider(jobQueryProvider);
+  const query = useNotifier(jobQueryProvider, (s) => s);
+  return (
+    <search className="job-finder" aria-label="Rechercher dans vos missions">
+      <TextField
+        label="Rechercher (adresse, client, description)"
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        icon={<Search size={20} aria-hidden />}
+        value={query.text}
+        onChange={(event) => finder.change({ text: event.target.value })}
+      />
+      <div className="job-finder__filters">
+        <_Select label="Statut" value={query.status} choices={STATUS_CHOICES} onChange={(status) => finder.change({ status })} />
+        <_Select label="Type" value={query.kind} choices={KIND_CHOICES} onChange={(kind) => finder.change({ kind })} />
+        <_Select label="Trier par" value={query.sort} choices={SORT_CHOICES} onChange={(sort) => finder.change({ sort })} />
+      </div>
+    </search>
   );
 }
 
@@ -119,9 +198,18 @@ export function InterventionsScreen() {
   const open = useCallback((job: Intervention) => navigation.push(paths.intervention(job.id)), [navigation]);
   const [context] = useState<ListContext>(() => ({ itemHeight: itemHeight() }));
   // One function for every redraw, so that the list redraws its cards only when the jobs change.
-  const renderJob = useCallback((_index: number, job: Intervention) => <InterventionCard intervention={job} onTap={open} />, [open]);
+  const renderRow = useCallback(
+    (_index: number, row: JobRow) =>
+      row.type === 'day' ? (
+        <h2 className="job-list__day">{row.label}</h2>
+      ) : (
+        <InterventionCard intervention={row.job} onTap={open} />
+      ),
+    [open],
+  );
 
   useAfterFirstFrame(() => notifier.fetchMyInterventions(), [notifier]);
+  useCatchUp(refresh);
 
   // Everything the backend refused, where the technician looks first: jobs, dispute messages, documents.
   const subjectLabel = useCallback(
@@ -144,6 +232,7 @@ export function InterventionsScreen() {
   return (
     <Page title="Mes missions">
       <ReviewList subjectLabel={subjectLabel} onOpen={openSubject} />
+      <JobFinderBar />
       <Tabs
         pages={[
           {
@@ -151,14 +240,15 @@ export function InterventionsScreen() {
             label: activeLabel,
             content: (
               <PullToRefresh onRefresh={refresh}>
-                <_InterventionList
+                <InterventionList
                   jobs={active}
+                  finished={false}
                   anyJob={completed.length > 0}
                   isLoading={isLoading}
                   status={status}
                   savedAt={savedAt}
                   context={context}
-                  renderJob={renderJob}
+                  renderRow={renderRow}
                   retry={retry}
                   empty={{ icon: Wrench, title: 'Aucune mission active', subtitle: 'Activez votre disponibilité pour recevoir des missions' }}
                 />
@@ -170,14 +260,15 @@ export function InterventionsScreen() {
             label: completedLabel,
             content: (
               <PullToRefresh onRefresh={refresh}>
-                <_InterventionList
+                <InterventionList
                   jobs={completed}
+                  finished
                   anyJob={active.length > 0}
                   isLoading={isLoading}
                   status={status}
                   savedAt={savedAt}
                   context={context}
-                  renderJob={renderJob}
+                  renderRow={renderRow}
                   retry={retry}
                   empty={{ icon: CircleCheck, title: 'Aucune mission terminée', subtitle: 'Vos missions terminées apparaîtront ici' }}
                 />

@@ -1,6 +1,7 @@
 import { ImageOff, X } from 'lucide-react';
 import { Dialog } from 'radix-ui';
 import { useRef, useState, type PointerEvent, type WheelEvent } from 'react';
+import { useCloseOnBack } from '../../config/navigation';
 import { Spinner } from '../../widgets/spinner';
 import './photo-viewer.css';
 
@@ -108,8 +109,9 @@ function ZoomableImage({ src, onTap }: { src: string; onTap: () => void }) {
   );
 }
 
-/** A photo full screen on black; a tap anywhere closes it. */
+/** A photo full screen on black; a tap anywhere, or back, closes it. */
 export function PhotoViewer({ src, onClose }: { src: string | undefined; onClose: () => void }) {
+  useCloseOnBack(src !== undefined, onClose);
   return (
     <Dialog.Root open={src !== undefined} onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>

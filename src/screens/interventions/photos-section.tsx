@@ -2,6 +2,7 @@ import { Camera, ImageOff, ImagePlus, Images, X } from 'lucide-react';
 import { DropdownMenu } from 'radix-ui';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { EnvConfig } from '../../config/env';
+import { useCloseOnBack } from '../../config/navigation';
 import { entryField, entryFile, type OutboxEntry } from '../../core/sync/outbox';
 import { PhotoType } from '../../models/enums';
 import type { Intervention } from '../../models/intervention';
@@ -69,6 +70,8 @@ export function usePhotos(jobId: string) {
   const mounted = useMountedRef();
   const outbox = useProvider(outboxProvider);
   const [loaded, setPhotos] = useState<readonly InterventionPhoto[]>([]);
+  // Neither the backend nor the device had the list: the photos are not known (no network).
+  const [unknown, setUnknown] = useState(false);
   const [loading, setLoading] = useState(false);
   const upload = useUpload();
   const [sourceFor, setSourceFor] = useState<PhotoType>();
@@ -95,7 +98,8 @@ export function usePhotos(jobId: string) {
     });
     if (!mounted.current) return;
     answered.current = true;
-    setPhotos(list);
+    setUnknown(list === undefined);
+    if (list) setPhotos(list);
     setLoading(false);
   }, [notifier, jobId, mounted]);
 
@@ -134,9 +138,9 @@ export function usePhotos(jobId: string) {
         showSnackBar(QUEUED_TEXT, SnackColor.neutral);
         return true;
       }
-      if (!photo) {
-        const error = notifier.state.error;
-        showSnackBar(error?.includes('maximum') ? error : "Échec de l'upload", SnackColor.failure);
+      if (photo === 'limit' || !photo) {
+        // The backend's own words for a limit it keeps; any other failure is said plainly.
+        showSnackBar(photo === 'limit' ? (notifier.state.error ?? "Échec de l'upload") : "Échec de l'upload", SnackColor.failure);
         return false;
       }
       showSnackBar('Photo uploadée', SnackColor.success);
@@ -166,6 +170,8 @@ export function usePhotos(jobId: string) {
     photos,
     queued,
     loading,
+    unknown,
+    reload: _loadPhotos,
     upload,
     sourceFor,
     toDelete,
@@ -261,6 +267,29 @@ const GROUPS: readonly { caption: string; type: PhotoType; deletable: boolean }[
   { caption: 'APRÈS', type: 'after', deletable: true },
 ];
 
+/** The "+" menu: a photo before or after, with the count of each. */
+function AddPhotoMenu({ p }: { p: Photos }) {
+  const [open, setOpen] = useState(false);
+  useCloseOnBack(open, () => setOpen(false));
+  return (
+    <DropdownMenu.Root modal={false} open={open} onOpenChange={setOpen}>
+      <DropdownMenu.Trigger className="icon-btn photos__add" aria-label="Ajouter une photo">
+        <ImagePlus size={24} aria-hidden />
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Portal>
+        <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
+          <DropdownMenu.Item className="menu__item" onSelect={() => p._pickAndUploadPhoto('before')}>
+            Photo avant ({countOf(p.photos, 'before') + countOf(p.queued, 'before')}/{PHOTO_LIMIT})
+          </DropdownMenu.Item>
+          <DropdownMenu.Item className="menu__item" onSelect={() => p._pickAndUploadPhoto('after')}>
+            Photo après ({countOf(p.photos, 'after') + countOf(p.queued, 'after')}/{PHOTO_LIMIT})
+          </DropdownMenu.Item>
+        </DropdownMenu.Content>
+      </DropdownMenu.Portal>
+    </DropdownMenu.Root>
+  );
+}
+
 /** The "Photos" card of the detail screen, with its menu, sheet, viewer and deletion dialog. */
 export function _buildPhotosSection(job: Intervention, p: Photos) {
   const editable = isEditableForPhotos(job);
@@ -268,23 +297,7 @@ export function _buildPhotosSection(job: Intervention, p: Photos) {
     <Card className="detail__card photos">
       <div className="photos__header">
         <h2 className="photos__title">Photos</h2>
-        {editable && p.upload.phase.kind !== 'sending' && (
-            <DropdownMenu.Root modal={false}>
-              <DropdownMenu.Trigger className="icon-btn photos__add" aria-label="Ajouter une photo">
-                <ImagePlus size={24} aria-hidden />
-              </DropdownMenu.Trigger>
-              <DropdownMenu.Portal>
-                <DropdownMenu.Content className="menu" align="end" sideOffset={4}>
-                  <DropdownMenu.Item className="menu__item" onSelect={() => p._pickAndUploadPhoto('before')}>
-                    Photo avant ({countOf(p.photos, 'before') + countOf(p.queued, 'before')}/{PHOTO_LIMIT})
-                  </DropdownMenu.Item>
-                  <DropdownMenu.Item className="menu__item" onSelect={() => p._pickAndUploadPhoto('after')}>
-                    Photo après ({countOf(p.photos, 'after') + countOf(p.queued, 'after')}/{PHOTO_LIMIT})
-                  </DropdownMenu.Item>
-                </DropdownMenu.Content>
-              </DropdownMenu.Portal>
-            </DropdownMenu.Root>
-          )}
+        {editable && p.upload.phase.kind !== 'sending' && <AddPhotoMenu p={p} />}
       </div>
       <UploadProgress upload={p.upload} label="Envoi de la photo" failedText="Échec de l'upload" />
       {p.loading ? (
@@ -292,7 +305,7 @@ export function _buildPhotosSection(job: Intervention, p: Photos) {
           <Spinner size={28} label="Chargement des photos" />
         </div>
       ) : p.photos.length === 0 && p.queued.length === 0 ? (
-        <p className="photos__empty">Aucune photo</p>
+        <p className="photos__empty">{p.unknown ? "Photos non chargées\u00a0: elles s'afficheront avec la connexion" : 'Aucune photo'}</p>
       ) : (
         GROUPS.map(({ caption, type, deletable }) => {
           const group = p.photos.filter((photo) => photo.type === type);
@@ -317,7 +330,7 @@ export function _buildPhotosSection(job: Intervention, p: Photos) {
         </div>
       </BottomSheet>
       <ConfirmDialog open={p.toDelete !== undefined} title="Supprimer la photo" confirmLabel="Supprimer" destructive onAnswer={p.answerDelete}>
-        Voulez-vous supprimer cette photo ?
+        Voulez-vous supprimer cette photo&nbsp;?
       </ConfirmDialog>
       <PhotoViewer src={p.viewing} onClose={p.closeViewer} />
     </Card>

@@ -4,13 +4,15 @@ import { useMemo } from 'react';
 interface QrCodeProps {
   text: string;
   size: number;
-  padding: number;
   color: string;
   label: string;
 }
 
-/** Square modules at level L and the smallest version holding the text, on a transparent ground. */
-export function QrCodeView({ text, size, padding, color, label }: QrCodeProps) {
+// The quiet zone scanners need, in modules; it stays white in every theme.
+const QUIET_ZONE = 4;
+
+/** Square modules at level L and the smallest version holding the text, on white with its quiet zone. */
+export function QrCodeView({ text, size, color, label }: QrCodeProps) {
   const path = useMemo(() => {
     const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
     const parts: string[] = [];
@@ -19,9 +21,11 @@ export function QrCodeView({ text, size, padding, color, label }: QrCodeProps) {
     }
     return { d: parts.join(''), count: modules.size };
   }, [text]);
-  const scale = (size - 2 * padding) / path.count;
+  const scale = size / (path.count + 2 * QUIET_ZONE);
+  const padding = QUIET_ZONE * scale;
   return (
     <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="img" aria-label={label} shapeRendering="crispEdges">
+      <rect width={size} height={size} rx={8} fill="#ffffff" />
       <path d={path.d} fill={color} transform={`translate(${padding} ${padding}) scale(${scale})`} />
     </svg>
   );

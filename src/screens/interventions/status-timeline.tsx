@@ -1,4 +1,4 @@
-import { BadgeCheck, Car, Check, CircleCheck, Flag, Hourglass, Wrench, type LucideIcon } from 'lucide-react';
+import { Ban, BadgeCheck, Car, Check, CircleCheck, Flag, Gavel, Hourglass, Wrench, type LucideIcon } from 'lucide-react';
 import { Fragment } from 'react';
 import type { InterventionStatus } from '../../models/enums';
 import './status-timeline.css';
@@ -12,17 +12,24 @@ const STEPS: readonly { status: InterventionStatus; label: string; icon: LucideI
   { status: 'completed', label: 'Terminée', icon: Flag },
 ];
 
-/** Cancelled and disputed jobs are no step of the road: they show the first one. */
+/** The ways a job leaves the road: the row then shows no step reached, and names the end. */
+const ENDS: Partial<Record<InterventionStatus, { label: string; icon: LucideIcon }>> = {
+  cancelled: { label: 'Annulée', icon: Ban },
+  disputed: { label: 'En litige', icon: Gavel },
+};
+
+/** The step a job has reached; -1 for a job off the road (cancelled, disputed). */
 export function timelineIndex(status: InterventionStatus): number {
-  return Math.max(0, STEPS.findIndex((step) => step.status === status));
+  return STEPS.findIndex((step) => step.status === status);
 }
 
 /** The six steps of a job's road, reached ones in blue, the current one larger and named below. */
 export function _StatusTimeline({ status }: { status: InterventionStatus }) {
   const current = timelineIndex(status);
-  const { icon: CurrentIcon, label } = STEPS[current]!;
+  const end = current < 0 ? (ENDS[status] ?? STEPS[0]!) : undefined;
+  const { icon: CurrentIcon, label } = end ?? STEPS[current]!;
   return (
-    <div className="timeline">
+    <div className="timeline" data-ended={end !== undefined}>
       <div className="timeline__row" aria-hidden>
         {STEPS.map((step, index) => {
           const reached = index <= current;
@@ -40,7 +47,7 @@ export function _StatusTimeline({ status }: { status: InterventionStatus }) {
       </div>
       <p className="timeline__caption">
         <CurrentIcon size={18} aria-hidden />
-        <span className="visually-hidden">Étape {current + 1} sur {STEPS.length} : </span>
+        {end ? <span className="visually-hidden">Mission&nbsp;: </span> : <span className="visually-hidden">Étape {current + 1} sur {STEPS.length} : </span>}
         {label}
       </p>
     </div>

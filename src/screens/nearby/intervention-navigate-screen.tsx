@@ -2,7 +2,7 @@ import L from 'leaflet';
 import { ArrowLeft, Car, LocateFixed, Navigation } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation, useParams } from '../../config/navigation';
-import { paths } from '../../config/paths';
+import { distanceLabel } from '../../core/distance';
 import { GeolocationService } from '../../core/services/geolocation-service';
 import { Intervention } from '../../models/intervention';
 import { platformProvider } from '../../providers/core-providers';
@@ -15,7 +15,7 @@ import { Page } from '../../widgets/page';
 import { CenteredSpinner } from '../../widgets/spinner';
 import { OfflineBanner } from '../../widgets/offline-banner';
 import { createMap, pinIcon, toLeaflet, useLeafletMap, userDotIcon } from './leaflet-map';
-import { distanceKm, distanceText, geoUri, type LatLng } from './map-math';
+import { distanceKm, geoUri, type LatLng } from './map-math';
 import './intervention-navigate-screen.css';
 
 const PARIS: LatLng = { latitude: 48.8566, longitude: 2.3522 };
@@ -43,7 +43,7 @@ export function InterventionNavigateScreen() {
     () => (latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined),
     [latitude, longitude],
   );
-  const distance = myPosition && destination ? distanceText(distanceKm(myPosition, destination)) : undefined;
+  const distance = myPosition && destination ? distanceLabel(distanceKm(myPosition, destination) * 1000) : undefined;
 
   function follow(on: boolean) {
     followRef.current = on;
@@ -103,7 +103,7 @@ export function InterventionNavigateScreen() {
       />
 
       <header className="navigate__top">
-        <button type="button" className="icon-btn" aria-label="Retour" onClick={() => navigation.pop() || navigation.go(paths.home)}>
+        <button type="button" className="icon-btn" aria-label="Retour" onClick={() => navigation.up()}>
           <ArrowLeft size={24} aria-hidden />
         </button>
         <div className="navigate__top-text">
@@ -115,7 +115,7 @@ export function InterventionNavigateScreen() {
 
       <section className="navigate__panel" aria-label="Itinéraire">
         {distance !== undefined && (
-          <p className="navigate__distance" aria-label={`Distance : ${distance}`}>
+          <p className="navigate__distance" aria-label={`Distance\u00a0: ${distance}`}>
             <Car size={28} aria-hidden />
             <span>{distance}</span>
           </p>

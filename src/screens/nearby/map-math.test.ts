@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _zoomForRadius, distanceKm, distanceText, geoUri, groupPins } from './map-math';
+import { _zoomForRadius, distanceKm, geoUri, groupPins } from './map-math';
 
 describe('_zoomForRadius', () => {
   it.each<[number, number]>([
@@ -16,19 +16,6 @@ describe('_zoomForRadius', () => {
   it('zooms out as the radius grows, over the whole slider', () => {
     const zooms = Array.from({ length: 20 }, (_, i) => _zoomForRadius(5 + i * 5));
     zooms.slice(1).forEach((zoom, i) => expect(zoom).toBeLessThan(zooms[i]!));
-  });
-});
-
-describe('distanceText', () => {
-  it.each<[number, string]>([
-    [0.4, '0,0 km'],
-    [0.5, '1,0 km'],
-    [2.4, '2,0 km'],
-    [12.6, '13,0 km'],
-    [1234.4, '1\u202f234,0 km'],
-    [Number.NaN, '0,0 km'],
-  ])('writes %d km as %s', (km, text) => {
-    expect(distanceText(km)).toBe(text);
   });
 });
 

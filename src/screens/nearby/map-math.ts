@@ -1,7 +1,6 @@
 import { Geodesic } from 'geographiclib-geodesic';
 import type { LatLng } from '../../core/distance';
-import { oneDecimal } from '../../core/distance';
-import { decimalText, roundHalfAwayFromZero } from '../../models/json';
+import { decimalText } from '../../models/json';
 
 export type { LatLng };
 
@@ -19,12 +18,6 @@ export function _zoomForRadius(radiusKm: number): number {
 export function distanceKm(from: LatLng, to: LatLng): number {
   const { s12 } = Geodesic.WGS84.Inverse(from.latitude, from.longitude, to.latitude, to.longitude);
   return (s12 ?? Number.NaN) / 1000;
-}
-
-/** The distance to the nearest whole kilometre, written the French way with one decimal ("2,0 km"). */
-export function distanceText(km: number): string {
-  const whole = Number.isNaN(km) ? 0 : roundHalfAwayFromZero(km);
-  return `${oneDecimal(whole)} km`;
 }
 
 /** The "geo:" link for external navigation apps, numbers in their shortest exact form. */

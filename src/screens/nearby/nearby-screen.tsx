@@ -8,7 +8,8 @@ import { nearestFirst, pointOf } from '../../core/distance';
 import { GeolocationService, type LocationStatus } from '../../core/services/geolocation-service';
 import { Intervention } from '../../models/intervention';
 import { platformProvider } from '../../providers/core-providers';
-import { interventionProvider } from '../../providers/intervention-provider';
+import { ACCEPT_NEEDS_NETWORK, interventionProvider } from '../../providers/intervention-provider';
+import { connectivityProvider } from '../../providers/connectivity-providers';
 import { liveProvider } from '../../providers/live-provider';
 import { LoadStatus } from '../../providers/notifier';
 import { useNotifier, useProvider } from '../../providers/react';
@@ -67,6 +68,7 @@ export function NearbyScreen() {
   const platform = useProvider(platformProvider);
   const jobsStore = useProvider(interventionProvider);
   const live = useProvider(liveProvider);
+  const connectivity = useProvider(connectivityProvider);
   const nearby = useNotifier(interventionProvider, (s) => s.nearbyInterventions);
   const nearbyLoad = useNotifier(interventionProvider, (s) => s.nearbyLoad);
   const navigation = useNavigation();
@@ -139,7 +141,12 @@ export function NearbyScreen() {
     // A fix that an earlier try brought first has already been taken.
     if (!mounted.current || positionRef.current) return;
     if (!position) {
-      updateStatus('serviceDisabled');
+      // Only a service switched off or a permission taken back calls for the settings; a fix
+      // that did not come in time is one to try again.
+      const now = await geolocation.getLocationStatus().catch((): LocationStatus => 'granted');
+      if (!mounted.current || positionRef.current) return;
+      if (now === 'granted') setPositionLost(true);
+      else updateStatus(now);
       return;
     }
     positionRef.current = { latitude: position.latitude, longitude: position.longitude };
@@ -162,10 +169,11 @@ export function NearbyScreen() {
     const accepted = await jobsStore.accept(job.id);
     if (!mounted.current) return;
     if (accepted) {
-      showSnackBar('Mission acceptée !', SnackColor.success);
+      showSnackBar('Mission acceptée\u00a0!', SnackColor.success);
       navigation.push(paths.intervention(job.id));
     } else {
-      showSnackBar("Impossible d'accepter la mission", SnackColor.failure);
+      // No answer (no network, or a backend that does not answer) says what is missing, as the detail does.
+      showSnackBar(connectivity.state.online ? "Impossible d'accepter la mission" : ACCEPT_NEEDS_NETWORK, SnackColor.failure);
       void _fetchNearby();
     }
   }
@@ -363,7 +371,7 @@ function NearbyMap({ center, radiusKm, jobs, onCreated, onPinTap }: NearbyMapPro
         if (!first) continue;
         const marker =
           items.length === 1
-            ? onActivate(L.marker(first.point, { icon: pinIcon(AMBER, 44, PIN_TARGET), title: `Mission : ${Intervention.fullAddress(first.job)}` }), () =>
+            ? onActivate(L.marker(first.point, { icon: pinIcon(AMBER, 44, PIN_TARGET), title: `Mission\u00a0: ${Intervention.fullAddress(first.job)}` }), () =>
                 pinTap.current(first.job),
               )
             : onActivate(L.marker(first.point, { icon: groupIcon(items.length), title: `${items.length} missions` }), () => {

@@ -1,7 +1,9 @@
-import { AppWindow, Bell, Mail, Moon, type LucideIcon } from 'lucide-react';
+import { AlarmClock, AppWindow, Bell, Mail, Moon, type LucideIcon } from 'lucide-react';
 import { useId } from 'react';
 import { notifPrefsProvider, type PreferenceChanges } from '../../providers/notification-prefs-provider';
 import { useNotifier, useProvider } from '../../providers/react';
+import { REMINDER_LEADS, reminderProvider, type ReminderLead } from '../../providers/reminder-provider';
+import { ChoiceGroup } from '../../widgets/choice-group';
 import { Card } from '../../widgets/card';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { ErrorState } from '../../widgets/load-states';
@@ -23,18 +25,18 @@ function SwitchCard({ icon: Icon, title, subtitle, checked, onChange }: SwitchCa
   const id = useId();
   return (
     <Card className="pref-card">
-      <span className="pref-card__icon" aria-hidden>
+      <span className="icon-tile pref-card__icon" aria-hidden>
         <Icon size={20} />
       </span>
-      <span className="pref-card__text">
-        <label className="pref-card__title" htmlFor={id}>
+      <label className="pref-card__text setting-text" htmlFor={id}>
+        <span className="pref-card__title" id={`${id}-title`}>
           {title}
-        </label>
+        </span>
         <span className="pref-card__subtitle" id={`${id}-subtitle`}>
           {subtitle}
         </span>
-      </span>
-      <Switch id={id} checked={checked} onCheckedChange={onChange} aria-describedby={`${id}-subtitle`} />
+      </label>
+      <Switch id={id} checked={checked} onCheckedChange={onChange} aria-labelledby={`${id}-title`} aria-describedby={`${id}-subtitle`} />
     </Card>
   );
 }
@@ -55,7 +57,26 @@ function _PreferencesSkeleton() {
 const QUIET_ON: PreferenceChanges = { quietHoursStart: '22:00', quietHoursEnd: '07:00' };
 const QUIET_OFF: PreferenceChanges = { quietHoursStart: null, quietHoursEnd: null };
 
-/** Channels and quiet hours; every toggle is written to the backend and read back. */
+/** The reminder before a planned job: set on this phone, so kept on it rather than on the backend. */
+function ReminderChoice() {
+  const reminders = useProvider(reminderProvider);
+  const lead = useNotifier(reminderProvider, (s) => s.lead);
+  return (
+    <div className="prefs">
+      <h2 className="prefs__section">Rappels</h2>
+      <ChoiceGroup
+        legend="Rappel avant une mission planifiée"
+        icon={<AlarmClock size={20} className="prefs__choice-icon" aria-hidden />}
+        hint="Une notification sur ce téléphone avant chaque mission acceptée"
+        choices={REMINDER_LEADS}
+        value={`${lead}`}
+        onChange={(value) => reminders.choose(Number(value) as ReminderLead)}
+      />
+    </div>
+  );
+}
+
+/** Channels and quiet hours, written to the backend and read back; the reminder, kept on the phone. */
 export function NotificationSettingsScreen() {
   const notifier = useProvider(notifPrefsProvider);
   const preferences = useNotifier(notifPrefsProvider, (s) => s.preferences);
@@ -112,6 +133,7 @@ export function NotificationSettingsScreen() {
   return (
     <Page title="Paramètres de notification" back>
       {body}
+      <ReminderChoice />
     </Page>
   );
 }

@@ -26,9 +26,10 @@ describe('_formatDate', () => {
     expect(_formatDate(created, created.instant + elapsed)).toBe(text);
   });
 
-  it('shows a UTC value by its own calendar date', () => {
+  it('shows an instant by its calendar date in the phone\'s zone', () => {
+    // 23:30 UTC is 00:30 the next day in Paris.
     const utc = Timestamp.parse('2025-03-04T23:30:00Z');
-    expect(_formatDate(utc, utc.instant + 30 * 24 * 3600_000)).toBe('04/03/2025');
+    expect(_formatDate(utc, utc.instant + 30 * 24 * 3600_000)).toBe('05/03/2025');
   });
 });
 

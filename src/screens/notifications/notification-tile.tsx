@@ -43,7 +43,7 @@ export const _NotificationTile = memo(function _NotificationTile({ notification,
   const Icon = _getIcon(notification.type);
   const unread = !notification.isRead;
   const date = _formatDate(notification.createdAt);
-  const label = [unread ? `Non lue : ${notification.title}` : notification.title, notification.body, date].filter(Boolean).join(', ');
+  const label = [unread ? `Non lue\u00a0: ${notification.title}` : notification.title, notification.body, date].filter(Boolean).join(', ');
   return (
     <button type="button" className="notif-tile" data-unread={unread} aria-label={label} onClick={() => onTap(notification)}>
       <span className="notif-tile__icon" aria-hidden>

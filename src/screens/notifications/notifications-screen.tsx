@@ -6,7 +6,7 @@ import { AppNotification } from '../../models/notification';
 import { notificationProvider } from '../../providers/notification-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { EmptyState } from '../../widgets/common';
-import { useAfterFirstFrame } from '../../widgets/hooks';
+import { useAfterFirstFrame, useCatchUp } from '../../widgets/hooks';
 import { LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -56,6 +56,7 @@ export function NotificationsScreen() {
   const refresh = useCallback(() => notifier.fetchNotifications(), [notifier]);
 
   useAfterFirstFrame(() => notifier.fetchNotifications(), [notifier]);
+  useCatchUp(refresh);
 
   const open = useCallback(
     (notification: AppNotification) => {

@@ -42,13 +42,18 @@ describe('export requests', () => {
     ['ARCHIVED', 'ARCHIVED', 'slate'],
     ['toString', 'toString', 'slate'],
   ])('shows %s as %s', (status, label, tone) => {
-    expect(_exportStatus(status)).toEqual({ label, tone });
+    expect(_exportStatus({ status, downloadUrl: 'https://api.vamlo.fr/export.json' })).toEqual({ label, tone });
+  });
+
+  it('does not call a finished export without its link available', () => {
+    expect(_exportStatus({ status: 'COMPLETED', downloadUrl: undefined })).toEqual({ label: 'Lien indisponible', tone: 'slate' });
   });
 });
 
 describe('_formatDate', () => {
   it.each<[string | undefined, string]>([
-    ['2026-03-01T09:05:00Z', '01/03/2026 09:05'],
+    ['2026-03-01T09:05:00Z', '01/03/2026 10:05'],
+    ['2026-03-01T23:30:00Z', '02/03/2026 00:30'],
     ['2026-03-01T23:30:00.000', '01/03/2026 23:30'],
     ['pas une date', '—'],
     [undefined, '—'],

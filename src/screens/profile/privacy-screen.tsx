@@ -1,10 +1,10 @@
 import { Code, Download, Lock, ShieldCheck, Table, Trash2, TriangleAlert, type LucideIcon } from 'lucide-react';
-import { Fragment, useCallback, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { HttpFailure } from '../../core/api/api-client';
 import { asArray, asObject, isJsonObject, optionalBoolean, optionalString, requiredString, textForm } from '../../models/json';
 import { Timestamp } from '../../models/timestamp';
 import { authNotifierProvider } from '../../providers/auth-provider';
-import { apiClientProvider } from '../../providers/core-providers';
+import { apiClientProvider, platformProvider } from '../../providers/core-providers';
 import { LoadStatus } from '../../providers/notifier';
 import { outboxProvider } from '../../providers/outbox-provider';
 import { useProvider } from '../../providers/react';
@@ -40,7 +40,7 @@ const CATALOGUE: readonly Purpose[] = [
 ];
 
 const CONSENT_VERSION = '1.0';
-const RED = '#DC2626';
+const RED = 'var(--error)';
 
 export interface _ConsentEntry {
   readonly granted: boolean;
@@ -96,13 +96,17 @@ const EXPORT_STATUS: Readonly<Record<string, readonly [label: string, tone: _Exp
   EXPIRED: ['Expiré', 'red'],
 };
 
-/** Label and hue of an export status; an unknown status shows as written, in slate. */
-export function _exportStatus(status: string): { label: string; tone: _ExportTone } {
+/**
+ * Label and hue of an export status; an unknown status shows as written, in slate. A finished
+ * export is "Disponible" only with its download link: without one there is nothing to take.
+ */
+export function _exportStatus({ status, downloadUrl }: Pick<_ExportEntry, 'status' | 'downloadUrl'>): { label: string; tone: _ExportTone } {
+  if (status === 'COMPLETED' && !downloadUrl) return { label: 'Lien indisponible', tone: 'slate' };
   const known = Object.hasOwn(EXPORT_STATUS, status) ? EXPORT_STATUS[status] : undefined;
   return known ? { label: known[0], tone: known[1] } : { label: status, tone: 'slate' };
 }
 
-/** "dd/MM/yyyy HH:mm" as written, or "—" when there is no date. */
+/** "dd/MM/yyyy HH:mm" in the phone's zone, or "—" when there is no date. */
 export function _formatDate(text: string | undefined): string {
   if (text === undefined) return '—';
   try {
@@ -122,7 +126,7 @@ export function _deletionFailureMessage(failure: HttpFailure): string {
 function _SectionHeader({ icon: Icon, title, color }: { icon: LucideIcon; title: string; color?: string }) {
   return (
     <h2 className="privacy-section" style={color ? { color } : undefined}>
-      <Icon size={20} aria-hidden style={{ color: color ?? '#2563EB' }} />
+      <Icon size={20} aria-hidden style={{ color: color ?? 'var(--primary)' }} />
       {title}
     </h2>
   );
@@ -149,6 +153,7 @@ export function PrivacyScreen() {
   const api = useProvider(apiClientProvider);
   const auth = useProvider(authNotifierProvider);
   const outbox = useProvider(outboxProvider);
+  const { urlOpener } = useProvider(platformProvider);
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
   const [loadStatus, setLoadStatus] = useState<LoadStatus>('none');
@@ -158,6 +163,11 @@ export function PrivacyScreen() {
   const [purposeInChange, setPurposeInChange] = useState<string | undefined>();
   const [exporting, setExporting] = useState(false);
   const [formOpen, setFormOpen] = useState(false);
+  // The form opens on its password field, where a screen reader goes on.
+  const passwordRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (formOpen) passwordRef.current?.focus();
+  }, [formOpen]);
   const [deleting, setDeleting] = useState(false);
   const [password, setPassword] = useState('');
   const [passwordMissing, setPasswordMissing] = useState(false);
@@ -280,19 +290,20 @@ export function PrivacyScreen() {
                 <Fragment key={purpose.key}>
                   {i > 0 && <hr className="privacy-divider" />}
                   <div className="consent-row">
-                    <div className="consent-row__text">
+                    <label className="consent-row__text setting-text" htmlFor={`${titleId}-switch`}>
                       <span className="consent-row__title" id={titleId}>
                         {purpose.title}
                       </span>
                       <span className="consent-row__subtitle">{purpose.subtitle}</span>
-                      {entry?.grantedAt !== undefined && <span className="consent-row__date">Mis à jour : {_formatDate(entry.grantedAt)}</span>}
-                    </div>
+                      {entry?.grantedAt !== undefined && <span className="consent-row__date">Mis à jour&nbsp;: {_formatDate(entry.grantedAt)}</span>}
+                    </label>
                     {purposeInChange === purpose.key ? (
                       <span className="consent-row__busy">
-                        <Spinner size={24} stroke={3} label={`Mise à jour : ${purpose.title}`} />
+                        <Spinner size={24} stroke={3} label={`Mise à jour\u00a0: ${purpose.title}`} />
                       </span>
                     ) : (
                       <Switch
+                        id={`${titleId}-switch`}
                         aria-labelledby={titleId}
                         checked={entry?.granted ?? false}
                         disabled={purpose.mandatory}
@@ -322,15 +333,21 @@ export function PrivacyScreen() {
                 <h3 className="privacy-subheading">Exports précédents</h3>
                 <ul className="export-list">
                   {exports.map((entry) => {
-                    const { label, tone } = _exportStatus(entry.status);
+                    const { label, tone } = _exportStatus(entry);
+                    const link = entry.status === 'COMPLETED' ? entry.downloadUrl : undefined;
                     return (
                       <li key={entry.id} className="export-line">
                         <span className="export-chip" data-tone={tone}>
                           {label}
                         </span>
-                        <span>
+                        <span className="export-line__what">
                           {entry.format.toUpperCase()} — {_formatDate(entry.createdAt)}
                         </span>
+                        {link && (
+                          <Button variant="text" icon={<Download size={18} aria-hidden />} aria-label={`Télécharger l'export ${entry.format.toUpperCase()} du ${_formatDate(entry.createdAt)}`} onClick={() => void urlOpener.open(link).catch(() => false)}>
+                            Télécharger
+                          </Button>
+                        )}
                       </li>
                     );
                   })}
@@ -354,6 +371,7 @@ export function PrivacyScreen() {
                 }}
               >
                 <TextField
+                  ref={passwordRef}
                   label="Mot de passe actuel"
                   icon={<Lock size={20} />}
                   type="password"
@@ -368,7 +386,7 @@ export function PrivacyScreen() {
                     setPasswordMissing(false);
                   }}
                 />
-                <div className="privacy-buttons">
+                <div className="privacy-buttons" data-snack-clear>
                   <Button variant="outlined" onClick={closeForm}>
                     Annuler
                   </Button>

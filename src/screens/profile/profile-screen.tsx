@@ -10,6 +10,7 @@ import {
   PlayCircle,
   ShieldCheck,
   Star,
+  SunMoon,
   Wrench,
   type LucideIcon,
 } from 'lucide-react';
@@ -22,10 +23,12 @@ import { platformProvider, secureStorageProvider } from '../../providers/core-pr
 import { profileProvider } from '../../providers/profile-provider';
 import { useNotifier, useProvider } from '../../providers/react';
 import { geolocationServiceProvider } from '../../providers/service-providers';
+import { THEME_CHOICES, themeProvider } from '../../providers/theme-provider';
 import type { TechnicianProfile } from '../../models/profile';
 import { Review } from '../../models/review';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
+import { ChoiceGroup } from '../../widgets/choice-group';
 import { ConfirmDialog } from '../../widgets/dialog';
 import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
 import { LoadStatusLine } from '../../widgets/load-states';
@@ -33,13 +36,14 @@ import { actionsText, useOutbox } from '../../widgets/offline-banner';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
+import { showAvailabilityOutcome } from './availability-snack';
 import { CenteredSpinner } from '../../widgets/spinner';
 import { Switch } from '../../widgets/switch';
 import './profile-screen.css';
 
-const AVAILABLE_GREEN = '#16A34A';
-const ON_DUTY_BLUE = '#2563EB';
-const OFF_GREY = '#94A3B8';
+const AVAILABLE_GREEN = 'var(--green)';
+const ON_DUTY_BLUE = 'var(--primary)';
+const OFF_GREY = 'var(--text-hint)';
 
 /** Capitals of the first and last names; a missing part gives nothing. */
 export function _initials(firstName: string, lastName: string): string {
@@ -58,7 +62,7 @@ export function _webUrl(text: string): string | undefined {
 
 /** The amber warning after going on duty without location, with its way to the settings. */
 function showLocationWarning(onSettings: () => void): void {
-  showSnackBar('En service, mais la localisation est désactivée : vous ne recevrez pas de missions à proximité.', SnackColor.warning, 8000, {
+  showSnackBar('En service, mais la localisation est désactivée\u00a0: vous ne recevrez pas de missions à proximité.', SnackColor.warning, 8000, {
     label: 'Réglages',
     onPress: onSettings,
   });
@@ -75,10 +79,10 @@ function _ToggleRow({ id, icon: Icon, color, title, subtitle, value, onChange }:
 }) {
   return (
     <div className="profile__toggle">
-      <span className="profile__toggle-icon" style={{ color, background: `${color}1A` }} aria-hidden>
-        <Icon size={20} fill={Icon === Circle ? color : 'none'} />
+      <span className="profile__toggle-icon" style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)` }} aria-hidden>
+        <Icon size={20} fill={Icon === Circle ? 'currentColor' : 'none'} />
       </span>
-      <label className="profile__toggle-text" htmlFor={id}>
+      <label className="profile__toggle-text setting-text" htmlFor={id}>
         <span className="profile__toggle-title" id={`${id}-title`}>
           {title}
         </span>
@@ -94,7 +98,7 @@ function _ToggleRow({ id, icon: Icon, color, title, subtitle, value, onChange }:
 function _StatItem({ icon: Icon, value, label, color }: { icon: LucideIcon; value: string; label: string; color: string }) {
   return (
     <div className="profile__stat">
-      <Icon size={24} color={color} aria-hidden />
+      <Icon size={24} style={{ color }} aria-hidden />
       <span className="profile__stat-value">{value}</span>
       <span className="profile__stat-label">{label}</span>
     </div>
@@ -104,7 +108,7 @@ function _StatItem({ icon: Icon, value, label, color }: { icon: LucideIcon; valu
 function _MenuItem({ icon: Icon, title, subtitle, onClick }: { icon: LucideIcon; title: string; subtitle: string; onClick: () => void }) {
   return (
     <button type="button" className="card profile__menu-item" onClick={onClick}>
-      <span className="profile__menu-tile" aria-hidden>
+      <span className="icon-tile profile__menu-tile" aria-hidden>
         <Icon size={20} />
       </span>
       <span className="profile__menu-text">
@@ -113,6 +117,21 @@ function _MenuItem({ icon: Icon, title, subtitle, onClick }: { icon: LucideIcon;
       </span>
       <ChevronRight size={20} className="profile__chevron" aria-hidden />
     </button>
+  );
+}
+
+/** The theme, kept on this phone: "Automatique" follows its dark mode. */
+function ThemeChoice() {
+  const theme = useProvider(themeProvider);
+  const choice = useNotifier(themeProvider, (s) => s.choice);
+  return (
+    <ChoiceGroup
+      legend="Affichage"
+      icon={<SunMoon size={20} className="profile__choice-icon" aria-hidden />}
+      choices={THEME_CHOICES}
+      value={choice}
+      onChange={(value) => theme.choose(value)}
+    />
   );
 }
 
@@ -161,12 +180,8 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
   const waiting = useOutbox((s) => s.pending.length);
 
   async function onAvailability() {
-    await notifier.toggleAvailability();
-    if (!mounted.current) return;
-    const { error, profile: now } = notifier.state;
-    if (error !== undefined) showSnackBar('Erreur lors du changement de disponibilité', SnackColor.failure, 4000);
-    else if (now?.isAvailable) showSnackBar('Vous êtes maintenant disponible', SnackColor.success);
-    else showSnackBar('Vous êtes maintenant indisponible', SnackColor.neutral);
+    const ok = await notifier.toggleAvailability();
+    if (mounted.current) showAvailabilityOutcome(ok, notifier.state.profile?.isAvailable);
   }
 
   async function onDuty() {
@@ -176,13 +191,13 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
       // A location service that fails to answer counts as a refused permission.
       status = await geolocation.getLocationStatus().catch((): LocationStatus => 'permissionDenied');
     }
-    await notifier.toggleOnDuty();
+    const ok = await notifier.toggleOnDuty();
     if (!mounted.current) return;
-    const { error, profile: now } = notifier.state;
-    if (error !== undefined) showSnackBar('Erreur lors du changement de mode', SnackColor.failure, 4000);
+    const now = notifier.state.profile;
+    if (!ok) showSnackBar('Erreur lors du changement de mode', SnackColor.failure, 4000);
     else if (status !== 'granted') {
       showLocationWarning(() => void (status === 'serviceDisabled' ? geolocation.openLocationSettings() : geolocation.openAppSettings()));
-    } else if (now?.isOnDuty) showSnackBar('Mode en service activé', ON_DUTY_BLUE);
+    } else if (now?.isOnDuty) showSnackBar('Mode en service activé', SnackColor.info);
     else showSnackBar('Mode en service désactivé', SnackColor.neutral);
   }
 
@@ -237,11 +252,13 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
           />
         </Card>
 
+        <ThemeChoice />
+
         {score && (
           <Card className="profile__stats">
             <h3 className="profile__stats-title">Statistiques</h3>
             <div className="profile__stats-row">
-              <_StatItem icon={Star} value={Review.shownRating(score.avgRating).toFixed(1)} label="Note" color="#F59E0B" />
+              <_StatItem icon={Star} value={Review.ratingText(score.avgRating)} label="Note" color="var(--amber)" />
               <_StatItem icon={Wrench} value={String(score.totalInterventions)} label="Missions" color={ON_DUTY_BLUE} />
             </div>
           </Card>
@@ -280,7 +297,7 @@ function ProfilePage({ profile }: { profile: TechnicianProfile }) {
       >
         {waiting > 0
           ? `${actionsText(waiting)} attend${waiting > 1 ? 'ent' : ''} le réseau. ${waiting > 1 ? 'Elles partiront' : 'Elle partira'} à votre prochaine connexion sur ce téléphone.`
-          : 'Êtes-vous sûr de vouloir vous déconnecter ?'}
+          : 'Êtes-vous sûr de vouloir vous déconnecter\u00a0?'}
       </ConfirmDialog>
     </PullToRefresh>
   );

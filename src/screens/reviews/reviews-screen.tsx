@@ -32,7 +32,7 @@ function _AverageCard({ average, count }: { average?: number; count: number }) {
   const value = average ?? 0;
   return (
     <Card className="average-card">
-      <span className="average-card__value">{value.toFixed(1)}</span>
+      <span className="average-card__value">{Review.ratingText(value)}</span>
       <span className="average-card__side">
         <_StarRating count={roundHalfAwayFromZero(value)} size={22} />
         <span className="average-card__count">{count} avis</span>
@@ -47,7 +47,7 @@ function _ReviewCard({ review }: { review: Review }) {
     <li>
       <Card className="review-card">
         <div className="review-card__head">
-          <span className="review-card__avatar" aria-hidden>
+          <span className="icon-tile review-card__avatar" aria-hidden>
             {name.charAt(0).toUpperCase()}
           </span>
           <span className="review-card__who">
@@ -68,6 +68,7 @@ export function ReviewsScreen() {
   const technicianId = useNotifier(profileProvider, (s) => s.profile?.id);
   const reviews = useNotifier(reviewProvider, (s) => s.reviews);
   const average = useNotifier(reviewProvider, (s) => s.averageRating);
+  const total = useNotifier(reviewProvider, (s) => s.totalCount);
   const isLoading = useNotifier(reviewProvider, (s) => s.isLoading);
   const status = useNotifier(reviewProvider, (s) => s.reviewsLoad);
 
@@ -90,8 +91,8 @@ export function ReviewsScreen() {
       >
         <PullToRefresh onRefresh={load}>
           <div className="reviews-body">
-            <_AverageCard average={average} count={reviews.length} />
-            <ul className="reviews-list">
+            <_AverageCard average={average} count={total} />
+            <ul className="plain-list">
               {reviews.map((r) => (
                 <_ReviewCard key={r.id} review={r} />
               ))}

@@ -3,10 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Api, AppContext } from '../../context.ts';
 import { Answer, Content, DEV_ONLY, EmailLookup, Fields, Integer, Latitude, Longitude, Text, failures } from '../../contract/schema.ts';
-import { HttpError, notFound } from '../../errors.ts';
+import { HttpError } from '../../errors.ts';
 import { accountOf } from '../../users.ts';
 import { MINE, insertJob } from './demo.ts';
-import { Jobs, WORKFLOW, wrongStatus } from './jobs.ts';
+import { Jobs } from './jobs.ts';
 import { JobJson } from './records.ts';
 import { ByJob } from './workflow.ts';
 
@@ -94,13 +94,7 @@ export function devRoutes(api: Api, ctx: AppContext): void {
           response: { 200: Answer(JobJson, 'La mission annulée'), ...failures(400, 404, 409) },
         },
       },
-      async (request) => {
-        const row = jobs.row(request.params.id);
-        if (!row) throw notFound('Mission introuvable');
-        if (!WORKFLOW.cancel.from.includes(row.status)) throw wrongStatus(row);
-        const reason = request.body.reason?.trim();
-        return jobs.update(row.id, { status: 'CANCELLED', cancel_reason: reason || null });
-      },
+      async (request) => jobs.clientCancel(request.params.id, request.body.reason?.trim()),
     );
 
     // A client posts a new job near the technician.

@@ -20,7 +20,7 @@ const STATUS_WORDS: Record<string, string> = {
   DISPUTED: 'en litige',
 };
 
-export const wrongStatus = (row: JobRow) => new HttpError(409, `Action impossible : la mission est ${STATUS_WORDS[row.status] ?? row.status}`);
+export const wrongStatus = (row: JobRow) => new HttpError(409, `Action impossible : la mission est ${STATUS_WORDS[row.status] ?? row.status}`, 'WRONG_STATUS');
 
 /** The technician can add and remove photos in these statuses. */
 export const PHOTO_STATUSES = ['ACCEPTED', 'EN_ROUTE', 'IN_PROGRESS', 'PENDING_VALIDATION'];
@@ -136,7 +136,24 @@ export class Jobs {
       .prepare("SELECT id FROM interventions WHERE status = 'PENDING_VALIDATION' AND (validation_code = ? OR qr_code_hash = ?)")
       .get(code.trim(), code.trim()) as { id: string } | undefined;
     if (!row) throw new HttpError(400, 'Code de validation invalide');
-    return this.update(row.id, { status: 'COMPLETED' });
+    const job = this.update(row.id, { status: 'COMPLETED' });
+    this.tellTechnician(job, 'intervention_validated', 'Mission validée', `Le client a validé l’intervention : ${job.address}, ${job.city}.`);
+    return job;
+  }
+
+  /** The client's side: the job is called off before its end, with the reason given, if any. */
+  clientCancel(id: string, reason: string | undefined) {
+    const row = this.row(id);
+    if (!row) throw notFound('Mission introuvable');
+    if (!WORKFLOW.cancel.from.includes(row.status)) throw wrongStatus(row);
+    const job = this.update(row.id, { status: 'CANCELLED', cancel_reason: reason || null });
+    this.tellTechnician(job, 'intervention_cancelled', 'Mission annulée par le client', reason ? `Motif : ${reason}` : `La mission ${job.address}, ${job.city} a été annulée.`);
+    return job;
+  }
+
+  /** The notification of a move of the client, on top of the job's own live update. */
+  private tellTechnician(job: JobJson, type: string, title: string, body: string): void {
+    if (job.technicianId) this.ctx.notify(job.technicianId, { type, title, body, data: { interventionId: job.id } });
   }
 
   photos(jobId: string) {
@@ -149,11 +166,6 @@ export class Jobs {
       .prepare('INSERT INTO intervention_photos (id, intervention_id, uploaded_by_id, type, file_name, stored_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(id, jobId, userId, type, fileName, storedName, this.now());
     return this.photoJson(this.db.prepare('SELECT * FROM intervention_photos WHERE id = ?').get(id) as PhotoRow);
-  }
-
-  removePhoto(row: PhotoRow): void {
-    this.db.prepare('DELETE FROM intervention_photos WHERE id = ?').run(row.id);
-    this.files.remove(row.stored_name);
   }
 
   /** The file a signed link names; 403 for a link not signed here or expired, 404 for no such file. */

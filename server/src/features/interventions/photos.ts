@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import type { Api } from '../../context.ts';
 import { Answer, Content, Empty, Fields, Id, OneOf, failures } from '../../contract/schema.ts';
 import { HttpError, invalid, notFound } from '../../errors.ts';
+import { applyOnce } from '../../idempotency.ts';
 import { readForm, type FormShape } from '../../forms.ts';
 import { IMAGE_KINDS, LinkQuery, UPLOAD_LIMIT_TEXT, cleanName, sniff } from '../../uploads.ts';
 import { PHOTO_LIMIT, PHOTO_STATUSES, wrongStatus, type Jobs } from './jobs.ts';
@@ -44,12 +45,15 @@ export function photoRoutes(api: Api, jobs: Jobs): void {
       const { fields, file } = await readForm(request, PHOTO_FORM);
       const kind = sniff(file!.bytes, IMAGE_KINDS);
       if (!kind) throw invalid([NOT_AN_IMAGE]);
-      const { count } = jobs.db
-        .prepare('SELECT COUNT(*) AS count FROM intervention_photos WHERE intervention_id = ? AND type = ?')
-        .get(row.id, fields.type) as { count: number };
-      if (count >= PHOTO_LIMIT) throw new HttpError(409, `Nombre maximum de photos atteint pour ce type (${PHOTO_LIMIT})`);
-      const photo = jobs.files.keep(file!.bytes, kind, (name) => jobs.addPhoto(row.id, request.user.id, fields.type, cleanName(file!.fileName, 'photo'), name));
-      return reply.status(201).send(photo);
+      return reply.status(201).send(
+        applyOnce(jobs.db, request, reply, () => {
+          const { count } = jobs.db
+            .prepare('SELECT COUNT(*) AS count FROM intervention_photos WHERE intervention_id = ? AND type = ?')
+            .get(row.id, fields.type) as { count: number };
+          if (count >= PHOTO_LIMIT) throw new HttpError(409, `Nombre maximum de photos atteint pour ce type (${PHOTO_LIMIT})`, 'PHOTO_LIMIT');
+          return jobs.files.keep(file!.bytes, kind, (name) => jobs.addPhoto(row.id, request.user.id, fields.type, cleanName(file!.fileName, 'photo'), name));
+        }),
+      );
     },
   );
 
@@ -64,7 +68,7 @@ export function photoRoutes(api: Api, jobs: Jobs): void {
         response: { 200: Empty('Photo retirée'), ...failures(401, 403, 404, 409) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const row = jobs.own(request.params.id, request.user.id);
       const photo = jobs.db
         .prepare('SELECT * FROM intervention_photos WHERE id = ? AND intervention_id = ?')
@@ -72,8 +76,13 @@ export function photoRoutes(api: Api, jobs: Jobs): void {
       if (!photo) throw notFound('Photo introuvable');
       if (photo.uploaded_by_id !== request.user.id) throw new HttpError(403, 'Vous ne pouvez supprimer que vos photos');
       if (!PHOTO_STATUSES.includes(row.status)) throw wrongStatus(row);
-      jobs.removePhoto(photo);
-      return {};
+      const answer = applyOnce(jobs.db, request, reply, () => {
+        jobs.db.prepare('DELETE FROM intervention_photos WHERE id = ?').run(photo.id);
+        return {};
+      });
+      // Once the change is kept: a crash before it leaves the photo with its file.
+      jobs.files.remove(photo.stored_name);
+      return answer;
     },
   );
 

@@ -2,6 +2,7 @@ import type { Static } from 'typebox';
 import type { Api } from '../../context.ts';
 import { Answer, Decimal, Fields, Text, failures } from '../../contract/schema.ts';
 import { HttpError, invalid } from '../../errors.ts';
+import { applyOnce } from '../../idempotency.ts';
 import { readForm, type FormShape } from '../../forms.ts';
 import { DOCUMENT_KINDS, UPLOAD_LIMIT_TEXT, sniff } from '../../uploads.ts';
 import { wrongStatus, type Jobs } from './jobs.ts';
@@ -44,7 +45,7 @@ export function quoteRoutes(api: Api, jobs: Jobs): void {
         response: { 200: Answer(JobJson, 'La mission avec son devis'), ...failures(400, 401, 404, 409, 413) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const row = jobs.own(request.params.id, request.user.id);
       if (row.status !== 'IN_PROGRESS') throw wrongStatus(row);
       // A new quote replaces the old one, whose document goes with it.
@@ -54,11 +55,13 @@ export function quoteRoutes(api: Api, jobs: Jobs): void {
         const { fields, file } = await readForm(request, QUOTE_FORM);
         const kind = sniff(file!.bytes, DOCUMENT_KINDS);
         if (!kind) throw invalid([NOT_A_QUOTE]);
-        job = jobs.files.keep(file!.bytes, kind, (name) => jobs.update(row.id, { devis_url: `/api${FILES_PATH}/${name}`, additional_costs: fields.additionalCosts }));
+        job = applyOnce(jobs.db, request, reply, () =>
+          jobs.files.keep(file!.bytes, kind, (name) => jobs.update(row.id, { devis_url: `/api${FILES_PATH}/${name}`, additional_costs: fields.additionalCosts })),
+        );
       } else {
         const { devisUrl, additionalCosts } = request.body as Static<typeof QuoteReference>;
         if (new URL(devisUrl).origin !== jobs.publicOrigin) throw new HttpError(400, 'Le devis doit être une adresse de ce serveur');
-        job = jobs.update(row.id, { devis_url: devisUrl, additional_costs: additionalCosts });
+        job = applyOnce(jobs.db, request, reply, () => jobs.update(row.id, { devis_url: devisUrl, additional_costs: additionalCosts }));
       }
       if (replaced !== undefined) jobs.files.remove(replaced);
       return job;

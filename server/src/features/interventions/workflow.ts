@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import type { Api } from '../../context.ts';
+import { applyOnce } from '../../idempotency.ts';
 import { Answer, Fields, Id, Text, failures } from '../../contract/schema.ts';
 import { WORKFLOW, wrongStatus, type Jobs } from './jobs.ts';
 import { JobJson, TAGS } from './records.ts';
@@ -36,7 +37,7 @@ export function workflowRoutes(api: Api, jobs: Jobs): void {
     api.patch(
       `/interventions/:id/${action}`,
       { ...auth, schema: { tags: TAGS, summary, params: ByJob, response: { 200: Answer(JobJson, 'La mission à jour'), ...failures(401, 404, 409) } } },
-      async (request) => jobs.transition(action, request.params.id, request.user.id),
+      async (request, reply) => applyOnce(jobs.db, request, reply, () => jobs.transition(action, request.params.id, request.user.id)),
     );
   }
 
@@ -52,10 +53,10 @@ export function workflowRoutes(api: Api, jobs: Jobs): void {
         response: { 200: Answer(JobJson, 'La mission annulée'), ...failures(400, 401, 404, 409) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const row = jobs.own(request.params.id, request.user.id);
       if (!WORKFLOW.cancel.from.includes(row.status)) throw wrongStatus(row);
-      return jobs.transition('cancel', row.id, request.user.id, request.body.reason.trim());
+      return applyOnce(jobs.db, request, reply, () => jobs.transition('cancel', row.id, request.user.id, request.body.reason.trim()));
     },
   );
 }

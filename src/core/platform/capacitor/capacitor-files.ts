@@ -1,7 +1,8 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FilePicker as FilePickerPlugin } from '@capawesome/capacitor-file-picker';
-import type { FilePicker, ImagePicker } from '../platform';
+import type { FilePicker, FileSaver, ImagePicker } from '../platform';
 
 const MIME: Readonly<Record<string, string>> = { pdf: 'application/pdf', jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
 
@@ -46,6 +47,21 @@ export const capacitorFilePicker: FilePicker = {
     } catch (error) {
       if (cancelled(error)) return undefined;
       throw error;
+    }
+  },
+};
+
+/** Into the phone's Documents folder, where the Files app shows it. */
+export const capacitorFileSaver: FileSaver = {
+  async save(file, fileName) {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    try {
+      await Filesystem.writeFile({ path: `Vamlo/${fileName}`, data: btoa(binary), directory: Directory.Documents, recursive: true });
+      return true;
+    } catch {
+      return false;
     }
   },
 };

@@ -1,3 +1,5 @@
+import { localDeviceSettings, mediaAppearance } from '../device-settings';
+import { capacitorReminders } from './capacitor-reminders';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
@@ -7,8 +9,9 @@ import type { SecureStore } from '../secure-store';
 import { pluginLocalAuth } from '../biometric-plugin';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
+import { Haptics } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
-import { capacitorFilePicker, capacitorImagePicker } from './capacitor-files';
+import { capacitorFilePicker, capacitorFileSaver, capacitorImagePicker } from './capacitor-files';
 import { capacitorPushMessaging } from './capacitor-push';
 import { capacitorSystemSettings } from './capacitor-system-settings';
 import { capacitorLocation } from './capacitor-location';
@@ -61,6 +64,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     push: capacitorPushMessaging(),
     filePicker: capacitorFilePicker,
     clipboard: { copy: (text) => Clipboard.write({ string: text }) },
+    haptics: { vibrate: (duration) => void Haptics.vibrate({ duration }).catch(() => {}) },
+    fileSaver: capacitorFileSaver,
     urlOpener: {
       async open(url) {
         return (await AppLauncher.openUrl({ url })).completed;
@@ -72,5 +77,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       isConnected: async () => (await Network.getStatus()).connected,
       onChange: (listener) => listen(() => Network.addListener('networkStatusChange', (status) => listener(status.connected))),
     },
+    deviceSettings: localDeviceSettings(),
+    appearance: mediaAppearance,
+    reminders: capacitorReminders,
   };
 }

@@ -1,6 +1,6 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { Unsubscribe } from '../platform';
-import { UnavailablePushMessaging, type PushMessage, type PushMessaging } from '../push';
+import { Listeners, TapRelay, UnavailablePushMessaging, type PushMessage, type PushMessaging } from '../push';
 
 // Without google-services.json Firebase is never set up, and the plugin's register() then
 // crashes the whole app instead of failing: builds say whether they carry the project file.
@@ -12,20 +12,6 @@ function toMessage(notification: PushNotificationSchema): PushMessage {
   return { data: (notification.data ?? {}) as Record<string, unknown> };
 }
 
-class Listeners<T> {
-  private readonly _set = new Set<(value: T) => void>();
-  get size(): number {
-    return this._set.size;
-  }
-  add(listener: (value: T) => void): Unsubscribe {
-    this._set.add(listener);
-    return () => this._set.delete(listener);
-  }
-  emit(value: T): void {
-    for (const listener of this._set) listener(value);
-  }
-}
-
 /**
  * FCM through @capacitor/push-notifications. The plugin's "registration" event answers every
  * register() call and also carries the renewals, so a token that answers a request is handed to
@@ -34,19 +20,14 @@ class Listeners<T> {
 class CapacitorPushMessaging implements PushMessaging {
   private readonly _renewals = new Listeners<string>();
   private readonly _foreground = new Listeners<PushMessage>();
-  private readonly _opened = new Listeners<PushMessage>();
+  private readonly _taps = new TapRelay();
   private _waiting: ((token: string | undefined) => void)[] = [];
   private _lastToken: string | undefined;
-  private _launch: PushMessage | undefined;
   private _started = false;
 
   constructor() {
     // Registered at start-up: the tap that launched the app arrives before any screen exists.
-    void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
-      const message = toMessage(notification);
-      if (this._opened.size === 0) this._launch ??= message;
-      else this._opened.emit(message);
-    });
+    void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => this._taps.hear(toMessage(notification)));
   }
 
   async initialize(): Promise<void> {
@@ -82,13 +63,11 @@ class CapacitorPushMessaging implements PushMessaging {
   }
 
   onMessageOpened(listener: (message: PushMessage) => void): Unsubscribe {
-    return this._opened.add(listener);
+    return this._taps.listen(listener);
   }
 
   async getInitialMessage(): Promise<PushMessage | undefined> {
-    const message = this._launch;
-    this._launch = undefined;
-    return message;
+    return this._taps.takeLaunch();
   }
 
   private _onToken(token: string): void {

@@ -25,3 +25,15 @@ export const webImagePicker: ImagePicker = {
 export const webFilePicker: FilePicker = {
   pick: (extensions) => chooseFile(extensions.map((e) => [`.${e}`, MIME[e]].filter(Boolean).join(',')).join(',')),
 };
+
+/** The browser's own download of `file`, under its name. */
+export function saveByDownload(file: Blob, fileName: string): boolean {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.click();
+  // The download has taken the bytes once the click is handled.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+  return true;
+}

@@ -1,11 +1,14 @@
+import { localDeviceSettings, mediaAppearance } from '../device-settings';
 import type { LocalAuth, Platform } from '../platform';
 import { pluginLocalAuth } from '../biometric-plugin';
-import { UnavailablePushMessaging } from '../push';
+import { devEvent } from './dev-events';
 import { WebSecureStore } from './web-secure-store';
-import { webFilePicker, webImagePicker } from './web-files';
+import { saveByDownload, webFilePicker, webImagePicker } from './web-files';
 import { webSystemSettings } from './web-system-settings';
 import { webLocation } from './web-location';
 import { webNetwork } from './web-network';
+import { webPushMessaging } from './web-push';
+import { webReminders } from './web-reminders';
 
 /** Browsers offer no biometrics. */
 const unavailableAuth: LocalAuth = {
@@ -20,14 +23,6 @@ const SIMULATION_FLAG = 'vamlo.dev.biometry';
 const URL_OPEN_EVENT = 'vamlo:url-open';
 const BACK_BUTTON_EVENT = 'vamlo:back-button';
 const EXIT_EVENT = 'vamlo:exit-app';
-
-/** Journey builds hear `name` on the window, as the phone would deliver it; production builds nothing. */
-function devEvent<T>(name: string, listener: (detail: T) => void): () => void {
-  if (import.meta.env.MODE === 'production') return () => {};
-  const handler = (event: Event) => listener((event as CustomEvent<T>).detail);
-  window.addEventListener(name, handler);
-  return () => window.removeEventListener(name, handler);
-}
 
 function localAuth(): LocalAuth {
   if (import.meta.env.MODE === 'production' || localStorage.getItem(SIMULATION_FLAG) !== 'enrolled') return unavailableAuth;
@@ -72,9 +67,12 @@ export function createWebPlatform(): Platform {
       setStatusBarIcons: () => {},
     },
     imagePicker: webImagePicker,
-    push: new UnavailablePushMessaging('push messaging is not available in a browser'),
+    push: webPushMessaging(),
     filePicker: webFilePicker,
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
+    // Chromium on Android buzzes; a desktop browser, or one that refuses it, does nothing.
+    haptics: { vibrate: (ms) => void navigator.vibrate?.(ms) },
+    fileSaver: { save: async (file, fileName) => saveByDownload(file, fileName) },
     urlOpener: {
       // With noopener the browser never says whether a window opened.
       async open(url) {
@@ -85,5 +83,8 @@ export function createWebPlatform(): Platform {
     systemSettings: webSystemSettings,
     location: webLocation,
     network: webNetwork,
+    deviceSettings: localDeviceSettings(),
+    appearance: mediaAppearance,
+    reminders: webReminders(),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useServer, type Method, type TestServer, type Technician } from '../test-kit.ts';
+import { useServer, type Method, type TestServer, type Technician } from '../../test-kit.ts';
 
 type Notification = { id: string; type: string; isRead: boolean; data: Record<string, string> | null; createdAt: string };
 
