@@ -255,7 +255,10 @@ export function InterventionDetailScreen() {
             <span>En attente de validation par le client</span>
           </div>
         );
-      default:
+      case 'completed':
+      case 'cancelled':
+      case 'disputed':
+      case 'unknown':
         return null;
     }
   };

@@ -154,7 +154,7 @@ export function PrivacyScreen() {
   const auth = useProvider(authNotifierProvider);
   const outbox = useProvider(outboxProvider);
   const { urlOpener } = useProvider(platformProvider);
-  const mounted = useMountedRef();
+  const mountedRef = useMountedRef();
   const [loading, setLoading] = useState(true);
   const [loadStatus, setLoadStatus] = useState<LoadStatus>('none');
   const [hasData, setHasData] = useState(false);
@@ -179,19 +179,19 @@ export function PrivacyScreen() {
       const exportBody = await api.get('/privacy/export');
       const nextConsents = _ConsentEntry.mapFromJson(consentBody);
       const nextExports = asArray(exportBody, 'exports').map(_ExportEntry.fromJson);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setConsents(nextConsents);
       setExports(nextExports);
       setHasData(true);
       setLoadStatus('loaded');
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setLoadStatus(LoadStatus.of(failure));
       showSnackBar('Impossible de charger les données', SnackColor.failure);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mountedRef.current) setLoading(false);
     }
-  }, [api, mounted]);
+  }, [api, mountedRef]);
 
   useAfterFirstFrame(() => _loadData(), [_loadData]);
 
@@ -201,16 +201,16 @@ export function PrivacyScreen() {
     const granted = !(consents[purpose.key]?.granted ?? false);
     try {
       await api.post('/privacy/consents', { data: { purpose: purpose.key, granted, version: CONSENT_VERSION } });
-      if (mounted.current) {
+      if (mountedRef.current) {
         const grantedAt = Timestamp.toIso(Timestamp.now());
         setConsents((current) => ({ ...current, [purpose.key]: { granted, grantedAt } }));
         if (granted) showSnackBar('Consentement accordé', SnackColor.success);
         else showSnackBar('Consentement retiré', SnackColor.neutral);
       }
     } catch {
-      if (mounted.current) showSnackBar('Erreur lors de la mise à jour', SnackColor.failure);
+      if (mountedRef.current) showSnackBar('Erreur lors de la mise à jour', SnackColor.failure);
     } finally {
-      if (mounted.current) setPurposeInChange(undefined);
+      if (mountedRef.current) setPurposeInChange(undefined);
     }
   }
 
@@ -222,14 +222,14 @@ export function PrivacyScreen() {
         await api.post('/privacy/export', { data: { format } });
         sent = true;
       } catch {
-        if (mounted.current) showSnackBar("Erreur lors de la demande d'export", SnackColor.failure);
+        if (mountedRef.current) showSnackBar("Erreur lors de la demande d'export", SnackColor.failure);
       }
       if (sent) {
-        if (mounted.current) showSnackBar('Export demandé — vous recevrez un lien', SnackColor.success);
+        if (mountedRef.current) showSnackBar('Export demandé — vous recevrez un lien', SnackColor.success);
         await _loadData();
       }
     } finally {
-      if (mounted.current) setExporting(false);
+      if (mountedRef.current) setExporting(false);
     }
   }
 
@@ -246,15 +246,15 @@ export function PrivacyScreen() {
       // The account is gone: nothing of its work or drafts stays on the phone.
       const userId = auth.state.user?.id;
       if (userId !== undefined) void outbox.forget(userId);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setPassword('');
       void auth.logout();
     } catch (failure) {
       if (!(failure instanceof HttpFailure)) throw failure;
       // The password stays in the field for another try.
-      if (mounted.current) showSnackBar(_deletionFailureMessage(failure), SnackColor.failure);
+      if (mountedRef.current) showSnackBar(_deletionFailureMessage(failure), SnackColor.failure);
     } finally {
-      if (mounted.current) setDeleting(false);
+      if (mountedRef.current) setDeleting(false);
     }
   }
 
