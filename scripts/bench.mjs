@@ -4,8 +4,8 @@
 // interleave; each figure is printed with its median, quartiles, worst and ratio to the floor, and the raw
 // figures go to bench-results/. It asserts nothing; it exits 1 only when it cannot measure.
 //
-// Settings (environment): BENCH_ROUNDS (default 5), BENCH_CYCLES (tab cycles for the memory
-// count, default 25), BENCH_ONLY (comma-separated section keys, e.g. "start,list"), and the ports
+// Settings (environment): BENCH_ROUNDS (default 5), BENCH_CYCLES (tab cycles after the first one,
+// for the memory counts, default 200), BENCH_ONLY (comma-separated section keys, e.g. "start,list"), and the ports
 // BENCH_BACKEND_PORT (3305), BENCH_APP_PORT (5205), BENCH_FLOOR_PORT (5215).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -44,7 +44,7 @@ function readSettings() {
   if (unknown.length) throw new BenchError(`BENCH_ONLY names unknown sections: ${unknown.join(', ')} (known: ${Object.keys(SECTIONS).join(', ')}).`);
   return {
     rounds: setting('BENCH_ROUNDS', 5),
-    cycles: setting('BENCH_CYCLES', 25),
+    cycles: setting('BENCH_CYCLES', 200),
     sections: only.length ? only : Object.keys(SECTIONS),
     ports: { backend: setting('BENCH_BACKEND_PORT', 3305), app: setting('BENCH_APP_PORT', 5205), floor: setting('BENCH_FLOOR_PORT', 5215) },
   };
@@ -80,12 +80,13 @@ async function main() {
     opened.push(backend);
     const app = await serveApp(root, settings.ports.app, settings.ports.backend);
     opened.push(app);
-    const floor = await serveFloor(root, settings.ports.floor);
-    opened.push(floor);
+    // Only the start compares with the floor page.
+    const floor = settings.sections.includes('start') ? await serveFloor(root, settings.ports.floor) : undefined;
+    if (floor) opened.push(floor);
     const browser = await launchBrowser();
     opened.push(browser);
 
-    const ctx = { browser, backend, root, appUrl, floorUrl: floor.url, cycles: settings.cycles };
+    const ctx = { browser, backend, root, appUrl, floorUrl: floor?.url, cycles: settings.cycles };
     const chosen = settings.sections.map((key) => ({ key, section: SECTIONS[key], samples: [] }));
     for (const entry of chosen) entry.prepared = await entry.section.prepare?.(ctx);
     for (let index = 0; index < settings.rounds; index++) {
@@ -102,7 +103,7 @@ async function main() {
     const cores = cpus().length;
     const title = [
       `Vamlo Technicien — benchmark: production build, headless Chromium ${chromium}, ${PHONE.name} ${PHONE.width}×${PHONE.height}, CPU ×${CPU_SLOWDOWN},`,
-      `${settings.rounds} interleaved rounds, ${settings.cycles} tab cycles; commit ${commit()}; ${seconds} s;`,
+      `${settings.rounds} interleaved rounds, ${settings.cycles} tab cycles for the memory counts; commit ${commit()}; ${seconds} s;`,
       `machine load ${load.before.toFixed(1)} at the start, ${load.after.toFixed(1)} at the end, on ${cores} cores.`,
     ].join('\n');
     console.log();

@@ -1,12 +1,12 @@
 import '@fontsource-variable/inter';
 import './config/theme.css';
 import './widgets/kit.css';
-import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { VamloApp } from './app';
 import { EnvConfig } from './config/env';
 import { appLink, paths, signInLink } from './config/paths';
 import { loadScreen } from './config/router';
+import { isNativeShell } from './core/platform/native-shell';
 import type { Platform } from './core/platform/platform';
 import { createWebPlatform } from './core/platform/web/web-platform';
 import { Container, override } from './providers/container';
@@ -16,7 +16,7 @@ import { ContainerScope } from './providers/react';
 import { routerProvider, screenLoaderProvider } from './providers/router-provider';
 
 async function loadPlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  if (!isNativeShell()) return createWebPlatform();
   const { createCapacitorPlatform } = await import('./core/platform/capacitor/capacitor-platform');
   return createCapacitorPlatform();
 }

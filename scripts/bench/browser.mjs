@@ -137,13 +137,16 @@ export async function openPhone(browser, { startUp = false, painted } = {}) {
     page,
     cdp,
     pageErrors,
-    /** Waits until the network is quiet and the page idle, as between two taps of a user. */
-    async settle() {
-      for (let quiet = 0, waited = 0; quiet < 150 && waited < 5_000; waited += 50) {
+    /**
+     * Waits until the network is quiet (for `quietMs`) and, unless `idle` is false, the page idle,
+     * as between two taps of a user.
+     */
+    async settle(quietMs = 150, { idle = true } = {}) {
+      for (let quiet = 0, waited = 0; quiet < quietMs && waited < 5_000; waited += 50) {
         quiet = inFlight > 0 ? 0 : quiet + 50;
         await new Promise((done) => setTimeout(done, 50));
       }
-      await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2_000 })));
+      if (idle) await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2_000 })));
     },
     close: () => context.close(),
   };
@@ -169,6 +172,19 @@ export async function timeTap(phone, target, screen) {
   } catch (error) {
     throw explain(phone, error);
   }
+}
+
+/** Taps `target` and waits until `screen` is shown and the network quiet, untimed: the memory cycles. */
+export async function tapTo(phone, target, screen) {
+  try {
+    await target.tap();
+  } catch (error) {
+    throw explain(phone, error);
+  }
+  await waitShown(phone, screen);
+  await phone.settle(50, { idle: false });
+  // The Event Timing entries are read by `timeTap` only: dropped here, they would fill the heap.
+  await phone.page.evaluate(() => void (window.__bench.events.length = 0));
 }
 
 export async function waitShown(phone, screen) {

@@ -111,14 +111,14 @@ export default {
   rows(samples) {
     const of = (pick) => samples.map(pick);
     return [
-      { metric: 'list shown: tap on Missions to painted', unit: 'ms', samples: of((s) => s.shownMs), target: '≤ 400' },
+      { metric: 'list shown: tap on Missions to painted', unit: 'ms', samples: of((s) => s.shownMs), target: { median: 400 } },
       { metric: 'list shown: Event Timing', unit: 'ms', samples: of((s) => s.shownEventMs), note: '0 = under 16 ms' },
       { metric: 'list shown again, after the dashboard', unit: 'ms', samples: of((s) => s.againMs) },
-      { metric: 'longest frame gap, typing a search', unit: 'ms', samples: of((s) => s.typing.worstFrameMs), target: '≤ 50' },
-      { metric: 'longest task, typing a search (trace)', unit: 'ms', samples: of((s) => s.typing.longestTaskMs), target: '≤ 50' },
+      { metric: 'longest frame gap, typing a search', unit: 'ms', samples: of((s) => s.typing.worstFrameMs), target: { median: 50 } },
+      { metric: 'longest task, typing a search (trace)', unit: 'ms', samples: of((s) => s.typing.longestTaskMs), target: { median: 50 } },
       { metric: 'long tasks ≥ 50 ms, typing a search', unit: 'count', samples: of((s) => s.typing.longTaskCount), note: 'Long Tasks API' },
-      { metric: 'longest task, scrolling (trace)', unit: 'ms', samples: of((s) => s.dragging.longestTaskMs), target: '≤ 50' },
-      { metric: 'longest task, flinging (trace)', unit: 'ms', samples: of((s) => s.flinging.longestTaskMs), target: '≤ 50' },
+      { metric: 'longest task, scrolling (trace)', unit: 'ms', samples: of((s) => s.dragging.longestTaskMs), target: { median: 50 } },
+      { metric: 'longest task, flinging (trace)', unit: 'ms', samples: of((s) => s.flinging.longestTaskMs), target: { median: 50 } },
       { metric: 'long tasks ≥ 50 ms, scrolling', unit: 'count', samples: of((s) => s.dragging.longTaskCount), note: 'Long Tasks API' },
       { metric: 'long tasks ≥ 50 ms, flinging', unit: 'count', samples: of((s) => s.flinging.longTaskCount), note: 'Long Tasks API' },
       { metric: 'longest frame gap, scrolling', unit: 'ms', samples: of((s) => s.dragging.worstFrameMs) },

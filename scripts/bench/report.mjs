@@ -2,7 +2,9 @@
 //
 // A row: { metric, unit, samples, floor?, target?, note? }, where samples (and floor, the same
 // figure for the floor page) hold one value per measurement; unit is 'ms', 'kB', 'MB', 'px' or 'count'.
-// A `signed` row shows a change, with its sign.
+// A `signed` row shows a change, with its sign. A target holds the limits the figure must keep, any of
+// { median, worst, ratio } (ratio: the median's to the floor's); the table says beside it whether
+// the run met it.
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -44,6 +46,28 @@ function cells(row) {
   return out;
 }
 
+/** The target's limits as text, e.g. "≤ 50 ms median, ≤ 100 ms worst" or "≤ 1.25× floor". */
+export function targetText({ target, ...row }) {
+  if (!target) return '';
+  const parts = [];
+  if (target.median !== undefined) parts.push(`≤ ${format(target.median, row)}${target.worst !== undefined ? ' median' : ''}`);
+  if (target.worst !== undefined) parts.push(`≤ ${format(target.worst, row)} worst`);
+  if (target.ratio !== undefined) parts.push(`≤ ${target.ratio}× floor`);
+  return parts.join(', ');
+}
+
+/** Whether the figures keep every limit of the row's target: true, false, or undefined without one. */
+export function targetMet({ target, samples, floor }) {
+  if (!target || samples.length === 0) return undefined;
+  const mid = median(samples);
+  if (target.median !== undefined && !(mid <= target.median)) return false;
+  if (target.worst !== undefined && !(Math.max(...samples) <= target.worst)) return false;
+  if (target.ratio !== undefined && !(floor?.length && mid <= target.ratio * median(floor))) return false;
+  return true;
+}
+
+const VERDICT = { true: 'met', false: 'MISSED', undefined: '' };
+
 const COLUMNS = [
   ['metric', 'metric', 'left'],
   ['median', 'median', 'right'],
@@ -53,12 +77,13 @@ const COLUMNS = [
   ['floor', 'floor', 'right'],
   ['ratio', '× floor', 'right'],
   ['target', 'target', 'left'],
+  ['met', 'met', 'left'],
   ['note', 'note', 'left'],
 ];
 
 /** Prints the sections' rows under their titles, with aligned columns. */
 export function printTable(title, sections) {
-  const lines = sections.map(({ name, rows }) => ({ name, rows: rows.map((row) => ({ ...cells(row), metric: row.metric, target: row.target ?? '', note: row.note ?? '' })) }));
+  const lines = sections.map(({ name, rows }) => ({ name, rows: rows.map((row) => ({ ...cells(row), metric: row.metric, target: targetText(row), met: VERDICT[targetMet(row)], note: row.note ?? '' })) }));
   const all = lines.flatMap((s) => s.rows);
   const widths = COLUMNS.map(([key, label]) => Math.max(label.length, ...all.map((r) => r[key].length)));
   const render = (r) =>
@@ -80,6 +105,8 @@ export function summarise(rows) {
     const has = sorted.length > 0;
     return {
       ...row,
+      target: targetText(row) || undefined,
+      targetMet: targetMet(row) ?? null,
       median: has ? median(sorted) : null,
       p25: has ? quantile(sorted, 0.25) : null,
       p75: has ? quantile(sorted, 0.75) : null,

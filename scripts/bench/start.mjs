@@ -50,7 +50,10 @@ async function loadOnce(browser, url, dir) {
       fcp: performance.getEntriesByName('first-contentful-paint', 'paint')[0]?.startTime ?? null,
       entries: performance.getEntriesByType('resource').map(({ name, startTime }) => ({ url: name, startTime })),
     }));
-    return { fieldMs: field.paintedAt, focusMs: focusedAt, echoMs: echoedAt, fcpMs: fcp, sizes: sizeLoaded(dir, entries, { fieldAt: field.paintedAt, echoAt: echoedAt }) };
+    const sizes = sizeLoaded(dir, entries, { fieldAt: field.paintedAt, echoAt: echoedAt });
+    // The page itself, which holds the entry's stylesheet.
+    sizes.html = { gzip: gzipSync(readFileSync(resolve(dir, 'index.html')), { level: 9 }).length, files: 1 };
+    return { fieldMs: field.paintedAt, focusMs: focusedAt, echoMs: echoedAt, fcpMs: fcp, sizes };
   } catch (error) {
     const cause = phone.pageErrors.length ? ` First page error: ${phone.pageErrors[0]}` : '';
     throw new BenchError(`Start of ${url}: ${error.message.split('\n')[0]}.${cause}`);
@@ -78,14 +81,15 @@ export default {
     const kB = (bytes) => bytes / 1000;
     const first = samples[0];
     return [
-      { metric: 'first JS before sign-in (gzip)', unit: 'kB', ...both((s) => kB(s.sizes.js.gzip)), target: '≤ 95 kB', note: `${first.app.sizes.js.files} vs ${first.floor.sizes.js.files} files` },
-      { metric: 'CSS before sign-in (gzip)', unit: 'kB', ...both((s) => kB(s.sizes.css.gzip)) },
+      { metric: 'first JS before sign-in (gzip)', unit: 'kB', ...both((s) => kB(s.sizes.js.gzip)), target: { median: 95 }, note: `${first.app.sizes.js.files} vs ${first.floor.sizes.js.files} files` },
+      { metric: 'CSS files before sign-in (gzip)', unit: 'kB', ...both((s) => kB(s.sizes.css.gzip)) },
+      { metric: 'page, its inline stylesheet included (gzip)', unit: 'kB', ...both((s) => kB(s.sizes.html.gzip)) },
       { metric: 'fonts before the first echo', unit: 'kB', ...both((s) => kB(s.sizes.fonts.gzip)), note: 'woff2 as sent' },
       { metric: 'first contentful paint', unit: 'ms', ...both((s) => s.fcpMs ?? NaN) },
       { metric: 'e-mail field painted', unit: 'ms', ...both((s) => s.fieldMs) },
       { metric: 'e-mail field focused by a tap', unit: 'ms', ...both((s) => s.focusMs) },
       { metric: 'field painted → first input echoed', unit: 'ms', ...both((s) => s.echoMs - s.fieldMs), note: 'tap, focus, key, echo' },
-      { metric: 'sign-in interactive (first input echoed)', unit: 'ms', ...both((s) => s.echoMs), target: '≤ 1.4× floor', note: 'from navigation start' },
+      { metric: 'sign-in interactive (first input echoed)', unit: 'ms', ...both((s) => s.echoMs), target: { ratio: 1.25 }, note: 'from navigation start' },
     ];
   },
 };

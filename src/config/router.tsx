@@ -1,4 +1,4 @@
-import { Activity, Suspense, createContext, lazy, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Activity, Suspense, createContext, lazy, memo, startTransition, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen } from '../screens/auth/login-screen';
 import { NotFoundScreen } from '../screens/not-found-screen';
 import { SplashScreen } from '../screens/splash-screen';
@@ -162,18 +162,26 @@ export function loadScreen(pathname: string): Promise<unknown> | undefined {
   return loads.length > 0 ? Promise.all(loads) : undefined;
 }
 
-function prefetch() {
-  for (const load of PREFETCHED) void load()?.catch(() => {});
+/** Loads the code of the screens a technician reaches from the home; resolves once every load has ended. */
+function prefetch(): Promise<unknown> {
+  return Promise.all(PREFETCHED.map((load) => load()?.catch(() => {})));
 }
 
 /**
  * The home tabs. Each one visited stays mounted, hidden while another is shown: it keeps its state
- * and scroll position, and its effects (fetches, listeners) stop until it is shown again.
+ * and scroll position, and its effects (fetches, listeners) stop until it is shown again. Once the
+ * first is shown and the browser idle, the others whose code is there are drawn, hidden, so that
+ * the first tap on one only shows it; their effects wait for that tap.
  */
 const HomeTabs = memo(function HomeTabs({ selected }: { selected: AppLocation }) {
   const [visited, setVisited] = useState<readonly AppLocation[]>([selected]);
   if (!visited.includes(selected)) setVisited([...visited, selected]);
-  useWhenIdleAfterPaint(prefetch);
+  useWhenIdleAfterPaint(() => {
+    void prefetch().then(() => {
+      const ready = TABS.filter((tab) => tab.screen.ready()).map((tab) => tab.location);
+      startTransition(() => setVisited((drawn) => [...drawn, ...ready.filter((location) => !drawn.includes(location))]));
+    });
+  });
   return (
     <SHELL.Component location={selected}>
       {TABS.filter((tab) => visited.includes(tab.location)).map(({ location, screen }) => (

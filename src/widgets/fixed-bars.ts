@@ -81,12 +81,16 @@ export function useFixedBar<T extends HTMLElement>(kind: BarKind): RefCallback<T
       const observer = new ResizeObserver(update);
       observer.observe(element);
       window.addEventListener('resize', update);
-      // A bar shown again (a kept tab) reports its last height at once; the observer's first call,
-      // after the next layout, corrects it. Measuring here would force that layout mid-commit.
-      const last = measured.get(element);
-      if (last === undefined) update();
-      else setBarHeight(kind, element, last);
+      // Measuring here would force the new screen's layout mid-commit. A bar shown again (a kept
+      // tab) reports its last height at once; a new one reports what its kind takes now (the bar it
+      // replaces, most often of the same height, so the root's variables stay as they are) and is
+      // measured in the next frame, whose layout that is anyway (the observer stays silent for a
+      // bar that is not drawn). The observer's calls, after each layout, correct both.
+      const last = measured.get(element) ?? published.get(kind);
+      if (last !== undefined) setBarHeight(kind, element, last);
+      const frame = measured.has(element) ? undefined : requestAnimationFrame(update);
       return () => {
+        if (frame !== undefined) cancelAnimationFrame(frame);
         observer.disconnect();
         window.removeEventListener('resize', update);
         setBarHeight(kind, element, undefined);

@@ -1,4 +1,4 @@
-import { Component, Fragment, type ReactNode } from 'react';
+import { Component, Fragment, useLayoutEffect, type ReactNode } from 'react';
 import { Button } from './button';
 import { MessagePage } from './page';
 
@@ -6,12 +6,18 @@ import { MessagePage } from './page';
 // Production builds never carry this branch.
 const FAILURE_FLAG = 'vamlo.dev.render-error';
 
-function AskedFailure(): null {
-  if (import.meta.env.MODE !== 'production' && localStorage.getItem(FAILURE_FLAG) === window.location.pathname) {
-    throw new Error('render failure asked for by the journey build');
-  }
+function failIfAsked(): void {
+  if (localStorage.getItem(FAILURE_FLAG) === window.location.pathname) throw new Error('render failure asked for by the journey build');
+}
+
+// Asked each time the screen is shown, not while it is drawn: a home tab is drawn ahead, hidden,
+// at another path than its own.
+function JourneyFailure(): null {
+  useLayoutEffect(failIfAsked);
   return null;
 }
+
+const AskedFailure = import.meta.env.MODE === 'production' ? () => null : JourneyFailure;
 
 interface ScreenBoundaryProps {
   /** The error state offers the way back: for a page stacked above another. */

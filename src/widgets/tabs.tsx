@@ -1,5 +1,5 @@
 import { Tabs as RadixTabs } from 'radix-ui';
-import { Activity, useState, type ReactNode } from 'react';
+import { Activity, useId, useState, type ReactNode } from 'react';
 import { useFixedBar } from './fixed-bars';
 import { ScrollMemory } from './hooks';
 import './controls.css';
@@ -17,27 +17,40 @@ export interface TabPage {
  */
 export function Tabs({ pages, defaultValue }: { pages: readonly TabPage[]; defaultValue?: string }) {
   const bar = useFixedBar<HTMLDivElement>('tabs');
+  const id = useId();
   const [selected, setSelected] = useState(defaultValue ?? pages[0]?.value ?? '');
   const [drawn, setDrawn] = useState<readonly string[]>([selected]);
   if (!drawn.includes(selected)) setDrawn([...drawn, selected]);
+  // The panels are plain elements: Radix's own, always mounted, would read their computed style each
+  // time the screen is shown again.
+  const triggerId = (value: string) => `${id}-tab-${value}`;
+  const panelId = (value: string) => `${id}-panel-${value}`;
   return (
     <RadixTabs.Root className="tabs" value={selected} onValueChange={setSelected} style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
       <RadixTabs.List ref={bar} className="tabs__list">
         {pages.map((page) => (
-          <RadixTabs.Trigger key={page.value} value={page.value} className="tabs__trigger">
+          <RadixTabs.Trigger key={page.value} value={page.value} id={triggerId(page.value)} aria-controls={panelId(page.value)} className="tabs__trigger">
             {page.label}
           </RadixTabs.Trigger>
         ))}
       </RadixTabs.List>
       {pages.map((page) => (
-        <RadixTabs.Content key={page.value} value={page.value} className="tabs__content" forceMount>
+        <div
+          key={page.value}
+          role="tabpanel"
+          id={panelId(page.value)}
+          aria-labelledby={triggerId(page.value)}
+          tabIndex={0}
+          data-state={page.value === selected ? 'active' : 'inactive'}
+          className="tabs__content"
+        >
           {drawn.includes(page.value) && (
             <Activity mode={page.value === selected ? 'visible' : 'hidden'}>
               <ScrollMemory />
               {page.content}
             </Activity>
           )}
-        </RadixTabs.Content>
+        </div>
       ))}
     </RadixTabs.Root>
   );

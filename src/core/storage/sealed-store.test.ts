@@ -66,9 +66,35 @@ describe('SealedStore', () => {
     const store = cache();
     await store.write(jobs, []);
     const first = (await raw(jobs)) as Uint8Array;
-    await store.write(jobs, []);
+    await store.write(jobs, [{ id: 'a' }]);
     const second = (await raw(jobs)) as Uint8Array;
     expect(toBase64(first.slice(0, 12))).not.toBe(toBase64(second.slice(0, 12)));
+  });
+
+  it.each<[string, number, unknown, number]>([
+    ['the same value within a minute keeps its first save', 59_999, [{ id: 'a' }], 1_000],
+    ['the same value a minute later is saved again', 60_000, [{ id: 'a' }], 61_000],
+    ['another value is saved at once', 1, [{ id: 'b' }], 1_001],
+  ])('%s', async (_name, later, value, savedAt) => {
+    let now = 1_000;
+    const store = cache(device, () => now);
+    await store.write(jobs, [{ id: 'a' }]);
+    now += later;
+    await store.write(jobs, value);
+    expect(await store.read(jobs, (j) => j)).toEqual({ value, savedAt });
+  });
+
+  it('saves again a value it dropped or cleared, even unchanged', async () => {
+    let now = 1_000;
+    const store = cache(device, () => now);
+    await store.write(jobs, [{ id: 'a' }]);
+    await store.remove(jobs);
+    await store.write(jobs, [{ id: 'a' }]);
+    expect((await store.read(jobs, list))?.value).toEqual(['a']);
+    await store.clear();
+    now += 1;
+    await store.write(jobs, [{ id: 'a' }]);
+    expect(await store.read(jobs, list)).toEqual({ value: ['a'], savedAt: 1_001 });
   });
 
   it('opens its values again after a restart', async () => {

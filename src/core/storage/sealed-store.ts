@@ -46,6 +46,9 @@ export interface SealedStoreOptions {
   readonly now?: () => number;
 }
 
+// Save times read "il y a 5 min": a value written again within a minute keeps its first save time.
+const UNCHANGED_KEPT_MS = 60_000;
+
 /** The record's address inside its kind's object store. */
 function address({ technicianId, id }: CacheKey): [string, string] {
   return [technicianId, id ?? ''];
@@ -72,6 +75,9 @@ export class SealedStore {
   private readonly _db: Database;
   private readonly _now: () => number;
   private readonly _key: StoredKey;
+  // What each record was last written with, and when: a refetch that brings the same value seals and
+  // stores nothing, unless the kept save time is older than the texts that show it can tell apart.
+  private readonly _written = new Map<string, { readonly text: string; readonly at: number }>();
 
   constructor(storage: SecureStorageService, { dbName = 'vamlo-cache', now = Date.now }: SealedStoreOptions = {}) {
     this._key = new StoredKey(() => storage.getCacheKey(), (key) => storage.saveCacheKey(key));
@@ -108,16 +114,24 @@ export class SealedStore {
   }
 
   async write(key: CacheKey, json: unknown): Promise<void> {
+    const record = JSON.stringify([key.kind, ...address(key)]);
     try {
-      const plain = new TextEncoder().encode(JSON.stringify({ savedAt: this._now(), value: json }));
+      const text = JSON.stringify(json);
+      const savedAt = this._now();
+      const last = this._written.get(record);
+      if (last && last.text === text && savedAt - last.at < UNCHANGED_KEPT_MS) return;
+      this._written.delete(record);
+      const plain = new TextEncoder().encode(JSON.stringify({ savedAt, value: json }));
       const sealed = await seal(await this._key.get(), plain, context(key));
       await (await this._db.get()).put(key.kind, sealed, address(key));
+      this._written.set(record, { text, at: savedAt });
     } catch (error) {
       debugLog('[Cache] Could not save: ', error);
     }
   }
 
   async remove(key: CacheKey): Promise<void> {
+    this._written.delete(JSON.stringify([key.kind, ...address(key)]));
     try {
       await (await this._db.get()).delete(key.kind, address(key));
     } catch (error) {
@@ -133,6 +147,7 @@ export class SealedStore {
     // Addresses are [technician, id] with a text id: every one of this technician's lies between
     // [technician] and [technician, []], as arrays sort after texts.
     const others = [IDBKeyRange.upperBound([technicianId], true), IDBKeyRange.lowerBound([technicianId, []], true)];
+    this._written.clear();
     try {
       const db = await this._db.get();
       const tx = db.transaction([...CACHE_KINDS], 'readwrite');
@@ -149,6 +164,7 @@ export class SealedStore {
    */
   async clear(): Promise<void> {
     const rotated = this._key.rotate();
+    this._written.clear();
     try {
       const db = await this._db.get();
       const tx = db.transaction([...CACHE_KINDS], 'readwrite');

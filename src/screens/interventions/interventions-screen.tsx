@@ -84,6 +84,10 @@ function useRows(jobs: readonly Intervention[], finished: boolean): { rows: JobR
 
 const NOTHING_FOUND = { icon: Search, title: 'Aucune mission trouvée', subtitle: 'Essayez une autre recherche ou d’autres filtres' };
 
+// Rows drawn with the list itself, before it has measured the page: about a screenful, so that a
+// list shown for the first time has its cards in its first frame rather than a few frames later.
+const FIRST_ROWS = 8;
+
 /** Long lists stay smooth: only the cards near the screen are drawn, the page keeps its own scroll. */
 function InterventionList({ jobs, finished, anyJob, isLoading, status, savedAt, empty, context, renderRow, retry }: SelectionProps) {
   const { rows, query } = useRows(jobs, finished);
@@ -113,6 +117,7 @@ function InterventionList({ jobs, finished, anyJob, isLoading, status, savedAt, 
           data={rows}
           context={context}
           defaultItemHeight={context.itemHeight}
+          initialItemCount={Math.min(rows.length, FIRST_ROWS)}
           components={LIST_PARTS}
           increaseViewportBy={OVERSCAN}
           computeItemKey={rowKey}
