@@ -277,15 +277,31 @@ describe('derived values', () => {
     expect(InterventionState.currentWithId(notifier.state, 'j2')).toBeUndefined();
   });
 
-  it.each<[string, LoadStatus | undefined, string | undefined]>([
+  it.each<[string, { status: LoadStatus; refused?: boolean } | undefined, string | undefined]>([
     ['not loaded yet', undefined, 'j0'],
-    ['its load got no answer (no network)', 'offline', 'j0'],
-    ['its load was refused by the backend', 'failed', undefined],
-    ['loaded', 'loaded', 'j0'],
-  ])('shows the list’s copy of a job not opened, when %s', (_when, status, shown) => {
-    const s = { ...state([{ status: 'accepted' }]), ...(status ? { currentLoad: { id: 'j0', status } } : {}) };
+    ['its load got no answer (no network)', { status: 'offline' }, 'j0'],
+    ['its load was refused by the backend', { status: 'failed', refused: true }, undefined],
+    ['its load failed on the server’s side', { status: 'failed' }, 'j0'],
+    ['loaded', { status: 'loaded' }, 'j0'],
+  ])('shows the list’s copy of a job not opened, when %s', (_when, load, shown) => {
+    const s = { ...state([{ status: 'accepted' }]), ...(load ? { currentLoad: { id: 'j0', ...load } } : {}) };
     expect(InterventionState.openedOrListed(s, 'j0')?.id).toBe(shown);
     expect(InterventionState.openedOrListed(s, 'other')).toBeUndefined();
+  });
+
+  // A proxy answers 502 while the backend restarts: the job is still the technician's.
+  it.each<[number, boolean]>([
+    [404, false],
+    [403, false],
+    [502, true],
+    [503, true],
+    [429, true],
+  ])('keeps the list’s copy of a job whose load was answered %i: %s', async (code, shown) => {
+    const { notifier } = await storeWith({ 'GET /technicians/interventions': [wire('a', 'ACCEPTED')], 'GET /interventions/a': [code, { message: 'Erreur' }] });
+    await notifier.fetchMyInterventions();
+    await notifier.fetchById('a');
+    expect(InterventionState.currentLoadOf(notifier.state, 'a')).toBe('failed');
+    expect(InterventionState.openedOrListed(notifier.state, 'a')?.id).toBe(shown ? 'a' : undefined);
   });
 
   it('keeps current and error when copyWith is given nothing for them', () => {

@@ -103,7 +103,7 @@ export const InterventionState = {
    */
   openedOrListed(state: InterventionState, id: string): Intervention | undefined {
     if (state.current?.id === id) return state.current;
-    return InterventionState.currentLoadOf(state, id) === 'failed' ? undefined : state.interventions.find((job) => job.id === id);
+    return OpenedRecord.refused(state, id) ? undefined : state.interventions.find((job) => job.id === id);
   },
 
   currentLoadOf: (state: InterventionState, id: string): LoadStatus => OpenedRecord.loadOf(state, id),

@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { wasUnanswered } from '../core/api/api-client';
+import { HttpFailure, wasUnanswered } from '../core/api/api-client';
 import { errorText } from '../core/errors';
 import type { CacheKind } from '../core/storage/sealed-store';
 import type { CacheSession, StoreCache } from './session-cache';
@@ -37,8 +37,8 @@ export const LoadStatus = {
 export type Queued = 'queued';
 
 export interface LoadOptions<S> {
-  /** The changes that record how this load ended, published with its outcome. */
-  readonly status?: (status: LoadStatus) => Partial<S>;
+  /** The changes that record how this load ended, published with its outcome (`failure`: what it failed with). */
+  readonly status?: (status: LoadStatus, failure?: unknown) => Partial<S>;
   /** Hears a failure first, for a debug line. */
   readonly onFailure?: (failure: unknown) => void;
 }
@@ -67,13 +67,23 @@ export interface CachedData<S> {
 /** The fields of a store that shows one record opened by its id (a job, a dispute), kept on the device. */
 export interface OpenedRecord<R extends { readonly id: string }> {
   readonly current?: R;
-  readonly currentLoad?: { readonly id: string; readonly status: LoadStatus };
+  /** `refused`: the backend answered that this record is not the technician's to see (gone, another's). */
+  readonly currentLoad?: { readonly id: string; readonly status: LoadStatus; readonly refused?: boolean };
   readonly currentSavedAt?: number;
+}
+
+// A 4xx names the record or the request as wrong; a time-out or a rate limit says nothing of the record.
+function refusesRecord(failure: unknown): boolean {
+  const status = failure instanceof HttpFailure ? failure.response?.status : undefined;
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 export const OpenedRecord = {
   /** How the last load of the record `id` ended; `none` when it was not the last one loaded. */
   loadOf: <R extends { readonly id: string }>(state: OpenedRecord<R>, id: string): LoadStatus => (state.currentLoad?.id === id ? state.currentLoad.status : 'none'),
+
+  /** Whether the backend refused the record `id` itself, as opposed to failing for a while (a 5xx, a 429). */
+  refused: <R extends { readonly id: string }>(state: OpenedRecord<R>, id: string): boolean => state.currentLoad?.id === id && state.currentLoad.refused === true,
 
   /** When the record `id` shown was obtained, while it is the current one. */
   savedAtOf: <R extends { readonly id: string }>(state: OpenedRecord<R>, id: string): number | undefined => (state.current?.id === id ? state.currentSavedAt : undefined),
@@ -91,7 +101,7 @@ export const OpenedRecord = {
         holds: (s) => s.current?.id === id,
         savedAt: (currentSavedAt) => changes({ currentSavedAt }),
       },
-      { status: (status) => changes({ currentLoad: { id, status } }) },
+      { status: (status, failure) => changes({ currentLoad: { id, status, ...(refusesRecord(failure) ? { refused: true } : {}) } }) },
     ];
   },
 };
@@ -209,7 +219,7 @@ export abstract class Notifier<S> {
     } catch (failure) {
       if (!same()) return;
       onFailure?.(failure);
-      this.state = copy(this.state, { ...status?.(LoadStatus.of(failure)), ...flags({ isLoading: false, error: errorText(failure) }) });
+      this.state = copy(this.state, { ...status?.(LoadStatus.of(failure), failure), ...flags({ isLoading: false, error: errorText(failure) }) });
     }
   }
 
