@@ -2,8 +2,16 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 // The layer rules read where an import resolves to: each spelling of a forbidden path fails, and
-// the allowed arrows pass. The importing files need not exist; the imported ones do.
-const eslint = new ESLint({ cwd: import.meta.dirname });
+// the allowed arrows pass. The importing files need not exist; the imported ones do. Files that do
+// not exist belong to no TypeScript project, so the rules that need types are left out here.
+const eslint = new ESLint({
+  cwd: import.meta.dirname,
+  overrideConfig: {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/switch-exhaustiveness-check': 'off' },
+  },
+});
 
 async function layerFindings(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });

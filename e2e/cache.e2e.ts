@@ -25,7 +25,7 @@ test('a start without network shows the jobs kept on the device and since when; 
   await expect(page).toHaveURL('/');
   await expect(thinLine(page)).toHaveText('Hors ligne · mis à jour il y a 5 min');
   await expect(page.getByRole('switch', { name: 'Disponibilité' })).toBeVisible();
-  await expect(page.getByText('45 boulevard Voltaire')).toBeVisible();
+  await expect(page.getByRole('main').getByText('45 boulevard Voltaire')).toBeVisible();
   await expect(page.getByText(/^Impossible de charger/)).toHaveCount(0);
 
   await tabBar(page).getByRole('button', { name: 'Missions' }).click();

@@ -1,6 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { BellRing, ChevronRight, Fingerprint, Navigation, Route, Wrench, type LucideIcon } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigation } from '../config/navigation';
 import { paths } from '../config/paths';
 import { authNotifierProvider } from '../providers/auth-provider';
@@ -86,11 +86,11 @@ export function OnboardingScreen() {
     };
   }, [embla]);
 
-  const _complete = useCallback(async () => {
+  async function _complete() {
     await storage.setOnboardingSeen().catch(() => {});
     auth.clearOnboarding();
     if (mounted.current) navigation.go(paths.home);
-  }, [auth, storage, navigation, mounted]);
+  }
 
   function _next() {
     if (index > LAST - 1) {

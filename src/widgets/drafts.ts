@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { authNotifierProvider } from '../providers/auth-provider';
 import { outboxProvider } from '../providers/outbox-provider';
 import { useProvider } from '../providers/react';
+import { useLatest } from './hooks';
 
 const SAVE_AFTER_MS = 300;
 
@@ -27,10 +28,9 @@ export function useDraft<T>(name: string, { value, isEmpty, restore }: DraftOpti
   const author = useRef(useProvider(authNotifierProvider).state.user?.id);
   // `queue` runs the draft's writes one after the other: a save still on its way never outlives a clear.
   const state = useRef({ loaded: false, touched: false, dirty: false, value, timer: undefined as ReturnType<typeof setTimeout> | undefined, queue: Promise.resolve() });
-  const restoreRef = useRef(restore);
-  restoreRef.current = restore;
-  const isEmptyRef = useRef(isEmpty);
-  isEmptyRef.current = isEmpty;
+  // The latest callbacks, for the saves and loads that outlive the render which gave them.
+  const restoreRef = useLatest(restore);
+  const isEmptyRef = useLatest(isEmpty);
 
   const save = useCallback(() => {
     const s = state.current;
@@ -41,7 +41,7 @@ export function useDraft<T>(name: string, { value, isEmpty, restore }: DraftOpti
     s.dirty = false;
     const value = s.value;
     s.queue = s.queue.then(() => (isEmptyRef.current(value) ? drafts.clear(technicianId, name) : drafts.save(technicianId, name, value)));
-  }, [drafts, name]);
+  }, [drafts, name, isEmptyRef]);
 
   useEffect(() => {
     const technicianId = author.current;
@@ -59,7 +59,7 @@ export function useDraft<T>(name: string, { value, isEmpty, restore }: DraftOpti
       live = false;
       save();
     };
-  }, [drafts, name, save]);
+  }, [drafts, name, save, restoreRef]);
 
   useEffect(() => {
     const s = state.current;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type DependencyList, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type DependencyList, type RefObject } from 'react';
 import { platformProvider } from '../providers/core-providers';
 import { liveProvider } from '../providers/live-provider';
 import { useProvider } from '../providers/react';
@@ -49,10 +49,7 @@ export function useAfterFirstFrame(work: () => unknown, deps: DependencyList): v
  * second later); a screen closed before then runs nothing.
  */
 export function useWhenIdleAfterPaint(work: () => void): void {
-  const latest = useRef(work);
-  useLayoutEffect(() => {
-    latest.current = work;
-  });
+  const latest = useLatest(work);
   useEffect(() => {
     let cancelIdle = () => {};
     const cancelPaint = afterNextPaint(() => {
@@ -68,7 +65,7 @@ export function useWhenIdleAfterPaint(work: () => void): void {
       cancelPaint();
       cancelIdle();
     };
-  }, []);
+  }, [latest]);
 }
 
 // The page's scroll position as the shown screens last heard it.
@@ -110,16 +107,79 @@ export function useStatusBarIcons(icons: StatusBarIcons): void {
   }, [systemUi, theme, icons]);
 }
 
-/** An address for a file held in memory (a photo not sent yet), while the screen shows it; revoked when it goes. */
+// Addresses of files held in memory, each made for its first reader and revoked when its last one goes.
+const objectUrls = new Map<Blob, { readonly url: string; readers: number }>();
+
+/**
+ * An address for a file held in memory (a photo not sent yet), while the screen shows it. A screen
+ * hidden under an Activity lets go of it, and gets a new one when it is shown again.
+ */
 export function useObjectUrl(blob: Blob | undefined): string | undefined {
-  const [url, setUrl] = useState<{ blob: Blob; url: string }>();
-  useEffect(() => {
-    if (!blob) return;
-    const created = URL.createObjectURL(blob);
-    setUrl({ blob, url: created });
-    return () => URL.revokeObjectURL(created);
-  }, [blob]);
-  return url && url.blob === blob ? url.url : undefined;
+  const subscribe = useCallback(
+    () => {
+      if (!blob) return () => {};
+      const held = objectUrls.get(blob) ?? { url: URL.createObjectURL(blob), readers: 0 };
+      held.readers++;
+      objectUrls.set(blob, held);
+      return () => {
+        if (--held.readers > 0) return;
+        objectUrls.delete(blob);
+        URL.revokeObjectURL(held.url);
+      };
+    },
+    [blob],
+  );
+  return useSyncExternalStore(subscribe, () => (blob ? objectUrls.get(blob)?.url : undefined));
+}
+
+/**
+ * A value that depends on the time: `read` gives it for a moment, `turn` the next moment it may
+ * change (none: it stays), when it is drawn again. The clock is read like a store, never during a
+ * render of its own, so a screen shown again after a while draws the value of the moment.
+ */
+function useTimeValue<T extends number | boolean>(read: (now: number) => T, turn: (now: number) => number | undefined): T {
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const arm = () => {
+        const now = Date.now();
+        const at = turn(now);
+        if (at !== undefined)
+          timer = setTimeout(() => {
+            changed();
+            arm();
+          }, Math.max(0, at - now));
+      };
+      arm();
+      return () => clearTimeout(timer);
+    },
+    [turn],
+  );
+  return useSyncExternalStore(subscribe, () => read(Date.now()));
+}
+
+const startOfDay = (now: number) => new Date(now).setHours(0, 0, 0, 0);
+const nextDay = (now: number) => new Date(now).setHours(24, 0, 0, 0);
+
+/** The start of the phone's current day, in milliseconds; it moves on at midnight. For "Aujourd'hui", "Demain". */
+export function useToday(): number {
+  return useTimeValue(startOfDay, nextDay);
+}
+
+/** True until the moment `deadline` (milliseconds); false without one. */
+export function useBefore(deadline: number | undefined): boolean {
+  const read = useCallback((now: number) => deadline !== undefined && now < deadline, [deadline]);
+  const turn = useCallback((now: number) => (deadline !== undefined && now < deadline ? deadline : undefined), [deadline]);
+  return useTimeValue(read, turn);
+}
+
+/** The latest `value`, for callbacks that outlive the render which gave them (a listener, a timer). */
+export function useLatest<T>(value: T): RefObject<T> {
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  return latest;
 }
 
 /**
@@ -128,9 +188,6 @@ export function useObjectUrl(blob: Blob | undefined): string | undefined {
  */
 export function useCatchUp(reload: () => unknown, disputeId?: string): void {
   const live = useProvider(liveProvider);
-  const latest = useRef(reload);
-  useLayoutEffect(() => {
-    latest.current = reload;
-  });
-  useEffect(() => live.onCatchUp((what) => ('all' in what || what.disputeId === disputeId) && void latest.current()), [live, disputeId]);
+  const latest = useLatest(reload);
+  useEffect(() => live.onCatchUp((what) => ('all' in what || what.disputeId === disputeId) && void latest.current()), [live, disputeId, latest]);
 }

@@ -1,10 +1,10 @@
 import { CloudOff, CloudUpload, RefreshCw, Check, ServerOff } from 'lucide-react';
-import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import type { OutboxState } from '../core/sync/outbox';
 import { connectivityProvider, healthProbeProvider } from '../providers/connectivity-providers';
 import { outboxProvider } from '../providers/outbox-provider';
 import { useProvider } from '../providers/react';
+import { useBefore } from './hooks';
 import './states.css';
 
 /** True while the device has a connection and the backend answers. */
@@ -38,19 +38,6 @@ export function sentText(count: number): string {
   return `${actionsText(count)} envoyée${count > 1 ? 's' : ''}`;
 }
 
-/** True for `SENT_SHOWN_MS` after the outbox last emptied. */
-function useJustSent(drained: OutboxState['drained']): boolean {
-  const [shown, setShown] = useState<OutboxState['drained']>();
-  useEffect(() => {
-    const left = drained ? drained.at + SENT_SHOWN_MS - Date.now() : 0;
-    if (left <= 0) return;
-    setShown(drained);
-    const timer = setTimeout(() => setShown(undefined), left);
-    return () => clearTimeout(timer);
-  }, [drained]);
-  return shown !== undefined && shown === drained;
-}
-
 /**
  * Under the app bar: "Hors ligne" while the radio is off, "Serveur injoignable" (with "Réessayer")
  * while it is on and the backend gives no answer, with the
@@ -65,7 +52,8 @@ export function OfflineBanner() {
   const waiting = useOutbox((s) => s.pending.length);
   const syncing = useOutbox((s) => s.syncing);
   const drained = useOutbox((s) => s.drained);
-  const justSent = useJustSent(drained);
+  // For `SENT_SHOWN_MS` after the outbox last emptied.
+  const justSent = useBefore(drained && drained.at + SENT_SHOWN_MS);
   let content: { icon: typeof CloudOff; text: string } | undefined;
   if (reach === 'unreachable') content = { icon: ServerOff, text: waiting > 0 ? 'Serveur injoignable — vos actions seront envoyées à son retour' : 'Serveur injoignable' };
   else if (!online) content = { icon: CloudOff, text: waiting > 0 ? 'Hors ligne — vos actions seront envoyées au retour du réseau' : 'Hors ligne' };

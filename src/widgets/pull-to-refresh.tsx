@@ -2,6 +2,7 @@ import { RefreshCw } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { outboxProvider } from '../providers/outbox-provider';
 import { useProvider } from '../providers/react';
+import { useLatest } from './hooks';
 import { Spinner } from './spinner';
 import './controls.css';
 
@@ -24,8 +25,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const [pulling, setPulling] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const outbox = useProvider(outboxProvider);
-  const latest = useRef({ refreshing, refresh });
-  latest.current = { refreshing, refresh };
+  const latest = useLatest({ refreshing, refresh });
 
   async function refresh() {
     if (refreshing) return;
@@ -77,7 +77,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       window.removeEventListener('touchend', onEnd);
       window.removeEventListener('touchcancel', onEnd);
     };
-  }, []);
+  }, [latest]);
 
   const height = refreshing ? 48 : pull;
   return (

@@ -18,13 +18,11 @@ import './auth.css';
 import './register-screen.css';
 
 /** The keyboard's action key: on to the next field, or (`undefined`) just close the keyboard. */
-function onEnter(next: RefObject<HTMLInputElement | null> | undefined) {
-  return (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    if (next) next.current?.focus();
-    else event.currentTarget.blur();
-  };
+function onEnter(event: KeyboardEvent<HTMLInputElement>, next: RefObject<HTMLInputElement | null> | undefined) {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  if (next) next.current?.focus();
+  else event.currentTarget.blur();
 }
 
 const CONSENT_REQUIRED = 'Requis pour créer un compte';
@@ -37,13 +35,11 @@ export function RegisterScreen() {
   const mounted = useMountedRef();
   const independentId = useId();
 
-  const refs = {
-    lastName: useRef<HTMLInputElement>(null),
-    email: useRef<HTMLInputElement>(null),
-    phone: useRef<HTMLInputElement>(null),
-    password: useRef<HTMLInputElement>(null),
-    confirmation: useRef<HTMLInputElement>(null),
-  };
+  const lastNameRef = useRef<HTMLInputElement>(null);
+  const emailRef = useRef<HTMLInputElement>(null);
+  const phoneRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const confirmationRef = useRef<HTMLInputElement>(null);
 
   const [form, setForm] = useState(emptyRegisterForm);
   const [errors, setErrors] = useState<RegisterErrors>({});
@@ -98,21 +94,21 @@ export function RegisterScreen() {
                 autoComplete="given-name"
                 autoCapitalize="words"
                 enterKeyHint="next"
-                onKeyDown={onEnter(refs.lastName)}
+                onKeyDown={(e) => onEnter(e, lastNameRef)}
                 {...bind('firstName')}
               />
               <TextField
-                ref={refs.lastName}
+                ref={lastNameRef}
                 label="Nom"
                 autoComplete="family-name"
                 autoCapitalize="words"
                 enterKeyHint="next"
-                onKeyDown={onEnter(refs.email)}
+                onKeyDown={(e) => onEnter(e, emailRef)}
                 {...bind('lastName')}
               />
             </div>
             <TextField
-              ref={refs.email}
+              ref={emailRef}
               label="Email"
               icon={<Mail size={20} />}
               type="email"
@@ -120,40 +116,40 @@ export function RegisterScreen() {
               autoComplete="email"
               autoCapitalize="none"
               enterKeyHint="next"
-              onKeyDown={onEnter(refs.phone)}
+              onKeyDown={(e) => onEnter(e, phoneRef)}
               {...bind('email')}
             />
             <TextField
-              ref={refs.phone}
+              ref={phoneRef}
               label="Téléphone (optionnel)"
               icon={<Phone size={20} />}
               type="tel"
               inputMode="tel"
               autoComplete="tel"
               enterKeyHint="next"
-              onKeyDown={onEnter(refs.password)}
+              onKeyDown={(e) => onEnter(e, passwordRef)}
               {...bind('phone')}
             />
             <TextField
-              ref={refs.password}
+              ref={passwordRef}
               label="Mot de passe"
               icon={<Lock size={20} />}
               {...passwordToggle}
               autoComplete="new-password"
               autoCapitalize="none"
               enterKeyHint="next"
-              onKeyDown={onEnter(refs.confirmation)}
+              onKeyDown={(e) => onEnter(e, confirmationRef)}
               {...bind('password')}
             />
             <TextField
-              ref={refs.confirmation}
+              ref={confirmationRef}
               label="Confirmer le mot de passe"
               icon={<Lock size={20} />}
               type="password"
               autoComplete="new-password"
               autoCapitalize="none"
               enterKeyHint="done"
-              onKeyDown={onEnter(undefined)}
+              onKeyDown={(e) => onEnter(e, undefined)}
               {...bind('confirmation')}
             />
             <div className="register__independent">

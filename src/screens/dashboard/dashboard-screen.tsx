@@ -14,7 +14,7 @@ import { useNotifier, useProvider } from '../../providers/react';
 import { Card } from '../../widgets/card';
 import { EmptyState, SectionHeader, StatCard } from '../../widgets/common';
 import { setBarHeight } from '../../widgets/fixed-bars';
-import { useAfterFirstFrame, useCatchUp, useMountedRef, useStatusBarIcons } from '../../widgets/hooks';
+import { useAfterFirstFrame, useCatchUp, useMountedRef, useStatusBarIcons, useToday } from '../../widgets/hooks';
 import { InterventionCard } from '../../widgets/intervention-card';
 import { ErrorState, LoadedContent } from '../../widgets/load-states';
 import { OfflineBanner } from '../../widgets/offline-banner';
@@ -201,10 +201,8 @@ export function DashboardScreen() {
 
   const open = useCallback((job: Intervention) => navigation.push(paths.intervention(job.id)), [navigation]);
   const goTo = useCallback((job: Intervention) => navigation.push(paths.interventionNavigate(job.id)), [navigation]);
-  const next = useMemo(() => {
-    const job = nextJob(active);
-    return job && { job, now: Date.now() };
-  }, [active]);
+  const next = useMemo(() => nextJob(active), [active]);
+  const today = useToday();
 
   const retry = () => void _loadData();
   let availability;
@@ -235,7 +233,7 @@ export function DashboardScreen() {
       <PullToRefresh onRefresh={_loadData}>
         <main className="dash__body">
           {availability}
-          {next && <NextJobCard job={next.job} now={next.now} onOpen={open} onGo={goTo} />}
+          {next && <NextJobCard job={next} today={today} onOpen={open} onGo={goTo} />}
           <div className="dash-stats">
             {activeValue === undefined ? <_StatSkeleton label="Actives" /> : <StatCard icon={Wrench} label="Actives" value={activeValue} accent="var(--primary)" tint="var(--blue-tint)" />}
             {todayValue === undefined ? (

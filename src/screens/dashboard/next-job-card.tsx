@@ -17,13 +17,14 @@ export function _whenText(job: Intervention, now: number): string {
 
 interface NextJobCardProps {
   job: Intervention;
-  now: number;
+  /** A moment of the phone's current day, for "Aujourd'hui" and "Demain". */
+  today: number;
   onOpen: (job: Intervention) => void;
   onGo: (job: Intervention) => void;
 }
 
 /** The job to go to next, with its time, its distance from the last known position and the way there. */
-export function NextJobCard({ job, now, onOpen, onGo }: NextJobCardProps) {
+export function NextJobCard({ job, today, onOpen, onGo }: NextJobCardProps) {
   const distance = useNotifier(liveProvider, (s) => {
     const metres = metresToJob(s.position, job);
     return metres === undefined ? undefined : distanceLabel(metres);
@@ -41,7 +42,7 @@ export function NextJobCard({ job, now, onOpen, onGo }: NextJobCardProps) {
         <span className="next-job__what">{`${Intervention.typeLabel(job)}${what ? ` · ${what}` : ''}`}</span>
         <span className="next-job__line">
           <Clock size={16} aria-hidden />
-          {_whenText(job, now)}
+          {_whenText(job, today)}
         </span>
         <span className="next-job__line">
           <MapPin size={16} aria-hidden />

@@ -1,3 +1,5 @@
+import type { Intervention } from '../../models/intervention';
+
 /**
  * The text that tells the client the technician is coming; the minutes are left out when the
  * position is not known, rather than guessed.
@@ -12,4 +14,10 @@ export function clientNoticeText(firstName: string | undefined, minutes: number 
 export function smsUri(phone: string, text: string): string {
   const number = phone.replace(/[^\d+]/g, '');
   return `sms:${number}?body=${encodeURIComponent(text)}`;
+}
+
+/** The client's number when there is one to write to or call: one with a digit at least. */
+export function clientPhone(job: Intervention): string | undefined {
+  const phone = job.client?.phone;
+  return phone !== undefined && /\d/.test(phone) ? phone : undefined;
 }

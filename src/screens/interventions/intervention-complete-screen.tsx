@@ -131,9 +131,7 @@ export function InterventionCompleteScreen() {
   const completingRef = useRef(false);
 
   // Once seen waiting, the completion stays shown: its codes come with the backend's answer.
-  useEffect(() => {
-    if (completionPending) setCompleted(true);
-  }, [completionPending]);
+  if (completionPending && !completed) setCompleted(true);
 
   useAfterFirstFrame(() => notifier.fetchById(id), [notifier, id]);
   // The client validates while this screen is shown: the job comes live, or with the catch-up.

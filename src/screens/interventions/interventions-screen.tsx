@@ -12,7 +12,7 @@ import { liveProvider } from '../../providers/live-provider';
 import type { LoadStatus } from '../../providers/notifier';
 import { useNotifier, useProvider } from '../../providers/react';
 import { EmptyState } from '../../widgets/common';
-import { useAfterFirstFrame, useCatchUp } from '../../widgets/hooks';
+import { useAfterFirstFrame, useCatchUp, useToday } from '../../widgets/hooks';
 import { InterventionCard } from '../../widgets/intervention-card';
 import { LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
@@ -77,7 +77,8 @@ function useRows(jobs: readonly Intervention[], finished: boolean): { rows: JobR
   // Typing redraws the field at once and the list when it can.
   const query = useDeferredValue(typed);
   const from = useNotifier(liveProvider, (s) => (query.sort === 'distance' ? s.position : undefined));
-  const rows = useMemo(() => jobRows(jobs, query, { finished, now: Date.now(), from }), [jobs, query, finished, from]);
+  const today = useToday();
+  const rows = useMemo(() => jobRows(jobs, query, { finished, now: today, from }), [jobs, query, finished, from, today]);
   return { rows, query };
 }
 

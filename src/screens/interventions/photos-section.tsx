@@ -67,7 +67,7 @@ function deletedPhotoId(entry: OutboxEntry): string {
 export function usePhotos(jobId: string) {
   const notifier = useProvider(interventionProvider);
   const { imagePicker } = useProvider(platformProvider);
-  const mounted = useMountedRef();
+  const mountedRef = useMountedRef();
   const outbox = useProvider(outboxProvider);
   const [loaded, setPhotos] = useState<readonly InterventionPhoto[]>([]);
   // Neither the backend nor the device had the list: the photos are not known (no network).
@@ -92,16 +92,16 @@ export function usePhotos(jobId: string) {
     setLoading(true);
     // The list kept on the device shows at once, until the backend's answer replaces it.
     const list = await notifier.fetchPhotos(jobId, (kept) => {
-      if (!mounted.current || answered.current) return;
+      if (!mountedRef.current || answered.current) return;
       setPhotos(kept);
       setLoading(false);
     });
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     answered.current = true;
     setUnknown(list === undefined);
     if (list) setPhotos(list);
     setLoading(false);
-  }, [notifier, jobId, mounted]);
+  }, [notifier, jobId, mountedRef]);
 
   useAfterFirstFrame(() => _loadPhotos(), [_loadPhotos]);
 
@@ -110,9 +110,9 @@ export function usePhotos(jobId: string) {
     () =>
       outbox.onEvent(({ entry }) => {
         const photoWork = entry.kind === 'photoUpload' || entry.kind === 'photoDeletion';
-        if (photoWork && entry.subject.type === 'intervention' && entry.subject.id === jobId && mounted.current) void _loadPhotos();
+        if (photoWork && entry.subject.type === 'intervention' && entry.subject.id === jobId && mountedRef.current) void _loadPhotos();
       }),
-    [outbox, jobId, mounted, _loadPhotos],
+    [outbox, jobId, mountedRef, _loadPhotos],
   );
 
   const _pickAndUploadPhoto = (type: PhotoType) => {
@@ -129,11 +129,11 @@ export function usePhotos(jobId: string) {
     setSourceFor(undefined);
     if (!type) return;
     const file = await imagePicker.pick(source).catch(() => undefined);
-    if (!file || !mounted.current) return;
+    if (!file || !mountedRef.current) return;
     // The bar follows the upload; "Réessayer" sends the same picture again.
     upload.start(async (transfer) => {
       const photo = await notifier.uploadPhoto(jobId, file, type, transfer);
-      if (!mounted.current || transfer.signal.aborted) return photo !== undefined;
+      if (!mountedRef.current || transfer.signal.aborted) return photo !== undefined;
       if (photo === 'queued') {
         showSnackBar(QUEUED_TEXT, SnackColor.neutral);
         return true;
@@ -153,11 +153,11 @@ export function usePhotos(jobId: string) {
     if ('entry' in photo) {
       // Not sent yet: taken back from the outbox, unless it is on its way right now.
       const taken = await notifier.discardQueued(photo.entry);
-      if (mounted.current) showSnackBar(taken ? 'Photo supprimée' : 'La photo est en cours d’envoi', taken ? SnackColor.success : SnackColor.neutral);
+      if (mountedRef.current) showSnackBar(taken ? 'Photo supprimée' : 'La photo est en cours d’envoi', taken ? SnackColor.success : SnackColor.neutral);
       return;
     }
     const removed = await notifier.deletePhoto(jobId, photo.id);
-    if (!mounted.current || !removed) return;
+    if (!mountedRef.current || !removed) return;
     if (removed === 'queued') {
       showSnackBar(QUEUED_TEXT, SnackColor.neutral);
       return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../core/api/api-client';
 import { readsHostileInput, record, some, stamp, type Maker } from '../../testing/hostile-records';
-import { _ConsentEntry, _ExportEntry, _deletionFailureMessage, _exportStatus, _formatDate, type _ExportTone } from './privacy-screen';
+import { _ConsentEntry, _ExportEntry, _deletionFailureMessage, _exportStatus, _formatDate, type _ExportTone } from './privacy-records';
 
 describe('consents from the backend', () => {
   it('keeps the object values only, with their defaults', () => {
