@@ -9,6 +9,8 @@ import { Container, override } from '../../providers/container';
 import { apiClientProvider, platformProvider, secureStorageProvider } from '../../providers/core-providers';
 import { ContainerScope } from '../../providers/react';
 import { FakePlatform } from '../../testing/fake-platform';
+import { liveProvider } from '../../providers/live-provider';
+import { SnackBarHost } from '../../widgets/snack-bar';
 import { PrivacyScreen } from './privacy-screen';
 
 let container: Container | undefined;
@@ -19,10 +21,11 @@ afterEach(() => {
   navigation?.dispose();
 });
 
-/** The backend's privacy routes; `loads` counts the reads of the consents. */
+/** The backend's privacy routes; `loads` counts the reads of the consents; `down` refuses every call as a stopped server would. */
 function privacyBackend() {
-  const seen = { loads: 0 };
+  const seen = { loads: 0, down: false };
   const fetch: typeof globalThis.fetch = async (input, init) => {
+    if (seen.down) throw new TypeError('Failed to fetch');
     const path = new URL(new Request(input, init).url).pathname;
     if (path.endsWith('/privacy/consents')) seen.loads++;
     const body = path.endsWith('/privacy/export') ? [] : { ANALYTICS: { granted: true } };
@@ -31,10 +34,9 @@ function privacyBackend() {
   return { fetch, seen };
 }
 
-it('keeps the deletion form and the password typed in it while the page loads again', async () => {
+function renderPrivacy(backend: ReturnType<typeof privacyBackend>) {
   const phone = new FakePlatform();
   const storage = new SecureStorageService(phone.secureStore);
-  const backend = privacyBackend();
   container = new Container([
     override(platformProvider, phone.platform),
     override(secureStorageProvider, storage),
@@ -45,9 +47,39 @@ it('keeps the deletion form and the password typed in it while the page loads ag
     <ContainerScope container={container}>
       <NavigationContext.Provider value={navigation}>
         <PrivacyScreen />
+        <SnackBarHost />
       </NavigationContext.Provider>
     </ContainerScope>,
   );
+  return container;
+}
+
+it('opened while the server is down, loads on the catch-up once it is back', async () => {
+  const backend = privacyBackend();
+  backend.seen.down = true;
+  const scope = renderPrivacy(backend);
+  await screen.findByText('Impossible de charger les données', undefined, { timeout: 5_000 });
+
+  // A catch-up while still down leaves the screen as it is.
+  await act(async () => scope.read(liveProvider).catchUp({ all: true }));
+  backend.seen.down = false;
+  await act(async () => scope.read(liveProvider).catchUp({ all: true }));
+  expect(await screen.findByRole('button', { name: 'Supprimer mon compte' }, { timeout: 5_000 })).toBeTruthy();
+  expect(screen.queryByText('Impossible de charger les données')).toBeNull();
+});
+
+it('tells a failed first load in place only, without a snack bar of the same words', async () => {
+  const backend = privacyBackend();
+  backend.seen.down = true;
+  renderPrivacy(backend);
+  await screen.findByText('Impossible de charger les données', undefined, { timeout: 5_000 });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(screen.getAllByText('Impossible de charger les données')).toHaveLength(1);
+});
+
+it('keeps the deletion form and the password typed in it while the page loads again', async () => {
+  const backend = privacyBackend();
+  renderPrivacy(backend);
   const user = userEvent.setup();
   await user.click(await screen.findByRole('button', { name: 'Supprimer mon compte' }, { timeout: 5_000 }));
   await user.type(screen.getByLabelText('Mot de passe actuel'), 'secret-2027');

@@ -1,9 +1,9 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { asArray } from '../../models/json';
 import { apiClientProvider } from '../../providers/core-providers';
 import { LoadStatus } from '../../providers/notifier';
 import { useProvider } from '../../providers/react';
-import { useAfterFirstFrame, useMountedRef } from '../../widgets/hooks';
+import { useAfterFirstFrame, useCatchUp, useMountedRef } from '../../widgets/hooks';
 import { ErrorState, LoadStatusLine } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -40,9 +40,11 @@ export function PrivacyScreen() {
   const [hasData, setHasData] = useState(false);
   const [consents, setConsents] = useState<Record<string, _ConsentEntry>>({});
   const [exports, setExports] = useState<readonly _ExportEntry[]>([]);
+  const hasDataRef = useRef(false);
 
-  const _loadData = useCallback(async () => {
-    setLoading(true);
+  /** `quiet`: a catch-up keeps what is shown, the failure included, and says nothing. */
+  const _loadData = useCallback(async (quiet = false) => {
+    if (!quiet) setLoading(true);
     try {
       const consentBody = await api.get('/privacy/consents');
       const exportBody = await api.get('/privacy/export');
@@ -51,18 +53,21 @@ export function PrivacyScreen() {
       if (!mountedRef.current) return;
       setConsents(nextConsents);
       setExports(nextExports);
+      hasDataRef.current = true;
       setHasData(true);
       setLoadStatus('loaded');
     } catch (failure) {
-      if (!mountedRef.current) return;
+      if (!mountedRef.current || quiet) return;
       setLoadStatus(LoadStatus.of(failure));
-      showSnackBar('Impossible de charger les données', SnackColor.failure);
+      // Without data the screen itself says so.
+      if (hasDataRef.current) showSnackBar('Impossible de charger les données', SnackColor.failure);
     } finally {
       if (mountedRef.current) setLoading(false);
     }
   }, [api, mountedRef]);
 
   useAfterFirstFrame(() => _loadData(), [_loadData]);
+  useCatchUp(() => _loadData(true));
   // Each section's state lives as long as the screen: a load again shows the skeleton meanwhile.
   const switches = useConsentSwitches(consents, setConsents);
   const exportRequest = useExportRequest(_loadData);
@@ -83,7 +88,7 @@ export function PrivacyScreen() {
   return (
     <Page title="Confidentialité" back>
       <LoadStatusLine status={loadStatus} />
-      <PullToRefresh onRefresh={_loadData}>
+      <PullToRefresh onRefresh={() => _loadData()}>
         <div className="privacy-body">
           <ConsentsSection switches={switches} />
           <ExportsSection exports={exports} request={exportRequest} />
