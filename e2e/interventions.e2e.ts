@@ -180,6 +180,11 @@ test.describe('the road of a job', () => {
     await page.getByRole('tab', { name: 'Terminées (5)' }).click();
     const card = page.getByRole('tabpanel').getByRole('listitem').filter({ hasText: address });
     await expect(card.getByText('Terminée', { exact: true })).toBeVisible();
+    // Once validated, the code has served: the job's page no longer shows it.
+    await card.click();
+    await expect(page.getByRole('heading', { name: 'Détail mission' })).toBeVisible();
+    await expect(page.getByRole('main').getByText('Terminée', { exact: true }).first()).toBeVisible();
+    await expect(page.getByText('Code de validation')).toHaveCount(0);
   });
 
   test('cancelling needs a reason that is more than spaces', async ({ home: page }) => {

@@ -31,7 +31,7 @@ function _InfoRow({ icon: Icon, label, value, valueColor, onTap }: { icon: Lucid
   );
 }
 
-/** What the job is, where, when, for how much and for whom; the client's number calls them. Then its validation code, once it has one. */
+/** What the job is, where, when, for how much and for whom; the client's number calls them. Then its validation code, while the client has it to give. */
 export function JobInfo({ job }: { job: Intervention }) {
   const { urlOpener } = useProvider(platformProvider);
   const phone = job.client?.phone;
@@ -45,7 +45,7 @@ export function JobInfo({ job }: { job: Intervention }) {
         {job.client && <_InfoRow icon={User} label="Client" value={ClientInfo.fullName(job.client)} />}
         {phone !== undefined && <_InfoRow icon={Phone} label="Téléphone" value={phone} onTap={() => void urlOpener.open(`tel:${phone}`)} />}
       </Card>
-      {job.validationCode !== undefined && (
+      {job.status === 'pendingValidation' && job.validationCode !== undefined && (
         <div className="code-card">
           <QrCode size={28} aria-hidden />
           <div>
