@@ -187,6 +187,23 @@ test.describe('the road of a job', () => {
     await expect(page.getByText('Code de validation')).toHaveCount(0);
   });
 
+  test("a double tap on a step runs that step only, not the next one that takes its place", async ({ home: page }) => {
+    const patches: string[] = [];
+    page.on('request', (r) => r.method() === 'PATCH' && patches.push(new URL(r.url()).pathname.split('/').at(-1)!));
+    await openMissions(page);
+    await openJob(page, '12 rue de Rivoli');
+    const box = (await action(page, 'Accepter la mission').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(100);
+    await page.mouse.click(x, y);
+    await expect(action(page, 'En route')).toBeFocused();
+    // The next step, when meant, still runs.
+    await action(page, 'En route').click();
+    await expect(action(page, "Démarrer l'intervention")).toBeFocused();
+    expect(patches).toEqual(['accept', 'en-route']);
+  });
+
   test('cancelling needs a reason that is more than spaces', async ({ home: page }) => {
     await openMissions(page);
     await openJob(page, '27 rue Oberkampf');

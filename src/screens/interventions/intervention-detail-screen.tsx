@@ -25,6 +25,9 @@ import { _StatusTimeline } from './status-timeline';
 import './intervention-shared.css';
 import './intervention-detail-screen.css';
 
+/** Longer than the gap between the taps of a double tap. */
+const STEP_HOLD_MS = 500;
+
 /** One job: its road, its details, its photos and the actions of its status. */
 export function InterventionDetailScreen() {
   const { id = '' } = useParams();
@@ -58,7 +61,9 @@ export function InterventionDetailScreen() {
     if (actingRef.current) return;
     actingRef.current = true;
     setActing(true);
-    const ok = await operation();
+    // The spinner holds the step's place a moment, however fast the answer: a double tap's second
+    // tap lands on it, not on the next step's button that comes in the same spot.
+    const [ok] = await Promise.all([operation(), new Promise((resolve) => setTimeout(resolve, STEP_HOLD_MS))]);
     actingRef.current = false;
     if (ok) done?.();
     if (!mounted.current) return;
