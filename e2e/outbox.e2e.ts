@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expectAccessible } from './accessibility';
 import { expect, test, type Technician } from './fixtures';
@@ -56,6 +56,24 @@ async function setOffWithoutNetwork(page: Page, context: BrowserContext, technic
   await expect(pendingMark(page)).toBeVisible();
   return job;
 }
+
+test('work kept while the network is up and the server does not answer says it waits for the server', async ({ page, technician }) => {
+  await signInToHome(page, technician);
+  await openJob(page, '27 rue Oberkampf');
+  await page.route('**/api/**', (route: Route) => route.abort('connectionrefused'));
+  await press(page, 'En route');
+  await expect(page.getByRole('status').filter({ hasText: /^Serveur injoignable — vos actions seront envoyées à son retour/ })).toBeVisible();
+  await expect(snack(page, 'Enregistré\u00a0: envoi au retour du serveur')).toBeVisible();
+  await press(page, "Démarrer l'intervention");
+  await press(page, 'Envoyer un devis');
+  await page.getByLabel('Montant du devis (€)').fill('80');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Appuyez pour sélectionner/ }).click();
+  await (await chooser).setFiles(PDF_FILE);
+  await page.getByRole('button', { name: 'Envoyer le devis' }).click();
+  await expect(page.getByRole('heading', { name: 'Devis enregistré !' })).toBeVisible();
+  await expect(page.getByText('Il sera envoyé au client dès le retour du serveur.')).toBeVisible();
+});
 
 test('the whole road of a job done without network stays through a reload, and goes out once back, each write once and in order', async ({ page, context, technician }) => {
   test.slow();

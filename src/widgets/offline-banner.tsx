@@ -1,5 +1,6 @@
 import { CloudOff, CloudUpload, RefreshCw, Check, ServerOff } from 'lucide-react';
 import { useStore } from 'zustand';
+import type { ConnectivityState } from '../core/services/connectivity-service';
 import type { OutboxState } from '../core/sync/outbox';
 import { connectivityProvider, healthProbeProvider } from '../providers/connectivity-providers';
 import { outboxProvider } from '../providers/outbox-provider';
@@ -16,8 +17,14 @@ export function useOnline(): boolean {
  * Why the app is offline: `offline` when the phone has no network, `unreachable` when it has one
  * but the backend does not answer (stopped, or a network that lets nothing through to it).
  */
-export function useReach(): 'online' | 'offline' | 'unreachable' {
-  return useStore(useProvider(connectivityProvider).store, (s) => (s.online ? 'online' : s.backendSilent ? 'unreachable' : 'offline'));
+export type Reach = 'online' | 'offline' | 'unreachable';
+
+export function reachOf(state: ConnectivityState): Reach {
+  return state.online ? 'online' : state.backendSilent ? 'unreachable' : 'offline';
+}
+
+export function useReach(): Reach {
+  return useStore(useProvider(connectivityProvider).store, reachOf);
 }
 
 /** Reads one selected value of the outbox's state. */

@@ -1,16 +1,25 @@
 import { CircleAlert, Clock, Download, Phone, X } from 'lucide-react';
 import { useId } from 'react';
 import type { OutboxKind, ReviewItem } from '../core/sync/outbox';
+import { connectivityProvider } from '../providers/connectivity-providers';
 import { platformProvider } from '../providers/core-providers';
 import { outboxProvider } from '../providers/outbox-provider';
 import { useProvider } from '../providers/react';
 import { useMountedRef, useObjectUrl } from './hooks';
-import { useOutbox } from './offline-banner';
+import { reachOf, useOutbox, type Reach } from './offline-banner';
 import { showSnackBar, SnackColor } from './snack-bar';
 import './pending.css';
 
-/** Said when the work was kept on the phone, to go once the network is back. */
-export const QUEUED_TEXT = 'Enregistré\u00a0: envoi au retour du réseau';
+/** What work kept on the phone waits for, read as the banner reads it: "du serveur" when the network is up without it. */
+export function awaitedReturn(reach: Reach): string {
+  return reach === 'unreachable' ? 'du serveur' : 'du réseau';
+}
+
+/** Says the work was kept on the phone, to go once the network, or the server, is back. */
+export function useQueuedSnack(): () => void {
+  const connectivity = useProvider(connectivityProvider);
+  return () => showSnackBar(`Enregistré\u00a0: envoi au retour ${awaitedReturn(reachOf(connectivity.state))}`, SnackColor.neutral);
+}
 
 /** Work done on the phone that waits for the network: the expected result is shown meanwhile. */
 export function PendingMark({ label = "En attente d'envoi", compact }: { label?: string; compact?: boolean }) {

@@ -15,7 +15,7 @@ import { EmptyState } from '../../widgets/common';
 import { useFixedBar } from '../../widgets/fixed-bars';
 import { LoadedContent } from '../../widgets/load-states';
 import { useOutbox } from '../../widgets/offline-banner';
-import { PendingMark, QUEUED_TEXT, ReviewList } from '../../widgets/pending';
+import { PendingMark, ReviewList, useQueuedSnack } from '../../widgets/pending';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { SkeletonList } from '../../widgets/skeleton';
@@ -158,6 +158,7 @@ export function DocumentsScreen() {
   const savedAt = useNotifier(documentProvider, (s) => s.documentsSavedAt);
   const kybStatus = useNotifier(documentProvider, (s) => s.kybStatus);
   const mounted = useMountedRef();
+  const showQueued = useQueuedSnack();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [toDelete, setToDelete] = useState<Document | undefined>();
   const transfer = useUpload();
@@ -194,7 +195,7 @@ export function DocumentsScreen() {
     transfer.start(async (progress) => {
       const ok = await notifier.uploadDocument(type, file.blob, file.name, progress);
       if (!mounted.current || progress.signal.aborted) return ok !== false;
-      if (ok === 'queued') showSnackBar(QUEUED_TEXT, SnackColor.neutral);
+      if (ok === 'queued') showQueued();
       else if (ok) showSnackBar('Document ajouté', SnackColor.success);
       else showSnackBar("Erreur lors de l'envoi du document", SnackColor.failure);
       return ok !== false;

@@ -7,7 +7,7 @@ import type { Queued } from '../../providers/notifier';
 import { useNotifier, useProvider } from '../../providers/react';
 import { Card } from '../../widgets/card';
 import { useAfterFirstFrame, useCatchUp, useMountedRef } from '../../widgets/hooks';
-import { PendingMark, QUEUED_TEXT, ReviewList } from '../../widgets/pending';
+import { PendingMark, ReviewList, useQueuedSnack } from '../../widgets/pending';
 import { LoadStatusLine, LoadedContent } from '../../widgets/load-states';
 import { Page } from '../../widgets/page';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -40,6 +40,7 @@ export function InterventionDetailScreen() {
   const awaitsSending = useNotifier(interventionProvider, (s) => InterventionState.awaitsSending(s, id));
   const mounted = useMountedRef();
   const photos = usePhotos(id);
+  const showQueued = useQueuedSnack();
   const [acting, setActing] = useState(false);
   const actingRef = useRef(false);
   const [cancelling, setCancelling] = useState(false);
@@ -69,7 +70,7 @@ export function InterventionDetailScreen() {
     if (!mounted.current) return;
     setActing(false);
     if (ok) setStepsDone((n) => n + 1);
-    if (ok === 'queued') showSnackBar(QUEUED_TEXT, SnackColor.neutral);
+    if (ok === 'queued') showQueued();
     else if (ok) showSnackBar(success, SnackColor.success);
     else {
       showSnackBar(notifier.state.error ?? "Échec de l'action", SnackColor.failure);

@@ -4,13 +4,16 @@ import { useNavigation, useParams } from '../../config/navigation';
 import { paths } from '../../config/paths';
 import type { PickedFile } from '../../core/platform/platform';
 import { numericValue } from '../../models/json';
+import { connectivityProvider } from '../../providers/connectivity-providers';
 import { platformProvider } from '../../providers/core-providers';
 import { interventionProvider } from '../../providers/intervention-provider';
 import { useProvider } from '../../providers/react';
 import { useDraft } from '../../widgets/drafts';
 import { ErrorBanner } from '../../widgets/error-banner';
 import { useMountedRef } from '../../widgets/hooks';
+import { reachOf } from '../../widgets/offline-banner';
 import { Page } from '../../widgets/page';
+import { awaitedReturn } from '../../widgets/pending';
 import { Spinner } from '../../widgets/spinner';
 import { UploadProgress, useUpload } from '../../widgets/upload-progress';
 import './intervention-shared.css';
@@ -44,15 +47,16 @@ function isQuoteDraft(value: unknown): value is QuoteDraft {
   return typeof amount === 'string' && fileOk;
 }
 
-/** `queued`: kept on the phone, to go once the network is back. */
-export function _SuccessView({ onBack, queued }: { onBack: () => void; queued?: boolean }) {
+/** `awaited`, when the quote was kept on the phone: what it waits for ("du réseau", "du serveur"). */
+export function _SuccessView({ onBack, awaited }: { onBack: () => void; awaited?: string }) {
+  const queued = awaited !== undefined;
   return (
     <div className="success">
       <span className="success__tile" aria-hidden>
         <Check size={48} strokeWidth={3} />
       </span>
       <h2 className="success__title">{queued ? 'Devis enregistré\u00a0!' : 'Devis envoyé\u00a0!'}</h2>
-      <p className="success__text">{queued ? 'Il sera envoyé au client dès le retour du réseau.' : 'Le client recevra une notification.'}</p>
+      <p className="success__text">{queued ? `Il sera envoyé au client dès le retour ${awaited}.` : 'Le client recevra une notification.'}</p>
       <button type="button" className="btn btn--filled btn--block" data-snack-clear onClick={onBack}>
         Retour
       </button>
@@ -73,7 +77,8 @@ export function InterventionDevisScreen() {
   const upload = useUpload();
   const submitting = upload.phase.kind === 'sending';
   const [error, setError] = useState<string>();
-  const [sent, setSent] = useState<false | 'sent' | 'queued'>(false);
+  const connectivity = useProvider(connectivityProvider);
+  const [sent, setSent] = useState<false | { awaited?: string }>(false);
   const back = () => navigation.pop() || navigation.go(paths.intervention(id));
   const draft = useDraft(`quote:${id}`, {
     value: useMemo<QuoteDraft>(() => ({ amount, file }), [amount, file]),
@@ -108,7 +113,7 @@ export function InterventionDevisScreen() {
       const ok = await notifier.sendDevis(id, file, value, transfer);
       if (ok) draft.clear();
       if (!mounted.current || transfer.signal.aborted) return ok !== false;
-      if (ok) setSent(ok === 'queued' ? ok : 'sent');
+      if (ok) setSent(ok === 'queued' ? { awaited: awaitedReturn(reachOf(connectivity.state)) } : {});
       else setError("Erreur lors de l'envoi du devis");
       return ok !== false;
     });
@@ -117,7 +122,7 @@ export function InterventionDevisScreen() {
   return (
     <Page title="Envoyer un devis" back>
       {sent ? (
-        <_SuccessView onBack={back} queued={sent === 'queued'} />
+        <_SuccessView onBack={back} awaited={sent.awaited} />
       ) : (
         <form
           className="form"

@@ -15,7 +15,7 @@ import { BottomSheet } from '../../widgets/bottom-sheet';
 import { Card } from '../../widgets/card';
 import { ConfirmDialog } from '../../widgets/dialog';
 import { useAfterFirstFrame, useMountedRef, useObjectUrl } from '../../widgets/hooks';
-import { PendingMark, QUEUED_TEXT } from '../../widgets/pending';
+import { PendingMark, useQueuedSnack } from '../../widgets/pending';
 import { showSnackBar, SnackColor } from '../../widgets/snack-bar';
 import { Spinner } from '../../widgets/spinner';
 import { UploadProgress, useUpload } from '../../widgets/upload-progress';
@@ -68,6 +68,7 @@ export function usePhotos(jobId: string) {
   const notifier = useProvider(interventionProvider);
   const { imagePicker } = useProvider(platformProvider);
   const mountedRef = useMountedRef();
+  const showQueued = useQueuedSnack();
   const outbox = useProvider(outboxProvider);
   const [loaded, setPhotos] = useState<readonly InterventionPhoto[]>([]);
   // Neither the backend nor the device had the list: the photos are not known (no network).
@@ -135,7 +136,7 @@ export function usePhotos(jobId: string) {
       const photo = await notifier.uploadPhoto(jobId, file, type, transfer);
       if (!mountedRef.current || transfer.signal.aborted) return photo !== undefined;
       if (photo === 'queued') {
-        showSnackBar(QUEUED_TEXT, SnackColor.neutral);
+        showQueued();
         return true;
       }
       if (photo === 'limit' || !photo) {
@@ -159,7 +160,7 @@ export function usePhotos(jobId: string) {
     const removed = await notifier.deletePhoto(jobId, photo.id);
     if (!mountedRef.current || !removed) return;
     if (removed === 'queued') {
-      showSnackBar(QUEUED_TEXT, SnackColor.neutral);
+      showQueued();
       return;
     }
     setPhotos((list) => list.filter((p) => p.id !== photo.id));
