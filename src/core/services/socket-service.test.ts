@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../platform/secure-store';
+import type { BackoffPolicy } from '../backoff';
 import { SecureStorageService } from '../storage/secure-storage';
 import { SocketService } from './socket-service';
 
@@ -49,15 +50,21 @@ beforeEach(async () => {
   store.values.set('access_token', 'a1');
   refreshes = 0;
   refresh = async () => {};
-  service = new SocketService(
+  service = makeService();
+});
+
+/** The service under test; `delays`: its reconnection backoff. */
+function makeService(delays?: BackoffPolicy) {
+  return new SocketService(
     new SecureStorageService(store),
     () => {
       refreshes++;
       return refresh();
     },
     server.url,
+    delays,
   );
-});
+}
 
 afterEach(async () => {
   service.disconnect();
@@ -115,6 +122,9 @@ describe('recovering from a refused token', () => {
     refresh = async () => void store.values.set('access_token', `stale-${refreshes}`);
     const logs: string[] = [];
     vi.spyOn(console, 'debug').mockImplementation((line: string) => void logs.push(line));
+    // Only the refusals lead to handshakes here: the backoff's reconnections would come at random moments.
+    service.disconnect();
+    service = makeService({ firstMs: 3_600_000, maxMs: 3_600_000 });
     const marks = collect('notification:new');
     await service.connect();
     await expect.poll(() => marks.events.length).toBe(4);
