@@ -12,15 +12,15 @@ async function setTextSize(page: Page, factor: number): Promise<void> {
 }
 
 /**
- * The texts on screen wider than their box (cut, or spilling out of it): one line each. The page
+ * The texts on screen (`within` the elements a selector names) wider than their box (cut, or spilling out of it): one line each. The page
  * itself must not scroll sideways. Screen reader only texts, clipped to a pixel on purpose, are
  * left aside.
  */
-function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+function cutTexts(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((within) => {
     const root = document.documentElement;
     const cut = root.scrollWidth > root.clientWidth ? [`the page: needs ${root.scrollWidth} px, has ${root.clientWidth}`] : [];
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(`${within} *`))) {
       const style = getComputedStyle(element);
       if (['inline', 'contents', 'none'].includes(style.display) || style.clip !== 'auto' || element.clientWidth <= 1) continue;
       const text = Array.from(element.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim();
@@ -28,7 +28,7 @@ function cutTexts(page: Page): Promise<string[]> {
       cut.push(`${element.tagName.toLowerCase()}.${element.className}: "${text.slice(0, 60)}" needs ${element.scrollWidth} px, has ${element.clientWidth}`);
     }
     return cut;
-  });
+  }, within);
 }
 
 /** Pairs of texts inside `area` that are drawn over each other. */
@@ -59,6 +59,49 @@ async function expectReadable(page: Page, name: string): Promise<void> {
     await expectAccessible(page, `${name} in large text`);
   });
 }
+
+/** The words of the app bar's title that a line break splits. */
+function splitTitleWords(page: Page): Promise<string[]> {
+  return page.getByRole('banner').locator('h1').evaluate((title) => {
+    const split: string[] = [];
+    const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        if (new Set(Array.from(range.getClientRects(), (box) => Math.round(box.top))).size > 1) split.push(word[0]);
+      }
+    }
+    return split;
+  });
+}
+
+test('at twice the text size, every app bar keeps its title whole, word by word, clear of its actions', async ({ home: page, technician }) => {
+  await setTextSize(page, 2);
+  const job = await technician.api.job('12 rue de Rivoli');
+  const done = await technician.api.job('18 rue de la Roquette');
+  const screens: [path: string, title: string][] = [
+    ['/notifications', 'Notifications'],
+    ['/documents', 'Documents'],
+    ['/disputes', 'Litiges'],
+    ['/privacy', 'Confidentialité'],
+    ['/notifications/settings', 'Paramètres de notification'],
+    [`/interventions/${job.id}`, 'Détail mission'],
+    [`/interventions/${job.id}/devis`, 'Envoyer un devis'],
+    [`/interventions/${done.id}/complete`, 'Terminer la mission'],
+  ];
+  for (const [path, title] of screens) {
+    await test.step(path, async () => {
+      await openLink(page, path);
+      const bar = page.getByRole('banner');
+      await expect(bar.getByRole('heading', { level: 1, name: title })).toBeVisible();
+      expect(await splitTitleWords(page), `words split in the title of ${path}`).toEqual([]);
+      expect(await overlappingTexts(bar), `texts over each other in the app bar of ${path}`).toEqual([]);
+      expect(await cutTexts(page, '.app-bar'), `texts cut in the app bar of ${path}`).toEqual([]);
+    });
+  }
+});
 
 test('at twice the text size, the dashboard, the missions and a job reflow and cut nothing', async ({ home: page }) => {
   await setTextSize(page, 2);
