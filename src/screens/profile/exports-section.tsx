@@ -62,7 +62,7 @@ export function ExportsSection({ exports, request: { exporting, request } }: { e
         <>
           <hr className="privacy-divider privacy-divider--flush" />
           <h3 className="privacy-subheading">Exports précédents</h3>
-          <ul className="export-list">
+          <ul className="plain-list">
             {exports.map((entry) => {
               const { label, tone } = _exportStatus(entry);
               const link = entry.status === 'COMPLETED' ? entry.downloadUrl : undefined;
