@@ -45,6 +45,18 @@ async function addPhoto(page: Page, kind: 'avant' | 'après', file: typeof BEFOR
   await (await chooser).setFiles(file);
 }
 
+/** Sends a quote from the job's page while it cannot go: the form says it is kept, and what it waits for. */
+async function keepQuote(page: Page, amount: string, waitsFor: string) {
+  await press(page, 'Envoyer un devis');
+  await page.getByLabel('Montant du devis (€)').fill(amount);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Appuyez pour sélectionner/ }).click();
+  await (await chooser).setFiles(PDF_FILE);
+  await page.getByRole('button', { name: 'Envoyer le devis' }).click();
+  await expect(page.getByRole('heading', { name: 'Devis enregistré !' })).toBeVisible();
+  await expect(page.getByText(waitsFor)).toBeVisible();
+}
+
 /** Signs in, opens the job at `address` and sets off without network: "En route" waits to be sent. */
 async function setOffWithoutNetwork(page: Page, context: BrowserContext, technician: Technician, address: string) {
   await appFilesOnDevice(page);
@@ -65,14 +77,7 @@ test('work kept while the network is up and the server does not answer says it w
   await expect(page.getByRole('status').filter({ hasText: /^Serveur injoignable — vos actions seront envoyées à son retour/ })).toBeVisible();
   await expect(snack(page, 'Enregistré\u00a0: envoi au retour du serveur')).toBeVisible();
   await press(page, "Démarrer l'intervention");
-  await press(page, 'Envoyer un devis');
-  await page.getByLabel('Montant du devis (€)').fill('80');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /Appuyez pour sélectionner/ }).click();
-  await (await chooser).setFiles(PDF_FILE);
-  await page.getByRole('button', { name: 'Envoyer le devis' }).click();
-  await expect(page.getByRole('heading', { name: 'Devis enregistré !' })).toBeVisible();
-  await expect(page.getByText('Il sera envoyé au client dès le retour du serveur.')).toBeVisible();
+  await keepQuote(page, '80', 'Il sera envoyé au client dès le retour du serveur.');
 });
 
 test('the whole road of a job done without network stays through a reload, and goes out once back, each write once and in order', async ({ page, context, technician }) => {
@@ -94,14 +99,7 @@ test('the whole road of a job done without network stays through a reload, and g
   expect(await waitingPhoto.locator('img').evaluate((img: HTMLImageElement) => [img.src.startsWith('blob:'), img.naturalWidth])).toEqual([true, 41]);
   await expectAccessible(page, 'photos waiting to be sent');
 
-  await press(page, 'Envoyer un devis');
-  await page.getByLabel('Montant du devis (€)').fill('120,50');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /Appuyez pour sélectionner/ }).click();
-  await (await chooser).setFiles(PDF_FILE);
-  await page.getByRole('button', { name: 'Envoyer le devis' }).click();
-  await expect(page.getByRole('heading', { name: 'Devis enregistré !' })).toBeVisible();
-  await expect(page.getByText('Il sera envoyé au client dès le retour du réseau.')).toBeVisible();
+  await keepQuote(page, '120,50', 'Il sera envoyé au client dès le retour du réseau.');
   await page.getByRole('main').getByRole('button', { name: 'Retour' }).click();
 
   await press(page, 'Terminer la mission');
