@@ -1,6 +1,6 @@
 import { CloudOff, CloudUpload, RefreshCw, Check, ServerOff } from 'lucide-react';
 import { useStore } from 'zustand';
-import type { ConnectivityState } from '../core/services/connectivity-service';
+import { reachOf, type Reach } from '../core/services/connectivity-service';
 import type { OutboxState } from '../core/sync/outbox';
 import { connectivityProvider, healthProbeProvider } from '../providers/connectivity-providers';
 import { outboxProvider } from '../providers/outbox-provider';
@@ -11,16 +11,6 @@ import './states.css';
 /** True while the device has a connection and the backend answers. */
 export function useOnline(): boolean {
   return useStore(useProvider(connectivityProvider).store, (s) => s.online);
-}
-
-/**
- * Why the app is offline: `offline` when the phone has no network, `unreachable` when it has one
- * but the backend does not answer (stopped, or a network that lets nothing through to it).
- */
-export type Reach = 'online' | 'offline' | 'unreachable';
-
-export function reachOf(state: ConnectivityState): Reach {
-  return state.online ? 'online' : state.backendSilent ? 'unreachable' : 'offline';
 }
 
 export function useReach(): Reach {

@@ -6,7 +6,8 @@ import { platformProvider } from '../providers/core-providers';
 import { outboxProvider } from '../providers/outbox-provider';
 import { useProvider } from '../providers/react';
 import { useMountedRef, useObjectUrl } from './hooks';
-import { reachOf, useOutbox, type Reach } from './offline-banner';
+import { reachOf, type Reach } from '../core/services/connectivity-service';
+import { useOutbox } from './offline-banner';
 import { showSnackBar, SnackColor } from './snack-bar';
 import './pending.css';
 

@@ -16,6 +16,16 @@ export interface ConnectivityState {
   readonly backendSilent: boolean;
 }
 
+/**
+ * Why the app is offline: `offline` when the phone has no network, `unreachable` when it has one
+ * but the backend does not answer (stopped, or a network that lets nothing through to it).
+ */
+export type Reach = 'online' | 'offline' | 'unreachable';
+
+export function reachOf(state: ConnectivityState): Reach {
+  return state.online ? 'online' : state.backendSilent ? 'unreachable' : 'offline';
+}
+
 function stateOf(connected: boolean, reachable: boolean, backendSilent: boolean): ConnectivityState {
   return { connected, reachable, online: connected && reachable, backendSilent: connected && !reachable && backendSilent };
 }

@@ -11,7 +11,7 @@ import { useProvider } from '../../providers/react';
 import { useDraft } from '../../widgets/drafts';
 import { ErrorBanner } from '../../widgets/error-banner';
 import { useMountedRef } from '../../widgets/hooks';
-import { reachOf } from '../../widgets/offline-banner';
+import { reachOf } from '../../core/services/connectivity-service';
 import { Page } from '../../widgets/page';
 import { awaitedReturn } from '../../widgets/pending';
 import { Spinner } from '../../widgets/spinner';
